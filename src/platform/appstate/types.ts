@@ -1,0 +1,7 @@
+export type AppStateStatus = 'active' | 'inactive' | 'background';
+
+export type AppStateFacility = {
+  getAppState: () => AppStateStatus;
+  /** Calls `listener` on every change; returns the unsubscribe function. */
+  subscribeAppState: (listener: (state: AppStateStatus) => void) => () => void;
+};

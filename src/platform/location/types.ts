@@ -1,0 +1,33 @@
+import type { Coordinate } from '../../app/types';
+
+export type Position = Coordinate & {
+  /** Metres, when the platform reports it. */
+  accuracy: number | null;
+  /** Milliseconds since the epoch of the fix. */
+  timestamp: number;
+};
+
+export type LocationPermissions = {
+  /** Location may be used at all times (also in the background). */
+  locationAlways: boolean;
+  /** Location may be used while the app is in use. */
+  locationWIU: boolean;
+};
+
+export type PositionRequest = {
+  /** Give up (reject) after this many milliseconds. */
+  timeoutMs?: number;
+  /** Smallest movement in metres that counts as a new position. */
+  distanceFilterM?: number;
+};
+
+export type LocationFacility = {
+  /** Asks the rider for foreground, then background permission; resolves with what is granted. */
+  requestPermissions: () => Promise<LocationPermissions>;
+  /** What is granted now, without asking. */
+  getPermissions: () => Promise<LocationPermissions>;
+  /** Reports every new position (or error) until the returned function is called. */
+  watchPosition: (onPosition: (position: Position) => void, onError: (error: Error) => void) => () => void;
+  /** One current position; rejects on failure or after `timeoutMs`. */
+  getCurrentPosition: (request?: PositionRequest) => Promise<Position>;
+};

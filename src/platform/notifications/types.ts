@@ -1,0 +1,13 @@
+export type LocalNotification = { title: string; body: string };
+
+export type NotificationsFacility = {
+  /** Asks for alert, badge and sound permission and installs the arrival handler. Never throws. */
+  configureNotifications: () => Promise<void>;
+  /** Creates the reminder channel (a no-op where channels do not exist). Never throws. */
+  createReminderChannel: () => Promise<void>;
+  /** Posts a local notification at once on the reminder channel. Never throws. */
+  presentNotification: (notification: LocalNotification) => Promise<void>;
+};
+
+export const REMINDER_CHANNEL_ID = 'on_off_board_confirmation';
+export const REMINDER_CHANNEL_NAME = 'On Off Board Confirmation';

@@ -1,0 +1,4 @@
+export type RestartFacility = {
+  /** Restarts the app from its entry point; all in-memory state is dropped. */
+  restartApp: () => Promise<void>;
+};
