@@ -1,0 +1,36 @@
+import fs from 'fs';
+import path from 'path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { appSettings } = require('./config/env.js') as { appSettings: () => Record<string, string> };
+
+type PluginEntry = string | [string, unknown];
+
+// Each native kit contributes its config plugins from one file in config/plugins/.
+function collectPlugins(): PluginEntry[] {
+  const dir = path.join(__dirname, 'config', 'plugins');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .sort()
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    .flatMap((f) => require(path.join(dir, f)) as PluginEntry[]);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Lumora',
+  slug: 'lumora',
+  scheme: 'lumora',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'org.lumora.app', supportsTablet: false },
+  android: { package: 'org.lumora.app' },
+  web: { bundler: 'metro', output: 'single', name: 'Lumora', shortName: 'Lumora', themeColor: '#055746' },
+  plugins: collectPlugins(),
+  extra: { ...appSettings() },
+});

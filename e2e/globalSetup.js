@@ -1,0 +1,55 @@
+// Builds the web app (unless LUMORA_E2E_NO_BUILD is set and dist/ exists) and starts the app
+// server on its demo data, serving the build and the API on one loopback address.
+const { spawn, spawnSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+
+const root = path.join(__dirname, '..');
+const stateFile = path.join(__dirname, '.tmp', 'server.json');
+
+function build() {
+  const dist = path.join(root, 'dist', 'index.html');
+  if (process.env.LUMORA_E2E_NO_BUILD && fs.existsSync(dist)) return;
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) throw new Error('web build failed');
+}
+
+function startServer() {
+  const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
+  const port = String(18000 + Math.floor(Math.random() * 2000));
+  const child = spawn(
+    tsx,
+    [path.join(root, 'server', 'src', 'cli.ts'), 'serve', '--mode', 'demo', '--host', '127.0.0.1', '--port', port, '--web', path.join(root, 'dist')],
+    {
+      cwd: path.join(root, 'server'),
+      env: { ...process.env, LUMORA_DEMO_NOW: process.env.LUMORA_DEMO_NOW || '2026-12-23T10:00:00+08:00', LUMORA_RATE_LIMIT_MAX: '100000' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: false,
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('app server did not start: ' + out)), 60_000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk.toString();
+      const m = out.match(/ready at (http:\/\/[^\s]+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], pid: child.pid });
+      }
+    });
+    child.on('exit', (code) => reject(new Error('app server exited with ' + code + ': ' + out)));
+  });
+}
+
+module.exports = async () => {
+  build();
+  const { url, pid } = await startServer();
+  fs.mkdirSync(path.dirname(stateFile), { recursive: true });
+  fs.writeFileSync(stateFile, JSON.stringify({ url, pid }));
+  process.env.LUMORA_E2E_URL = url;
+};

@@ -1,0 +1,99 @@
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import path from 'path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export type OpenOptions = {
+  /** Browser locale, e.g. "zh-HK" or "en-US". */
+  locale?: string;
+  /** Position to report; permission is granted when given. */
+  geolocation?: { latitude: number; longitude: number };
+  /** Extra permissions, e.g. ["notifications"]. */
+  permissions?: string[];
+  offline?: boolean;
+  /** Path to open, "/" by default. */
+  path?: string;
+  timezoneId?: string;
+  /** Wait until the loading screen has given way to the tabs (default true). */
+  waitForShell?: boolean;
+  viewport?: { width: number; height: number };
+};
+
+let browser: Browser | undefined;
+const contexts: BrowserContext[] = [];
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // Not on PATH under this name.
+    }
+  }
+  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export function serverUrl(): string {
+  if (process.env.LUMORA_E2E_URL) return process.env.LUMORA_E2E_URL;
+  const state = path.join(__dirname, '.tmp', 'server.json');
+  return (JSON.parse(fs.readFileSync(state, 'utf8')) as { url: string }).url;
+}
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    locale: options.locale ?? 'zh-HK',
+    timezoneId: options.timezoneId ?? 'Asia/Hong_Kong',
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    geolocation: options.geolocation,
+    permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(serverUrl() + (options.path ?? '/'));
+  if (options.waitForShell !== false) {
+    await page.getByTestId('tab-0').waitFor({ timeout: 60_000 });
+  }
+  if (options.offline) await context.setOffline(true);
+  return { page, context };
+}
+
+/** Saves a screenshot under e2e/screenshots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = path.join(__dirname, 'screenshots');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export async function closeAll(): Promise<void> {
+  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+  if (browser) {
+    await browser.close().catch(() => undefined);
+    browser = undefined;
+  }
+}

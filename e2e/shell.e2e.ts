@@ -1,0 +1,29 @@
+import { closeAll, openApp, shot } from './harness';
+
+afterAll(closeAll);
+
+describe('start-up and tabs', () => {
+  it.each([
+    ['zh-HK', ['路線', '交通消息', '檢查餘額', '設定']],
+    ['en-US', ['Route', 'Traffic News', 'Check Balance', 'Settings']],
+  ])('the loading screen gives way to the four tabs named in %s', async (locale, names) => {
+    const { page } = await openApp({ locale });
+    for (let i = 0; i < 4; i++) {
+      await expect(page.getByTestId(`tab-${i}`).innerText()).resolves.toContain(names[i]);
+    }
+    await shot(page, `shell-tabs-${locale}`);
+  });
+
+  it('shows the update notice when the published version differs, and "下次提醒" hides it', async () => {
+    const { page, context } = await openApp({ waitForShell: false });
+    await context.route('**/api/getAppVersion*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ios: '0.2', android: '0.2', required: false }) }),
+    );
+    await page.reload();
+    const later = page.getByText('下次提醒');
+    await later.waitFor({ timeout: 60_000 });
+    await shot(page, 'shell-update-notice');
+    await later.click();
+    await expect(later.count()).resolves.toBe(0);
+  });
+});

@@ -1,0 +1,28 @@
+// One command: build the web app, then run the app server on its demo data serving both.
+const { spawn, spawnSync } = require('child_process');
+const path = require('path');
+
+const root = path.join(__dirname, '..');
+const port = process.env.PORT || '8080';
+const host = process.env.HOST || '127.0.0.1';
+
+if (!process.argv.includes('--no-build')) {
+  console.log('Building the web app...');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(build.status || 1);
+  }
+}
+
+const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
+const server = spawn(
+  tsx,
+  [path.join(root, 'server', 'src', 'cli.ts'), 'serve', '--mode', 'demo', '--host', host, '--port', port, '--web', path.join(root, 'dist')],
+  { cwd: path.join(root, 'server'), stdio: 'inherit', env: process.env },
+);
+server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

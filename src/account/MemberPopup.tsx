@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Filled in by its own feature; until then the screen is an empty page.
+export function MemberPopup() {
+  return <View style={{ flex: 1, backgroundColor: '#fff' }} testID="screen-popup" />;
+}

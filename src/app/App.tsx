@@ -1,0 +1,170 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { runCatalogueCheck } from '../data/catalogueCheck';
+import { restoreLanguage, useI18n } from '../i18n';
+import { AlertHost } from '../platform/alerts';
+import { configureAdRequests } from '../platform/ads';
+import { logScreenView } from '../platform/analytics';
+import { getCurrentAppState, subscribeAppState } from '../platform/appstate';
+import { getPermissions, watchPosition } from '../platform/location';
+import { getIsConnected, subscribeConnectivity } from '../platform/network';
+import { startPush } from '../platform/push';
+import { restartApp } from '../platform/restart';
+import { useReminderWatcher } from '../reminders/useReminderWatcher';
+import { AppContext, NO_FIX, StackContext, type AppContextValue } from './AppContext';
+import { onAppStateChange, type RestartTracker } from './backgroundRestart';
+import { LoadingScreen } from './LoadingScreen';
+import { logWarning } from './log';
+import { linking } from './linking';
+import type { RootStackParamList } from './navigation';
+import { RootStack } from './RootStack';
+import { currentScreenName } from './screenName';
+import type { Coordinate, Reminder, StoredUser } from './types';
+import { INITIAL_NOTICE, UpdateNotice, runUpdateCheck, type UpdateNoticeState } from './UpdateNotice';
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function App() {
+  const { t, language } = useI18n();
+  const [loading, setLoading] = useState(true);
+  const [notice, setNotice] = useState<UpdateNoticeState>(INITIAL_NOTICE);
+  const [isConnected, setIsConnected] = useState<boolean>(() => getIsConnected());
+  const [currentReminder, setCurrentReminder] = useState<Reminder | null>(null);
+  const [userInfo, setUserInfo] = useState<StoredUser | null>(null);
+  const [geoErr, setGeoErr] = useState('');
+  const [userCoord, setUserCoord] = useState<Coordinate>(NO_FIX);
+  const [locationAlways, setLocationAlways] = useState(false);
+  const [locationWIU, setLocationWIU] = useState(false);
+  const [shellGeneration, setShellGeneration] = useState(0);
+  const lastScreen = useRef<string | undefined>(undefined);
+  const reminderRef = useRef<Reminder | null>(null);
+  reminderRef.current = currentReminder;
+
+  // Network monitor.
+  useEffect(() => subscribeConnectivity(setIsConnected), []);
+
+  // Location and permission monitors.
+  useEffect(() => {
+    let alive = true;
+    const refreshPermissions = () =>
+      getPermissions()
+        .then((p) => {
+          if (!alive) return;
+          setLocationAlways(p.locationAlways);
+          setLocationWIU(p.locationWIU);
+        })
+        .catch((error: unknown) => logWarning('location permission', error));
+    void refreshPermissions();
+    const stop = watchPosition(
+      (coord) => {
+        setGeoErr('');
+        setUserCoord(coord);
+        void refreshPermissions();
+      },
+      (message) => {
+        setGeoErr(message);
+        void refreshPermissions();
+      },
+    );
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, []);
+
+  // Start-up steps 3 to 6, again at every change of connectivity.
+  useEffect(() => {
+    let removePush: (() => void) | undefined;
+    void runCatalogueCheck({
+      isConnected,
+      setLoading: (value: boolean) => {
+        setLoading(value);
+        if (value) setShellGeneration((g) => g + 1);
+      },
+      onUpdateCheck: () => void runUpdateCheck(setNotice),
+    });
+    void restoreLanguage();
+    try {
+      configureAdRequests();
+    } catch {
+      // Ad configuration failures show nothing.
+    }
+    try {
+      removePush = startPush();
+    } catch {
+      removePush = undefined;
+    }
+    return () => removePush?.();
+  }, [isConnected]);
+
+  // Background restart.
+  useEffect(() => {
+    let tracker: RestartTracker = { lastState: getCurrentAppState(), backgroundSince: null };
+    return subscribeAppState((next) => {
+      const result = onAppStateChange(tracker, next, Math.floor(Date.now() / 1000), reminderRef.current !== null);
+      tracker = result.tracker;
+      if (result.restart) restartApp();
+    });
+  }, []);
+
+  useReminderWatcher({ currentReminder, setCurrentReminder, language, t, userCoord });
+
+  const context = useMemo<AppContextValue>(
+    () => ({
+      currentReminder,
+      setCurrentReminder,
+      userInfo,
+      setUserInfo,
+      geoErr,
+      userCoord,
+      locationAlways,
+      locationWIU,
+      isConnected,
+    }),
+    [currentReminder, userInfo, geoErr, userCoord, locationAlways, locationWIU, isConnected],
+  );
+  const stackContext = useMemo(() => ({}), []);
+
+  const onReady = useCallback(() => {
+    lastScreen.current = currentScreenName(navigationRef.getRootState());
+  }, []);
+  const onStateChange = useCallback(() => {
+    const name = currentScreenName(navigationRef.getRootState());
+    if (name && name !== lastScreen.current) {
+      void logScreenView(name).catch(() => undefined);
+    }
+    lastScreen.current = name;
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        {loading ? (
+          <LoadingScreen />
+        ) : (
+          <SafeAreaView style={{ flex: 1 }} edges={['left', 'right']}>
+            <AppContext.Provider value={context}>
+              <StackContext.Provider value={stackContext}>
+                <NavigationContainer
+                  key={shellGeneration}
+                  ref={navigationRef}
+                  linking={linking(t)}
+                  onReady={onReady}
+                  onStateChange={onStateChange}
+                  documentTitle={{ formatter: () => 'Lumora' }}
+                >
+                  <RootStack />
+                </NavigationContainer>
+              </StackContext.Provider>
+            </AppContext.Provider>
+          </SafeAreaView>
+        )}
+        <UpdateNotice state={notice} onHide={() => setNotice((n) => ({ ...n, visible: false }))} />
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

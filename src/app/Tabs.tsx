@@ -1,0 +1,68 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Image, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '../i18n';
+import { TrafficNews } from '../news/TrafficNews';
+import { OctopusBalance } from '../octopus/OctopusBalance';
+import { HomeStack } from '../routedetail/HomeStack';
+import { Settings } from '../settings/Settings';
+import { COLOR_GREEN } from './constants';
+import type { TabParamList } from './navigation';
+import { TAB_TITLE_KEYS } from './navigation';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const INACTIVE_TINT = '#8e8e93';
+
+const ROUTE_ICON = require('../assets/tabs/route.png') as ImageSourcePropType;
+const NEWS_ICON = require('../assets/tabs/announcement.png') as ImageSourcePropType;
+const OCTOPUS_ICON = require('../assets/tabs/octopus.png') as ImageSourcePropType;
+
+/** Bottom inset of the tab bar: the safe-area inset plus 10, or plus 0 when the inset is above 30. */
+export function tabBarBottomInset(safeAreaBottom: number): number {
+  return safeAreaBottom + (safeAreaBottom > 30 ? 0 : 10);
+}
+
+function pictureIcon(source: ImageSourcePropType) {
+  function TabPicture({ color }: { color: string }) {
+    return <Image source={source} style={{ width: 22, height: 22, tintColor: color }} />;
+  }
+  return TabPicture;
+}
+
+function SettingsIcon({ color }: { color: string }) {
+  return <Ionicons name="settings-outline" size={22} color={color} />;
+}
+
+const ICONS = [pictureIcon(ROUTE_ICON), pictureIcon(NEWS_ICON), pictureIcon(OCTOPUS_ICON), SettingsIcon];
+const SCREENS = [HomeStack, TrafficNews, OctopusBalance, Settings];
+
+export function Tabs() {
+  const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+  const bottom = tabBarBottomInset(insets.bottom);
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: COLOR_GREEN,
+        tabBarInactiveTintColor: INACTIVE_TINT,
+        tabBarStyle: { paddingBottom: bottom, height: 50 + bottom },
+      }}
+    >
+      {TAB_TITLE_KEYS.map((key, i) => {
+        const name = t(key);
+        return (
+          <Tab.Screen
+            key={key}
+            name={name}
+            component={SCREENS[i]!}
+            options={{ title: name, tabBarIcon: ICONS[i]!, tabBarButtonTestID: `tab-${i}` }}
+          />
+        );
+      })}
+    </Tab.Navigator>
+  );
+}
