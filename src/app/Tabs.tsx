@@ -11,6 +11,7 @@ import { Settings } from '../settings/Settings';
 import { COLOR_GREEN } from './constants';
 import type { TabParamList } from './navigation';
 import { TAB_TITLE_KEYS } from './navigation';
+import { tabBarBottomInset } from './tabInset';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -18,12 +19,8 @@ const INACTIVE_TINT = '#8e8e93';
 
 const ROUTE_ICON = require('../assets/tabs/route.png') as ImageSourcePropType;
 const NEWS_ICON = require('../assets/tabs/announcement.png') as ImageSourcePropType;
-const OCTOPUS_ICON = require('../assets/tabs/octopus.png') as ImageSourcePropType;
+const OCTOPUS_ICON = require('../assets/tabs/card.png') as ImageSourcePropType;
 
-/** Bottom inset of the tab bar: the safe-area inset plus 10, or plus 0 when the inset is above 30. */
-export function tabBarBottomInset(safeAreaBottom: number): number {
-  return safeAreaBottom + (safeAreaBottom > 30 ? 0 : 10);
-}
 
 function pictureIcon(source: ImageSourcePropType) {
   function TabPicture({ color }: { color: string }) {

@@ -1,0 +1,76 @@
+import { onAppStateChange, type RestartTracker } from './backgroundRestart';
+import { cardOpacityAt, overlayOpacityAt } from './popupTransition';
+import { currentScreenName } from './screenName';
+import { tabBarBottomInset } from './tabInset';
+
+describe('popup transition', () => {
+  it.each([
+    [0, 0, 0],
+    [0.25, 0.125, 0.125],
+    [0.5, 0.25, 0.25],
+    [0.7, 0.475, 0.35],
+    [0.9, 0.7, 0.45],
+    [1, 1, 0.5],
+    [1.2, 1, 0.5],
+    [-0.1, 0, 0],
+  ])('at p=%s the card is %s opaque and the overlay %s', (p, card, overlay) => {
+    expect(cardOpacityAt(p)).toBeCloseTo(card, 10);
+    expect(overlayOpacityAt(p)).toBeCloseTo(overlay, 10);
+  });
+});
+
+describe('background restart', () => {
+  type Step = [state: string, atSecond: number];
+  function run(steps: Step[], hasReminder = false): boolean[] {
+    let tracker: RestartTracker = { lastState: 'active', backgroundSince: null };
+    return steps.map(([state, at]) => {
+      const r = onAppStateChange(tracker, state, at, hasReminder);
+      tracker = r.tracker;
+      return r.restart;
+    });
+  }
+
+  it.each<[string, Step[], boolean[]]>([
+    ['299 s away keeps the app', [['background', 1000], ['active', 1299]], [false, false]],
+    ['300 s away restarts', [['background', 1000], ['active', 1300]], [false, true]],
+    ['inactive then background measures from the last change', [['inactive', 1000], ['background', 1100], ['active', 1399]], [false, false, false]],
+    ['inactive then background, 300 s after the last change', [['inactive', 1000], ['background', 1100], ['active', 1400]], [false, false, true]],
+    ['a second return does not restart again', [['background', 0], ['active', 500], ['active', 900]], [false, true, false]],
+  ])('%s', (_name, steps, expected) => {
+    expect(run(steps)).toEqual(expected);
+  });
+
+  it('never restarts while a reminder is set, however long the app was away', () => {
+    expect(run([['background', 0], ['active', 100_000]], true)).toEqual([false, false]);
+  });
+});
+
+describe('screen name for analytics', () => {
+  it('is the innermost screen, through nested stacks', () => {
+    const state = {
+      index: 0,
+      routes: [
+        {
+          name: 'bottomtab',
+          state: { index: 0, routes: [{ name: '路線', state: { index: 1, routes: [{ name: 'Home' }, { name: 'RouteDetail' }] } }] },
+        },
+      ],
+    };
+    expect(currentScreenName(state)).toBe('RouteDetail');
+  });
+
+  it('is the tab name on a tab without its own stack', () => {
+    const state = { index: 0, routes: [{ name: 'bottomtab', state: { index: 1, routes: [{ name: 'Route' }, { name: 'Traffic News' }] } }] };
+    expect(currentScreenName(state)).toBe('Traffic News');
+  });
+});
+
+describe('tab bar bottom inset', () => {
+  it.each([
+    [0, 10],
+    [30, 40],
+    [34, 34],
+  ])('safe-area inset %s gives %s', (inset, expected) => {
+    expect(tabBarBottomInset(inset)).toBe(expected);
+  });
+});
