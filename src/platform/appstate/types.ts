@@ -1,7 +1,7 @@
 export type AppStateStatus = 'active' | 'inactive' | 'background';
 
 export type AppStateFacility = {
-  getAppState: () => AppStateStatus;
+  getCurrentAppState: () => AppStateStatus;
   /** Calls `listener` on every change; returns the unsubscribe function. */
   subscribeAppState: (listener: (state: AppStateStatus) => void) => () => void;
 };

@@ -26,8 +26,8 @@ export type LocationFacility = {
   requestPermissions: () => Promise<LocationPermissions>;
   /** What is granted now, without asking. */
   getPermissions: () => Promise<LocationPermissions>;
-  /** Reports every new position (or error) until the returned function is called. */
-  watchPosition: (onPosition: (position: Position) => void, onError: (error: Error) => void) => () => void;
+  /** Reports every new position, or the text of each error, until the returned function is called. */
+  watchPosition: (onPosition: (position: Position) => void, onError: (message: string) => void) => () => void;
   /** One current position; rejects on failure or after `timeoutMs`. */
   getCurrentPosition: (request?: PositionRequest) => Promise<Position>;
 };

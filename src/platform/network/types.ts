@@ -1,15 +1,10 @@
 export type ConnectivityListener = (isConnected: boolean) => void;
 
 export type NetworkFacility = {
-  /**
-   * Calls `listener` with the connectivity flag whenever it changes value (and once soon after
-   * subscribing with the current value). Returns the unsubscribe function.
-   */
+  /** Calls `listener` each time the connectivity flag changes value. Returns the unsubscribe function. */
   subscribeConnectivity: (listener: ConnectivityListener) => () => void;
-  /** The last known flag; true until the platform has reported otherwise. */
+  /** The current flag; false until the platform has first reported (a flag not yet known counts as offline). */
   getIsConnected: () => boolean;
-  /** Asks the platform for the flag now. */
-  fetchIsConnected: () => Promise<boolean>;
   /** The connectivity flag as React state. */
   useIsConnected: () => boolean;
 };

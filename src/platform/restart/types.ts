@@ -1,4 +1,4 @@
 export type RestartFacility = {
-  /** Restarts the app from its entry point; all in-memory state is dropped. */
+  /** Restarts the app from its entry point; all in-memory state is dropped. Never rejects. */
   restartApp: () => Promise<void>;
 };
