@@ -1,0 +1,90 @@
+import { logWarning } from '../app/log';
+import { fetchAllRoutes, fetchAllStops, getLastUpdate, STAMP_FIELDS, type CatalogueStamp } from '../net/catalogue';
+import { getItem, setItem } from '../platform/keyvalue';
+import { openDatabase } from './database';
+import { insertRecords } from './records';
+import { findRoutes, findStops } from './queries';
+import { ROUTE, STOP } from './schema';
+import type { Route, Stop } from './types';
+
+export const STAMP_KEY = '@dbLastUpdate';
+export const SENTINEL_ROUTE_ID = 2000001;
+export const SENTINEL_STOP_ID = 20000001;
+
+export type CatalogueCheckOptions = {
+  isConnected: boolean;
+  setLoading: (loading: boolean) => void;
+  /** Runs the update check; called only when the check ends with the network available. */
+  onUpdateCheck: () => void;
+};
+
+function jsonEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && jsonEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+function inner(stamp: unknown, outer: string, name: string): unknown {
+  if (stamp === null || typeof stamp !== 'object') return undefined;
+  const part = (stamp as Record<string, unknown>)[outer];
+  if (part === null || typeof part !== 'object') return undefined;
+  return (part as Record<string, unknown>)[name];
+}
+
+/** The stored and the server's stamp agree on all four compared fields. */
+export function isSameStamp(stored: unknown, server: CatalogueStamp): boolean {
+  return STAMP_FIELDS.every(([outer, name]) => {
+    const storedValue = inner(stored, outer, name);
+    return storedValue !== undefined && jsonEqual(storedValue, inner(server, outer, name));
+  });
+}
+
+/** Deletes every Route and Stop, then creates the new ones in order: one write transaction. */
+export async function replaceCatalogue(routes: readonly Route[], stops: readonly Stop[]): Promise<void> {
+  const db = await openDatabase();
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM "Route"');
+    await tx.run('DELETE FROM "Stop"');
+    await insertRecords(tx, ROUTE, routes);
+    await insertRecords(tx, STOP, stops);
+  });
+}
+
+/** The catalogue download: both lists side by side, mapped, written in one transaction. */
+export async function initDB(): Promise<'success'> {
+  const [routes, stops] = await Promise.all([fetchAllRoutes(), fetchAllStops()]);
+  await replaceCatalogue(routes, stops);
+  return 'success';
+}
+
+/**
+ * The catalogue check of every start and every connectivity change. Whatever fails, the
+ * loading screen ends; the stored catalogue and stamp change only after a whole download.
+ */
+export async function runCatalogueCheck({ isConnected, setLoading, onUpdateCheck }: CatalogueCheckOptions): Promise<void> {
+  setLoading(true);
+  try {
+    const sentinelRoutes = await findRoutes({ routeId: SENTINEL_ROUTE_ID });
+    const sentinelStops = await findStops({ stopId: SENTINEL_STOP_ID });
+    const [storedText, serverStamp] = await Promise.all([getItem(STAMP_KEY), isConnected ? getLastUpdate() : Promise.resolve(undefined)]);
+    if (serverStamp === undefined) {
+      setLoading(false);
+      return;
+    }
+    const stored = storedText === null ? null : (JSON.parse(storedText) as unknown);
+    const isCurrent = stored !== null && sentinelRoutes.length > 0 && sentinelStops.length > 0 && isSameStamp(stored, serverStamp);
+    if (!isCurrent) {
+      await initDB();
+      await setItem(STAMP_KEY, JSON.stringify(serverStamp));
+    }
+    setLoading(false);
+    onUpdateCheck();
+  } catch (error) {
+    logWarning('catalogueCheck err', error);
+    setLoading(false);
+  }
+}

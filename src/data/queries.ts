@@ -1,0 +1,41 @@
+import type { SqlValue } from '../platform/db/types';
+import { openDatabase } from './database';
+import { escapeLike, LIKE_ESCAPE, listRecords } from './records';
+import { ROUTE, STOP } from './schema';
+import type { Route, RouteCriteria, Stop, StopCriteria } from './types';
+
+export function isGiven<T>(value: T | null | undefined | ''): value is T {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The WHERE text and parameters of the first rule that the criteria meet. */
+export function routeFilter({ routeCode, routeId, seq, region }: RouteCriteria): [string, SqlValue[]] {
+  if (isGiven(routeCode) && isGiven(region)) return ['"routeCode" = ? AND "region" = ?', [routeCode, region]];
+  if (isGiven(routeId) && isGiven(seq)) return ['"routeId" = ? AND "seq" = ?', [routeId, seq]];
+  if (isGiven(routeId)) return ['"routeId" = ?', [routeId]];
+  if (isGiven(routeCode)) return [`"routeCode" LIKE ? ${LIKE_ESCAPE}`, [`${escapeLike(routeCode)}%`]];
+  return ['', []];
+}
+
+export function stopFilter({ keyword, stopId }: StopCriteria): [string, SqlValue[]] {
+  if (isGiven(stopId)) return ['"stopId" = ?', [stopId]];
+  if (isGiven(keyword)) {
+    const pattern = `%${escapeLike(keyword)}%`;
+    return [`"nameTc" LIKE ? ${LIKE_ESCAPE} OR "nameEn" LIKE ? ${LIKE_ESCAPE}`, [pattern, pattern]];
+  }
+  return ['', []];
+}
+
+/** Route variants matching the criteria, in stored order. */
+export async function findRoutes(criteria: RouteCriteria = {}): Promise<Route[]> {
+  const db = await openDatabase();
+  const [where, params] = routeFilter(criteria);
+  return listRecords<Route>(db, ROUTE, where, params);
+}
+
+/** Stops matching the criteria, in stored order. */
+export async function findStops(criteria: StopCriteria = {}): Promise<Stop[]> {
+  const db = await openDatabase();
+  const [where, params] = stopFilter(criteria);
+  return listRecords<Stop>(db, STOP, where, params);
+}

@@ -1,0 +1,40 @@
+import * as SQLite from 'expo-sqlite';
+
+import { keyPragma, serialise } from './serial';
+import { DatabaseKeyError, type KeyChoice, type SqlDriver, type SqlRow } from './types';
+
+function isNotADatabase(error: unknown): boolean {
+  return /not a database|SQLITE_NOTADB|code 26\b/i.test(String(error));
+}
+
+/**
+ * expo-sqlite on the device (SQLCipher build) and on the web (wa-sqlite in a worker, files
+ * in the origin-private file system, not encrypted). Only the async calls are used: the
+ * web build's sync calls would need SharedArrayBuffer. Transactions use
+ * withTransactionAsync; the exclusive variant opens a second, unkeyed connection.
+ */
+export function createExpoDriver(keyChoice: KeyChoice): SqlDriver {
+  return {
+    keyChoice,
+    open: async (name, passphrase) => {
+      const db = await SQLite.openDatabaseAsync(name);
+      try {
+        if (passphrase !== null) await db.execAsync(keyPragma(passphrase));
+        await db.getFirstAsync('SELECT count(*) FROM sqlite_master');
+      } catch (error) {
+        await db.closeAsync().catch(() => undefined);
+        if (isNotADatabase(error)) throw new DatabaseKeyError(error);
+        throw error;
+      }
+      return serialise({
+        getAll: async (sql, params) => db.getAllAsync<SqlRow>(sql, params ? [...params] : []),
+        run: async (sql, params) => {
+          await db.runAsync(sql, params ? [...params] : []);
+        },
+        withTransaction: (work) => db.withTransactionAsync(work),
+        close: () => db.closeAsync(),
+      });
+    },
+    remove: (name) => SQLite.deleteDatabaseAsync(name),
+  };
+}
