@@ -102,8 +102,8 @@ export function base64Decode(text: string): Uint8Array {
 
 /** EVP_BytesToKey with MD5 and one iteration: 32 key bytes, then 16 IV bytes. */
 export function deriveKeyAndIv(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
-  let derived = new Uint8Array(0);
-  let block = new Uint8Array(0);
+  let derived: Uint8Array = new Uint8Array(0);
+  let block: Uint8Array = new Uint8Array(0);
   while (derived.length < KEY_LEN + IV_LEN) {
     block = md5(concat(block, passphrase, salt));
     derived = concat(derived, block);
