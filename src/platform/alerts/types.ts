@@ -12,13 +12,7 @@ export type AlertsFacility = {
    * A system alert with two buttons: first `noText` in the cancel style (it only closes),
    * then `yesText`, which runs `onYes`. Tapping outside does not close it.
    */
-  triggerConfirmAlert: (
-    title: string,
-    message: string,
-    yesText: string,
-    noText: string,
-    onYes: () => void,
-  ) => void;
+  triggerConfirmAlert: (title: string, message: string, yesText: string, noText: string, onYes: () => void) => void;
   /** A system alert; without buttons it shows a single "OK" that closes it. */
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
   /**

@@ -1,0 +1,2 @@
+// Node has no system opener: tools and tests get the recording stand-in.
+export * from './fake';

@@ -1,0 +1,75 @@
+import type { LocationFacility, LocationPermissions, Position, PositionRequest } from './types';
+
+type Watcher = { onPosition: (position: Position) => void; onError: (message: string) => void };
+
+const DEFAULT_POSITION: Position = { latitude: 22.2819, longitude: 114.1582, accuracy: 5, timestamp: 0 };
+const GRANTED: LocationPermissions = { locationAlways: true, locationWIU: true };
+
+let permissions: LocationPermissions = GRANTED;
+let current: Position | Error = DEFAULT_POSITION;
+let watchers = new Set<Watcher>();
+let requests: PositionRequest[] = [];
+
+async function getPermissions(): Promise<LocationPermissions> {
+  return permissions;
+}
+
+async function requestPermissions(): Promise<LocationPermissions> {
+  return permissions;
+}
+
+function watchPosition(onPosition: (position: Position) => void, onError: (message: string) => void): () => void {
+  const watcher = { onPosition, onError };
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
+
+async function getCurrentPosition(request: PositionRequest = {}): Promise<Position> {
+  requests.push(request);
+  if (current instanceof Error) throw current;
+  return current;
+}
+
+export const location = {
+  requestPermissions,
+  getPermissions,
+  watchPosition,
+  getCurrentPosition,
+} satisfies LocationFacility;
+export { getCurrentPosition, getPermissions, requestPermissions, watchPosition };
+export type { LocationPermissions, Position, PositionRequest } from './types';
+
+/** Moves the rider: later position requests give this fix and every watch hears it. */
+export function setPosition(latitude: number, longitude: number): void {
+  current = { latitude, longitude, accuracy: 5, timestamp: Date.now() };
+  for (const watcher of [...watchers]) watcher.onPosition(current);
+}
+
+/** Makes position requests fail with this message and reports it to every watch. */
+export function setPositionError(message: string): void {
+  current = new Error(message);
+  for (const watcher of [...watchers]) watcher.onError(message);
+}
+
+export function setLocationPermissions(next: Partial<LocationPermissions>): void {
+  permissions = { ...permissions, ...next };
+}
+
+/** The options of every position request since the last reset, oldest first. */
+export function getPositionRequests(): readonly PositionRequest[] {
+  return requests;
+}
+
+export function getWatchCount(): number {
+  return watchers.size;
+}
+
+/** Central Hong Kong, both permissions granted, no watches. */
+export function resetLocation(): void {
+  permissions = GRANTED;
+  current = DEFAULT_POSITION;
+  watchers = new Set();
+  requests = [];
+}
