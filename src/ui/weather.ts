@@ -1,0 +1,46 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { NIGHT_TIME } from '../app/constants';
+import { getWeather } from '../net/appInfo';
+
+export type WeatherKind = 'sunny' | 'rain' | 'night' | 'cold' | 'hot';
+
+/** Local clock time as hours × 100 + minutes (18:01 → 1801). */
+export function clockTime(date: Date): number {
+  return date.getHours() * 100 + date.getMinutes();
+}
+
+/**
+ * The picture for a weather code at clock time `clock` (hours × 100 + minutes). Codes that name
+ * no picture, and the 0 of a failed request, fall through to the clock.
+ */
+export function weatherKind(code: number, clock: number): WeatherKind {
+  if (code >= 60 && code <= 65) return 'rain';
+  if (code === 90 || code === 91) return 'hot';
+  if (code === 93) return 'cold';
+  if (clock > NIGHT_TIME) return 'night';
+  return 'sunny';
+}
+
+/**
+ * The weather kind for the screen that calls it: asked once each time the screen gains focus,
+ * with the clock read before the request. Sunny until the first answer; an answer that arrives
+ * after the screen lost focus is dropped.
+ */
+export function useWeatherKind(): WeatherKind {
+  const [kind, setKind] = useState<WeatherKind>('sunny');
+  useFocusEffect(
+    useCallback(() => {
+      let isCurrent = true;
+      const clock = clockTime(new Date());
+      void getWeather().then((answer) => {
+        if (isCurrent) setKind(weatherKind(answer.state[0] ?? 0, clock));
+      });
+      return () => {
+        isCurrent = false;
+      };
+    }, []),
+  );
+  return kind;
+}
