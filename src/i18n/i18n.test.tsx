@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type * as KeyValue from '../platform/keyvalue/fake';
 import { failKeyValue, getStoredItems, resetKeyValue, setItem } from '../platform/keyvalue/fake';
 import {
   getLanguage,
@@ -13,9 +14,10 @@ import {
   translate,
   useI18n,
 } from './index';
+import type * as I18n from './index';
 
-type I18nModule = typeof import('./index');
-type KeyValueFake = typeof import('../platform/keyvalue/fake');
+type I18nModule = typeof I18n;
+type KeyValueFake = typeof KeyValue;
 
 /** A fresh translator module as it starts on a phone whose locales are `locales`. */
 function startWithLocales(locales: () => { languageTag: string }[]): { i18n: I18nModule; keyValue: KeyValueFake } {

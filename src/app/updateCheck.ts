@@ -1,0 +1,71 @@
+import type { Dispatch, SetStateAction } from 'react';
+import { Platform } from 'react-native';
+
+import { fetchAppVersion, type AppVersion } from '../net/appInfo';
+import { getItem } from '../platform/keyvalue';
+import { getConfig } from './config';
+import { APP_VERSION } from './constants';
+import { logWarning } from './log';
+
+export const NEVER_REMIND_KEY = '@neverRemind';
+
+export type UpdateNoticeState = {
+  visible: boolean;
+  /** The published version of this platform; null until an answer came. */
+  latestVersion: string | null;
+  /** A required update offers no "remind later". */
+  required: boolean;
+};
+
+export const INITIAL_NOTICE: UpdateNoticeState = { visible: false, latestVersion: null, required: false };
+
+export type StorePlatform = 'ios' | 'other';
+
+export function storePlatform(): StorePlatform {
+  return Platform.OS === 'ios' ? 'ios' : 'other';
+}
+
+/**
+ * The notice after an answer of the version service. Versions are compared as texts: any
+ * difference (older too) announces an update, unless `@neverRemind` is "true" and it is optional.
+ */
+export function nextNoticeState(
+  previous: UpdateNoticeState,
+  answer: AppVersion | undefined,
+  platform: StorePlatform,
+  ownVersion: string,
+  neverRemind: string | null,
+): UpdateNoticeState {
+  if (answer === undefined) return previous;
+  const latestVersion = platform === 'ios' ? answer.ios : answer.android;
+  const next = { ...previous, required: answer.required, latestVersion };
+  if (latestVersion === ownVersion) return { ...next, visible: false };
+  if (neverRemind === 'true' && !answer.required) return next;
+  return { ...next, visible: true };
+}
+
+/** The store page of this platform and the translation key of its button. */
+export function storePage(platform: StorePlatform): { url: string; titleKey: string } {
+  const { appStoreUrl, playStoreUrl } = getConfig();
+  return platform === 'ios'
+    ? { url: appStoreUrl, titleKey: '前往App Store' }
+    : { url: playStoreUrl, titleKey: '前往Play Store' };
+}
+
+async function readNeverRemind(): Promise<string | null> {
+  try {
+    return await getItem(NEVER_REMIND_KEY);
+  } catch (error) {
+    logWarning('readNeverRemind err', error);
+    return null;
+  }
+}
+
+/** Asks for the published versions and updates the notice; without an answer nothing changes. */
+export async function runUpdateCheck(setNoticeState: Dispatch<SetStateAction<UpdateNoticeState>>): Promise<void> {
+  const answer = await fetchAppVersion();
+  if (answer === undefined) return;
+  const neverRemind = await readNeverRemind();
+  const platform = storePlatform();
+  setNoticeState((previous) => nextNoticeState(previous, answer, platform, APP_VERSION, neverRemind));
+}

@@ -1,0 +1,102 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useEffectEvent } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppContext } from '../app/AppContext';
+import { COLOR_GREEN, MAX_GREETING_HEIGHT } from '../app/constants';
+import { logWarning } from '../app/log';
+import type { StoredUser } from '../app/types';
+import { getItem } from '../platform/keyvalue';
+
+export const USER_INFO_KEY = '@userInfo';
+
+type Props = {
+  /** Already translated. */
+  title?: string;
+  backButton?: boolean;
+};
+
+function parseStoredUser(text: string): StoredUser {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('stored user is not a record');
+  }
+  return parsed as StoredUser;
+}
+
+/**
+ * Keeps `userInfo` in step with `@userInfo`: read when the screen first shows and at every
+ * focus change, so a sign-out elsewhere is seen on return.
+ */
+function useStoredUserSync(): void {
+  const { userInfo, setUserInfo } = useAppContext();
+  const isFocused = useIsFocused();
+  // An equal record is not set again, so screens keyed on userInfo do not reload for nothing.
+  const applyStoredUser = useEffectEvent((user: StoredUser | null) => {
+    if (JSON.stringify(user) !== JSON.stringify(userInfo)) setUserInfo(user);
+  });
+
+  useEffect(() => {
+    let isCurrent = true;
+    void (async () => {
+      try {
+        const text = await getItem(USER_INFO_KEY);
+        const user = text === null ? null : parseStoredUser(text);
+        if (isCurrent) applyStoredUser(user);
+      } catch (error) {
+        logWarning('readUserInfo err', error);
+      }
+    })();
+    return () => {
+      isCurrent = false;
+    };
+  }, [isFocused]);
+}
+
+export function ScreenHeader({ title, backButton = false }: Props) {
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  useStoredUserSync();
+
+  return (
+    <View testID="screen-header" style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <View style={styles.left}>
+          {backButton ? (
+            <Pressable
+              testID="screen-header-back"
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              hitSlop={10}
+              onPress={() => navigation.dispatch(StackActions.popToTop())}
+              style={styles.back}
+            >
+              <Ionicons name="arrow-back" size={26} color="white" />
+            </Pressable>
+          ) : null}
+          {title ? (
+            <Text testID="screen-header-title" style={styles.title} numberOfLines={1}>
+              {title}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: COLOR_GREEN },
+  row: {
+    maxHeight: MAX_GREETING_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  left: { width: '70%', flexDirection: 'row', alignItems: 'center' },
+  back: { marginRight: 8 },
+  title: { color: 'white', fontWeight: 'bold', fontSize: 24 },
+});
