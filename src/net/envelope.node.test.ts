@@ -1,0 +1,131 @@
+import { execFileSync } from 'child_process';
+
+import { cbc } from '@noble/ciphers/aes.js';
+
+import { getConfig } from '../app/config';
+import { base64Decode, base64Encode, decrypt, deriveKeyAndIv, encrypt, open, seal, utf8Encode } from './envelope';
+
+const PASS = getConfig().passphrase;
+
+function hasOpenssl(): boolean {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const OPENSSL = hasOpenssl();
+if (!OPENSSL) console.warn('openssl binary not found: skipping the two interop tests');
+const withOpenssl = OPENSSL ? it : it.skip;
+
+/** Seals arbitrary bytes the way the format does, to build envelopes `seal` would never make. */
+function sealBytes(plain: Uint8Array, passphrase = PASS): string {
+  const salt = Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8]);
+  const { key, iv } = deriveKeyAndIv(utf8Encode(passphrase), salt);
+  const body = cbc(key, iv).encrypt(plain);
+  return base64Encode(Uint8Array.from([...utf8Encode('Salted__'), ...salt, ...body]));
+}
+
+const TEXTS: [string, string][] = [
+  ['a parameter string', 'routeId=2000001&routeSeq=1&stopSeq=3'],
+  ['non-ASCII text (sealed as UTF-8)', 'destinationLocation=114.1694;22.3193&name=荃灣 (西) 站 — 𠮷'],
+  ['an empty text', ''],
+  ['exactly one block', '0123456789abcdef'],
+  ['a long JSON text', JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ stopId: i, nameTc: `站${i}` })))],
+];
+
+describe('seal and open', () => {
+  it.each(TEXTS)('%s comes back unchanged', (_, text) => {
+    expect(open(seal(text))).toBe(text);
+  });
+
+  it('opens a known envelope made by openssl enc -aes-256-cbc -md md5 -salt -a -A', () => {
+    const envelope = 'U2FsdGVkX186tmEZ+jFqkyL/YrVyoHwAwELXHJS7cnxEAz2TCWETvcOMw43l6LyXqaQQlxrNzbvJqOAPo8KyQw==';
+    expect(decrypt(envelope, 'h=A?u=k-jf~pXb3z=~mpw-pUYG6xTS')).toEqual({ result: '路線 1A → 荃灣', n: [1, 2, 3] });
+  });
+
+  it('draws a fresh salt every time: same text, different envelopes, both open', () => {
+    const a = seal('routeId=1');
+    const b = seal('routeId=1');
+    expect(a).not.toBe(b);
+    expect(base64Decode(a).slice(8, 16)).not.toEqual(base64Decode(b).slice(8, 16));
+    expect([open(a), open(b)]).toEqual(['routeId=1', 'routeId=1']);
+  });
+
+  it('writes standard Base64 with padding and no line breaks, behind the Salted__ marker', () => {
+    const envelope = seal('x'.repeat(200));
+    expect(envelope).toMatch(/^U2FsdGVkX1[A-Za-z0-9+/]+={0,2}$/);
+  });
+});
+
+describe('encrypt', () => {
+  it('percent-encodes the envelope as a query component', () => {
+    // Enough envelopes that "+", "/" and "=" all turn up.
+    const encoded = Array.from({ length: 40 }, (_, i) => encrypt(`routeId=${i}`));
+    for (const e of encoded) {
+      expect(e).toMatch(/^[A-Za-z0-9%]+$/);
+      const envelope = decodeURIComponent(e);
+      expect(e).toBe(envelope.replace(/\+/g, '%2B').replace(/\//g, '%2F').replace(/=/g, '%3D'));
+    }
+    const all = encoded.join('');
+    expect(all).toContain('%2B');
+    expect(all).toContain('%2F');
+    expect(all).toContain('%3D');
+    expect(open(decodeURIComponent(encoded[7]!))).toBe('routeId=7');
+  });
+});
+
+describe('decrypt never throws; a malformed envelope gives nothing', () => {
+  const good = seal('{"a":1}');
+  const cases: [string, unknown][] = [
+    ['not a text (missing result)', undefined],
+    ['null', null],
+    ['a number', 42],
+    ['an object', { result: good }],
+    ['an empty text', ''],
+    ['text that is not Base64', 'not base64!'],
+    ['Base64 with a line break', `${good.slice(0, 20)}\n${good.slice(20)}`],
+    ['Base64 without padding', good.replace(/=+$/, '')],
+    ['the envelope still percent-encoded', encodeURIComponent(seal('{"a":1}xxxxxxxxxxxxxxxxxxxxxxx'))],
+    ['no Salted__ marker', base64Encode(base64Decode(good).map((b, i) => (i === 0 ? b ^ 1 : b)))],
+    ['marker and salt only', base64Encode(base64Decode(good).slice(0, 16))],
+    ['cipher text cut inside a block', base64Encode(base64Decode(good).slice(0, 16 + 15))],
+    ['cipher text cut at a block boundary', base64Encode(base64Decode(seal('x'.repeat(40))).slice(0, 16 + 32))],
+    ['sealed with another passphrase', seal('{"a":1}', 'another passphrase of thirty ch')],
+    ['bytes that are not UTF-8', sealBytes(Uint8Array.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]))],
+    ['an overlong UTF-8 form', sealBytes(Uint8Array.from([0x22, 0xc0, 0xaf, 0x22]))],
+    ['a lone surrogate in UTF-8', sealBytes(Uint8Array.from([0x22, 0xed, 0xa0, 0x80, 0x22]))],
+    ['text that is not JSON', seal('{"a":1')],
+  ];
+  it.each(cases)('%s', (_, input) => {
+    expect(() => decrypt(input)).not.toThrow();
+    expect(decrypt(input)).toBeUndefined();
+  });
+
+  it('still opens the good envelope those cases were made from', () => {
+    expect(decrypt(good)).toEqual({ a: 1 });
+  });
+});
+
+describe('interop with the openssl binary', () => {
+  const text = '{"stop":"荃灣 (西)","seq":[3,1,2],"q":"a+b/c=d"}';
+
+  withOpenssl('an envelope sealed by openssl opens with decrypt', () => {
+    const envelope = execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', `pass:${PASS}`], {
+      input: text,
+      stdio: ['pipe', 'pipe', 'ignore'],
+    }).toString();
+    expect(decrypt(envelope)).toEqual(JSON.parse(text));
+  });
+
+  withOpenssl('an envelope from encrypt (percent-decoded) opens with openssl enc -d', () => {
+    const envelope = decodeURIComponent(encrypt(text));
+    const opened = execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${PASS}`], {
+      input: envelope,
+      stdio: ['pipe', 'pipe', 'ignore'],
+    }).toString('utf8');
+    expect(opened).toBe(text);
+  });
+});
