@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_GREEN } from '../../app/constants';
+import { confirmButtons } from './confirmButtons';
 import type { AlertButton } from './types';
 
 export type QueuedAlert = { id: number; title: string; message: string; buttons: AlertButton[] };
@@ -24,13 +25,36 @@ function subscribe(listener: () => void): () => void {
 
 const getFirst = (): QueuedAlert | undefined => queue[0];
 
-export function isAlertHostMounted(): boolean {
-  return mountedHosts > 0;
+const OK_BUTTON: AlertButton = { text: 'OK' };
+
+export function showAlert(title: string, message = '', buttons?: AlertButton[]): void {
+  const list = buttons && buttons.length > 0 ? buttons : [OK_BUTTON];
+  if (mountedHosts > 0) {
+    queue = [...queue, { id: nextId++, title, message, buttons: list }];
+    emit();
+    return;
+  }
+  // Before the root view mounts the host: the browser's own dialogs, so no alert is lost.
+  const text = message ? `${title}\n\n${message}` : title;
+  if (list.length === 1) {
+    window.alert(text);
+    list[0]?.onPress?.();
+    return;
+  }
+  const cancel = list.find((b) => b.style === 'cancel');
+  const other = list.find((b) => b !== cancel);
+  if (window.confirm(text)) other?.onPress?.();
+  else cancel?.onPress?.();
 }
 
-export function enqueueAlert(title: string, message: string, buttons: AlertButton[]): void {
-  queue = [...queue, { id: nextId++, title, message, buttons }];
-  emit();
+export function triggerConfirmAlert(
+  title: string,
+  message: string,
+  yesText: string,
+  noText: string,
+  onYes: () => void,
+): void {
+  showAlert(title, message, confirmButtons(yesText, noText, onYes));
 }
 
 function press(alert: QueuedAlert, button: AlertButton): void {
@@ -40,19 +64,18 @@ function press(alert: QueuedAlert, button: AlertButton): void {
   button.onPress?.();
 }
 
+// A mounted host is what tells showAlert that the dialog can be drawn.
+function subscribeHost(listener: () => void): () => void {
+  mountedHosts += 1;
+  const unsubscribe = subscribe(listener);
+  return () => {
+    mountedHosts -= 1;
+    unsubscribe();
+  };
+}
+
 export function AlertHost() {
-  const alert = useSyncExternalStore(
-    (listener) => {
-      mountedHosts += 1;
-      const unsubscribe = subscribe(listener);
-      return () => {
-        mountedHosts -= 1;
-        unsubscribe();
-      };
-    },
-    getFirst,
-    getFirst,
-  );
+  const alert = useSyncExternalStore(subscribeHost, getFirst, getFirst);
   if (!alert) return null;
   return (
     // No onRequestClose: neither Escape nor a tap outside the card dismisses the alert.
