@@ -1,11 +1,11 @@
 import { createMemoryDriver } from './node';
 
-// Component tests: a real SQL engine on in-memory databases, shared by every test file.
+// Component tests: a real SQL engine on in-memory databases; each test file starts empty.
 const memory = createMemoryDriver('stored');
 
 export const driver = memory;
 
-/** Empties every fake database (the next open starts from nothing). */
+/** Empties every table of every fake database (between tests). */
 export function resetFakeDatabases(): void {
   memory.reset();
 }

@@ -82,7 +82,8 @@ export function createNodeDriver(directory: string, keyChoice: KeyChoice = 'stor
 
 /**
  * In-memory databases that outlive `close` (a later open of the same name finds the same
- * data), for component tests. The key is accepted but memory is never encrypted.
+ * data), for component tests. The key is accepted but memory is never encrypted. `reset`
+ * empties every table and keeps the tables, so instances already handed out stay usable.
  */
 export function createMemoryDriver(keyChoice: KeyChoice = 'stored'): SqlDriver & { reset: () => void } {
   const open = new Map<string, Db>();
@@ -101,8 +102,10 @@ export function createMemoryDriver(keyChoice: KeyChoice = 'stored'): SqlDriver &
       open.delete(name);
     },
     reset: () => {
-      for (const db of open.values()) db.close();
-      open.clear();
+      for (const db of open.values()) {
+        const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'").all();
+        for (const { name } of tables) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`);
+      }
     },
   };
 }
