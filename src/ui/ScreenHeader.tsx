@@ -89,13 +89,8 @@ export function ScreenHeader({ title, backButton = false }: Props) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: COLOR_GREEN },
-  row: {
-    maxHeight: MAX_GREETING_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
+  // One height for every page, with or without a title.
+  row: { height: MAX_GREETING_HEIGHT - 4, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   left: { width: '70%', flexDirection: 'row', alignItems: 'center' },
   back: { marginRight: 8 },
   title: { color: 'white', fontWeight: 'bold', fontSize: 24 },
