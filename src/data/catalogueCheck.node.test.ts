@@ -1,5 +1,5 @@
 import { setConfig } from '../app/config';
-import { getItem, resetKeyValue, setItem } from '../platform/keyvalue';
+import { getItem, resetKeyValue, setItem } from '../platform/keyvalue/index.node';
 import { runCatalogueCheck } from './catalogueCheck';
 import { openDatabase } from './database';
 import { findRoutes, findStops } from './queries';
