@@ -1,0 +1,117 @@
+import path from 'path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readSettings } = require('../../config/env.js') as {
+  readSettings: (env?: NodeJS.ProcessEnv) => Record<string, string | undefined>;
+};
+
+export type DataMode = 'demo' | 'live';
+
+export type ServerSettings = {
+  accessCode: string;
+  passphrase: string;
+  mode: DataMode;
+  host: string;
+  port: number;
+  /** Built web app served at "/"; empty turns it off. */
+  webDir: string;
+  /** Adds the cross-origin isolation headers to the web files. */
+  crossOriginIsolation: boolean;
+  demoDir: string;
+  snapshotPath: string;
+  userDbPath: string;
+  /** Fixed clock for the demo ("2025-03-03T09:00:00+08:00"); empty: the real clock. */
+  demoNow: string;
+  logLevel: string;
+  rateLimitPerMinute: number;
+  etaCacheMs: number;
+  etaStaleMs: number;
+  upstreamTimeoutMs: number;
+  tdGmbBase: string;
+  hkoWeatherUrl: string;
+  tdNewsUrl: string;
+  osrmBase: string;
+  locationSearchUpstream: string;
+  versionIos: string;
+  versionAndroid: string;
+  versionRequired: boolean;
+  googleClientIds: string[];
+  googleCertsUrl: string;
+  facebookGraphBase: string;
+  facebookAppId: string;
+  facebookAppSecret: string;
+  appleKeysUrl: string;
+  appleAudiences: string[];
+};
+
+const SERVER_DIR = path.resolve(__dirname, '..');
+
+function int(value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`setting out of range: ${value}`);
+  return n;
+}
+
+function list(...values: (string | undefined)[]): string[] {
+  return values
+    .flatMap((v) => (v ?? '').split(','))
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+}
+
+function resolveDir(value: string | undefined, fallback: string): string {
+  const v = value?.trim();
+  if (v === undefined || v === '') return fallback;
+  return path.resolve(v);
+}
+
+/** The server's settings: config/demo.env (or LUMORA_ENV_FILE), overridden by the environment. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const s = readSettings(env);
+  const v = (k: string, fallback = ''): string => {
+    const value = s[k];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const mode = v('LUMORA_SERVER_MODE', 'demo');
+  if (mode !== 'demo' && mode !== 'live') throw new Error(`LUMORA_SERVER_MODE must be demo or live, not ${mode}`);
+  const accessCode = v('LUMORA_ACCESS_CODE');
+  const passphrase = v('LUMORA_PASSPHRASE');
+  if (!accessCode || !passphrase) throw new Error('LUMORA_ACCESS_CODE and LUMORA_PASSPHRASE must be set');
+  return {
+    accessCode,
+    passphrase,
+    mode,
+    host: v('LUMORA_SERVER_HOST', '127.0.0.1'),
+    port: int(env.PORT ?? s.LUMORA_SERVER_PORT, 8080, 0, 65535),
+    webDir: s.LUMORA_SERVER_WEB_DIR === '' ? '' : resolveDir(s.LUMORA_SERVER_WEB_DIR, path.join(SERVER_DIR, '..', 'dist')),
+    crossOriginIsolation: ['1', 'true', 'yes'].includes(v('LUMORA_SERVER_CROSS_ORIGIN_ISOLATION').toLowerCase()),
+    demoDir: resolveDir(s.LUMORA_SERVER_DEMO_DIR, path.join(SERVER_DIR, 'data', 'demo')),
+    snapshotPath: resolveDir(s.LUMORA_SERVER_SNAPSHOT, path.join(SERVER_DIR, 'var', 'live-catalogue.json')),
+    userDbPath: resolveDir(s.LUMORA_SERVER_USER_DB, path.join(SERVER_DIR, 'var', 'users.db')),
+    demoNow: v('LUMORA_DEMO_NOW'),
+    logLevel: v('LUMORA_SERVER_LOG_LEVEL', 'info'),
+    rateLimitPerMinute: int(s.LUMORA_SERVER_RATE_LIMIT, 1200, 0, 10_000_000),
+    etaCacheMs: int(s.LUMORA_SERVER_ETA_CACHE_MS, 15_000, 0, 3_600_000),
+    etaStaleMs: int(s.LUMORA_SERVER_ETA_STALE_MS, 60_000, 0, 3_600_000),
+    upstreamTimeoutMs: int(s.LUMORA_SERVER_UPSTREAM_TIMEOUT_MS, 5_000, 100, 120_000),
+    tdGmbBase: v('LUMORA_SERVER_TD_GMB_BASE', 'https://data.etagmb.gov.hk'),
+    hkoWeatherUrl: v(
+      'LUMORA_SERVER_HKO_WEATHER_URL',
+      'https://data.weather.gov.hk/weatherAPI/opendata/weather.php?dataType=rhrread&lang=en',
+    ),
+    tdNewsUrl: v('LUMORA_SERVER_TD_NEWS_URL', 'https://www.td.gov.hk/en/special_news/trafficnews.xml'),
+    osrmBase: v('LUMORA_SERVER_OSRM_BASE'),
+    locationSearchUpstream: v('LUMORA_SERVER_LOCATION_SEARCH_UPSTREAM'),
+    versionIos: v('LUMORA_SERVER_VERSION_IOS', '0.1'),
+    versionAndroid: v('LUMORA_SERVER_VERSION_ANDROID', '0.1'),
+    versionRequired: ['1', 'true', 'yes'].includes(v('LUMORA_SERVER_VERSION_REQUIRED').toLowerCase()),
+    googleClientIds: list(s.LUMORA_GOOGLE_WEB_CLIENT_ID, s.LUMORA_GOOGLE_IOS_CLIENT_ID, s.LUMORA_SERVER_GOOGLE_CLIENT_IDS),
+    googleCertsUrl: v('LUMORA_SERVER_GOOGLE_CERTS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    facebookGraphBase: v('LUMORA_FACEBOOK_GRAPH_BASE', 'https://graph.facebook.com'),
+    facebookAppId: v('LUMORA_FACEBOOK_APP_ID'),
+    facebookAppSecret: v('LUMORA_SERVER_FACEBOOK_APP_SECRET'),
+    appleKeysUrl: v('LUMORA_SERVER_APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys'),
+    appleAudiences: list(v('LUMORA_SERVER_APPLE_AUDIENCE', 'org.lumora.app')),
+  };
+}

@@ -1,0 +1,4 @@
+// The app's settings module reads the build's `extra` from this kit; the server passes
+// its settings explicitly, so an empty stand-in keeps the UI kit out of Node.
+const Constants: { expoConfig: { extra: Record<string, unknown> } | null } = { expoConfig: null };
+export default Constants;

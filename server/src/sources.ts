@@ -1,0 +1,110 @@
+import type { WireNewsItem, WirePlace, WireTdEta, WireWalkingPath, WireWeather } from '../../src/net/wire';
+import { hkDay } from './arrivals/hktime';
+import { Relay } from './arrivals/relay';
+import { simulateArrivals } from './arrivals/simulate';
+import type { CatalogueIndex, Variant } from './catalogue/index';
+import { distanceM, latLngToGrid, type LatLng } from './geo';
+import { fetchOsrmWalk, fetchPlaces, fetchTdEta, fetchTrafficNews, fetchWeather } from './live/upstreams';
+import { WALK_M_PER_MIN, walkMetres } from './planner';
+import type { DataMode, ServerSettings } from './settings';
+
+const WEATHER_TTL_MS = 10 * 60_000;
+const NEWS_TTL_MS = 60_000;
+const MAX_PLACES = 50;
+
+export type Sources = {
+  mode: DataMode;
+  index: CatalogueIndex;
+  /** Cached per (route, seq, stop). */
+  eta: (variant: Variant, stopIndex: number) => Promise<WireTdEta>;
+  etaRelay: Relay<WireTdEta>;
+  weather: () => Promise<WireWeather>;
+  news: () => Promise<WireNewsItem[]>;
+  walk: (from: LatLng, to: LatLng) => Promise<WireWalkingPath>;
+  places: (q: string) => Promise<WirePlace[]>;
+};
+
+/** A walk drawn as the straight line, for when no routing server is configured. */
+export function straightWalk(from: LatLng, to: LatLng): WireWalkingPath {
+  const distance = walkMetres(distanceM(from, to));
+  return {
+    code: 'Ok',
+    routes: [
+      {
+        geometry: { type: 'LineString', coordinates: [[from.lng, from.lat], [to.lng, to.lat]] },
+        distance,
+        duration: Math.round((distance / WALK_M_PER_MIN) * 60),
+      },
+    ],
+    waypoints: [
+      { location: [from.lng, from.lat], name: '' },
+      { location: [to.lng, to.lat], name: '' },
+    ],
+  };
+}
+
+/** The demo's weather: fine by day, clear at night, by the Hong Kong clock. */
+function demoWeather(nowMs: number): WireWeather {
+  const hour = Math.floor((nowMs - hkDay(nowMs).midnight) / 3600_000);
+  return { state: [hour >= 6 && hour < 18 ? 50 : 70], updateTime: new Date(nowMs).toISOString() };
+}
+
+function matchPlaces(index: CatalogueIndex, q: string): WirePlace[] {
+  const needle = q.trim().toLowerCase();
+  if (needle === '') return [];
+  const scored = index.catalogue.places
+    .map((p) => {
+      const names = [p.nameZH, p.nameEN].map((n) => n.toLowerCase());
+      const addresses = [p.addressZH, p.addressEN].map((n) => n.toLowerCase());
+      const rank = names.some((n) => n.startsWith(needle))
+        ? 0
+        : names.some((n) => n.includes(needle))
+          ? 1
+          : addresses.some((n) => n.includes(needle))
+            ? 2
+            : -1;
+      return { p, rank };
+    })
+    .filter((s) => s.rank >= 0);
+  scored.sort((a, b) => a.rank - b.rank);
+  return scored.slice(0, MAX_PLACES).map(({ p }) => {
+    const { x, y } = latLngToGrid(p);
+    return { nameZH: p.nameZH, nameEN: p.nameEN, addressZH: p.addressZH, addressEN: p.addressEN, x: Math.round(x), y: Math.round(y) };
+  });
+}
+
+export function createSources(index: CatalogueIndex, settings: ServerSettings, now: () => number, mode: DataMode): Sources {
+  const t = settings.upstreamTimeoutMs;
+  const live = mode === 'live';
+  const parseEtaKey = (key: string) => {
+    const [routeId, seq, stopSeq] = key.split('/').map(Number) as [number, number, number];
+    return { routeId, seq, stopSeq };
+  };
+  const etaRelay = new Relay<WireTdEta>(
+    async (key) => {
+      const { routeId, seq, stopSeq } = parseEtaKey(key);
+      if (live) return fetchTdEta(settings.tdGmbBase, routeId, seq, stopSeq, t);
+      return simulateArrivals(index.variant(routeId, seq)!, stopSeq - 1, now());
+    },
+    { ttlMs: settings.etaCacheMs, staleMs: settings.etaStaleMs, retryAfterMs: Math.ceil(settings.etaCacheMs / 3), maxEntries: 20_000, now },
+  );
+  const weatherRelay = new Relay<WireWeather>(
+    async () => (live ? fetchWeather(settings.hkoWeatherUrl, t) : demoWeather(now())),
+    { ttlMs: live ? WEATHER_TTL_MS : 60_000, staleMs: 6 * WEATHER_TTL_MS, retryAfterMs: 30_000, maxEntries: 1, now },
+  );
+  const newsRelay = new Relay<WireNewsItem[]>(
+    async () => (live ? fetchTrafficNews(settings.tdNewsUrl, t) : index.catalogue.news),
+    { ttlMs: NEWS_TTL_MS, staleMs: 10 * NEWS_TTL_MS, retryAfterMs: 15_000, maxEntries: 1, now },
+  );
+  return {
+    mode,
+    index,
+    etaRelay,
+    eta: (variant, stopIndex) => etaRelay.get(`${variant.route.routeId}/${variant.v.routeSeq}/${stopIndex + 1}`),
+    weather: () => weatherRelay.get('weather'),
+    news: () => newsRelay.get('news'),
+    walk: async (from, to) => (settings.osrmBase ? fetchOsrmWalk(settings.osrmBase, from, to, t) : straightWalk(from, to)),
+    places: async (q) =>
+      live && settings.locationSearchUpstream ? fetchPlaces(settings.locationSearchUpstream, q, t) : matchPlaces(index, q),
+  };
+}
