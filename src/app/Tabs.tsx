@@ -1,5 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +11,7 @@ import { OctopusBalance } from '../octopus/OctopusBalance';
 import { HomeStack } from '../routedetail/HomeStack';
 import { Settings } from '../settings/Settings';
 import { COLOR_GREEN } from './constants';
-import type { TabParamList } from './navigation';
+import type { RootStackParamList, TabParamList } from './navigation';
 import { TAB_TITLE_KEYS } from './navigation';
 import { tabBarBottomInset } from './tabInset';
 
@@ -36,12 +38,30 @@ function SettingsIcon({ color }: { color: string }) {
 const ICONS = [pictureIcon(ROUTE_ICON), pictureIcon(NEWS_ICON), pictureIcon(OCTOPUS_ICON), SettingsIcon];
 const SCREENS = [HomeStack, TrafficNews, OctopusBalance, Settings];
 
-export function Tabs() {
-  const { t } = useI18n();
+export function Tabs({ navigation }: StackScreenProps<RootStackParamList, 'bottomtab'>) {
+  const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
   const bottom = tabBarBottomInset(insets.bottom);
+  // Tab names follow the language, and renaming the tabs would drop the rider on the first one:
+  // remember which tab was shown under each language and return to it after a switch.
+  const shownIndex = useRef<Record<string, number>>({});
+  const previousLanguage = useRef(language);
+  useEffect(() => {
+    const before = previousLanguage.current;
+    if (before === language) return;
+    previousLanguage.current = language;
+    const index = shownIndex.current[before] ?? 0;
+    const key = TAB_TITLE_KEYS[index];
+    if (index > 0 && key) navigation.navigate('bottomtab', { screen: t(key) });
+  }, [language, navigation, t]);
   return (
     <Tab.Navigator
+      screenListeners={({ route }) => ({
+        focus: () => {
+          const index = TAB_TITLE_KEYS.findIndex((key) => t(key) === route.name);
+          if (index >= 0) shownIndex.current[language] = index;
+        },
+      })}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: COLOR_GREEN,
