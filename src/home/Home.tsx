@@ -1,6 +1,86 @@
-import { View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useState } from 'react';
+import { Image, RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Filled in by its own feature; until then the screen is an empty page.
-export function Home() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} testID="screen-home" />;
+import { useAppContext } from '../app/AppContext';
+import { COLOR_GREEN } from '../app/constants';
+import type { HomeStackParamList } from '../app/navigation';
+import { useI18n } from '../i18n';
+import { RouteCard } from '../ui/RouteCard';
+import { isNotNormalSchedule } from '../ui/routeCardText';
+import { SearchBar } from '../ui/SearchBar';
+import { useWeatherKind } from '../ui/weather';
+import { WeatherIcon } from '../ui/WeatherIcon';
+import { NearbyRouteList } from './NearbyRouteList';
+import { useFavouriteEntries } from './useFavouriteEntries';
+
+const STAR = require('../assets/home/star.png') as ImageSourcePropType;
+
+const LIST_BACKGROUND = '#F2F3F5';
+
+type Props = StackScreenProps<HomeStackParamList, 'Home'>;
+
+export function Home({ navigation }: Props) {
+  const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+  const { userCoord, locationAlways, locationWIU } = useAppContext();
+  const weather = useWeatherKind();
+  const favourites = useFavouriteEntries();
+  // A fresh screen wants its first nearby load.
+  const [refreshing, setRefreshing] = useState(true);
+  const clearRefreshing = useCallback(() => setRefreshing(false), []);
+
+  return (
+    <View style={styles.screen} testID="screen-home">
+      <View style={[styles.header, { paddingTop: insets.top + 5 }]} testID="home-header">
+        <SearchBar allowClick weather={<WeatherIcon kind={weather} size={25} />} />
+      </View>
+      <ScrollView
+        style={styles.list}
+        testID="home-list"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing && (locationAlways || locationWIU)}
+            onRefresh={() => setRefreshing(true)}
+            colors={[COLOR_GREEN]}
+            tintColor={COLOR_GREEN}
+            testID="home-refresh"
+          />
+        }
+      >
+        {favourites.length > 0 ? (
+          <>
+            <View style={styles.titleRow} testID="home-favourites-title">
+              <Text style={styles.title}>{t('最愛路線')}</Text>
+              <Image source={STAR} style={styles.star} resizeMode="contain" />
+            </View>
+            {favourites.map((entry, index) => (
+              <RouteCard
+                key={`${entry.routeId}-${entry.seq}`}
+                routeInfo={entry}
+                extraTopMargin={index === 0}
+                navigation={navigation}
+                isNotNormalSchedule={isNotNormalSchedule(entry.descriptionTc)}
+                testID={`home-favourite-card-${index}`}
+              />
+            ))}
+          </>
+        ) : null}
+        <View style={styles.titleRow} testID="home-nearby-title">
+          <Text style={styles.title}>{t('附近路線')}</Text>
+        </View>
+        <NearbyRouteList position={userCoord} refreshing={refreshing} clearRefreshing={clearRefreshing} navigation={navigation} />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: LIST_BACKGROUND },
+  header: { backgroundColor: COLOR_GREEN, paddingHorizontal: 12, paddingBottom: 8 },
+  list: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginTop: 14, marginBottom: 4 },
+  title: { fontWeight: 'bold', fontSize: 18 },
+  star: { width: 25, height: 25, marginLeft: 6 },
+});

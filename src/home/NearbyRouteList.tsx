@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useAppContext } from '../app/AppContext';
+import { COLOR_GREEN } from '../app/constants';
+import type { Coordinate } from '../app/types';
+import { useI18n } from '../i18n';
+import type { NearbyEntry } from '../net/nearby';
+import { RouteCard, type RouteCardNavigation } from '../ui/RouteCard';
+import { isNotNormalSchedule } from '../ui/routeCardText';
+import { INITIAL_NEARBY_STATE, nearbyAttempt, nearbyReducer, nearbyView } from './nearbyState';
+import { loadNearbyRoutes, nearbyArrivalStop } from './routeLoading';
+import { useArrivalRefresh } from './useArrivalRefresh';
+
+type Props = {
+  position: Coordinate;
+  /** A reload is wanted; every attempt that reaches a verdict clears it. */
+  refreshing: boolean;
+  clearRefreshing: () => void;
+  navigation: RouteCardNavigation;
+};
+
+type Load = { id: number; latitude: number; longitude: number };
+
+/**
+ * The routes near the rider. A load happens only while `refreshing` is set, so after a load or
+ * an error only a pull to refresh loads again.
+ */
+export function NearbyRouteList({ position, refreshing, clearRefreshing, navigation }: Props) {
+  const { t } = useI18n();
+  const { isConnected, locationAlways, locationWIU, geoErr } = useAppContext();
+  const [state, dispatch] = useReducer(nearbyReducer, INITIAL_NEARBY_STATE);
+  const running = useRef<Load | null>(null);
+  const lastLoad = useRef(0);
+  const isMounted = useRef(true);
+  const { latitude, longitude } = position;
+  const { phase } = state;
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const attempt = nearbyAttempt({
+      isConnected,
+      locationAlways,
+      locationWIU,
+      geoErr,
+      position: { latitude, longitude },
+      refreshing,
+    });
+    if (attempt.kind === 'error') {
+      running.current = null;
+      dispatch({ type: 'error', message: attempt.message });
+      clearRefreshing();
+      return;
+    }
+    if (attempt.kind === 'none') return;
+    // This attempt runs again when the phase turns to "loading"; the load already running for
+    // the same position answers for it.
+    const current = running.current;
+    if (current && current.latitude === latitude && current.longitude === longitude) return;
+    dispatch({ type: 'loading' });
+    const load: Load = { id: ++lastLoad.current, latitude, longitude };
+    running.current = load;
+    void loadNearbyRoutes(attempt.position).then((entries) => {
+      if (!isMounted.current || running.current?.id !== load.id) return;
+      running.current = null;
+      dispatch({ type: 'loaded', entries });
+      clearRefreshing();
+    });
+  }, [isConnected, locationAlways, locationWIU, geoErr, latitude, longitude, refreshing, phase, clearRefreshing]);
+
+  const replaceEntries = useCallback((entries: NearbyEntry[]) => dispatch({ type: 'loaded', entries }), []);
+  useArrivalRefresh(state.entries, replaceEntries, nearbyArrivalStop);
+
+  const view = nearbyView(state, position);
+  if (view.kind === 'spinner') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={COLOR_GREEN} testID="nearby-loading" />
+      </View>
+    );
+  }
+  if (view.kind === 'message') {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.message} testID="nearby-message">
+          {t(view.message)}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.cards} testID="nearby-list">
+      {state.entries.map((entry, index) => (
+        <RouteCard
+          key={`${entry.routeId}-${entry.seq}-${index}`}
+          routeInfo={entry}
+          navigation={navigation}
+          isNotNormalSchedule={isNotNormalSchedule(entry.descriptionC)}
+          testID={`home-nearby-card-${index}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, paddingHorizontal: 24 },
+  message: { fontSize: 16, textAlign: 'center', color: '#4f4f4f' },
+  // Room above the first card for its badges.
+  cards: { paddingTop: 8 },
+});
