@@ -5,7 +5,16 @@
 import fs from 'fs';
 import path from 'path';
 
-import { isSite, type DaySet, type Freq, type NoticeSrc, type PathItem, type RouteSrc, type ScheduleSpec, type Site } from './demo-model';
+import {
+  isSite,
+  type DaySet,
+  type Freq,
+  type NoticeSrc,
+  type PathItem,
+  type RouteSrc,
+  type ScheduleSpec,
+  type Site,
+} from './demo-model';
 import { HKI_ROUTES } from './routes-hki';
 import { KLN_ROUTES } from './routes-kln';
 import { NT_ROUTES } from './routes-nt';
@@ -183,17 +192,25 @@ function hhmmss(minutes: number): string {
 }
 
 function freqFields(f: Freq, plus = 0): { frequency: number; frequencyUpper: number | '' } {
-  return typeof f === 'number' ? { frequency: f + plus, frequencyUpper: '' } : { frequency: f[0] + plus, frequencyUpper: f[1] + plus };
+  return typeof f === 'number'
+    ? { frequency: f + plus, frequencyUpper: '' }
+    : { frequency: f[0] + plus, frequencyUpper: f[1] + plus };
 }
 
 /** Periods of one day set as [start, end, interval] in minutes from midnight (end may pass 24:00). */
-function periodsOf(set: DaySet, spec: Extract<ScheduleSpec, { start: string }>, shift: number): [number, number, Freq, number][] {
+function periodsOf(
+  set: DaySet,
+  spec: Extract<ScheduleSpec, { start: string }>,
+  shift: number,
+): [number, number, Freq, number][] {
   const start = minutesOf(spec.start) + shift;
   let end = minutesOf(spec.end);
   if (end <= minutesOf(spec.start)) end += 1440;
   const late = spec.late ?? spec.off;
   const cut = (list: [number, number, Freq, number][]): [number, number, Freq, number][] =>
-    list.map(([a, b, f, p]): [number, number, Freq, number] => [Math.max(a, start), Math.min(b, end), f, p]).filter(([a, b]) => b > a);
+    list
+      .map(([a, b, f, p]): [number, number, Freq, number] => [Math.max(a, start), Math.min(b, end), f, p])
+      .filter(([a, b]) => b > a);
   switch (set) {
     case 'MF':
     case 'MS':
@@ -232,13 +249,30 @@ function scheduleRows(spec: ScheduleSpec, routeId: number, seqs: number[]): OutS
       if ('departures' in spec) {
         for (const t of spec.departures) {
           const at = minutesOf(t) + (routeSeq - 1) * 15;
-          rows.push({ routeId, routeSeq, ...days, headwaySeq: ++headwaySeq, startTime: hhmmss(at), endTime: '', frequency: '', frequencyUpper: '' });
+          rows.push({
+            routeId,
+            routeSeq,
+            ...days,
+            headwaySeq: ++headwaySeq,
+            startTime: hhmmss(at),
+            endTime: '',
+            frequency: '',
+            frequencyUpper: '',
+          });
         }
         continue;
       }
       // The return journey leaves its terminus a little after the first outbound departure.
       for (const [a, b, f, plus] of periodsOf(set, spec, (routeSeq - 1) * 10)) {
-        rows.push({ routeId, routeSeq, ...days, headwaySeq: ++headwaySeq, startTime: hhmmss(a), endTime: hhmmss(b), ...freqFields(f, plus) });
+        rows.push({
+          routeId,
+          routeSeq,
+          ...days,
+          headwaySeq: ++headwaySeq,
+          startTime: hhmmss(a),
+          endTime: hhmmss(b),
+          ...freqFields(f, plus),
+        });
       }
     }
   }
@@ -277,12 +311,15 @@ export function buildDemo(sources: readonly RouteSrc[]): { stops: OutStop[]; rou
       const laid = layVariant(p, circular, registry, `${where} seq ${routeSeq}`);
       const n = laid.stopIds.length;
       const kmh = src.kmh ?? TOWN_KMH;
-      const to = circular ? (src.turn ?? { tc: `${laid.first.tc}（循環線）`, en: `${laid.first.en} (Circular)` }) : laid.last;
+      const to = circular
+        ? (src.turn ?? { tc: `${laid.first.tc}（循環線）`, en: `${laid.first.en} (Circular)` })
+        : laid.last;
       for (let s = 1; s < n; s++) {
         const a = registry.stops[laid.stopIds[s - 1]! - FIRST_STOP_ID]!;
         const b = registry.stops[laid.stopIds[s]! - FIRST_STOP_ID]!;
         const d = metres(a, b);
-        if (d < 150 || d > (kmh > TOWN_KMH ? 2600 : 900)) warnings.push(`${where} seq ${routeSeq}: ${Math.round(d)} m from ${a.nameEn} to ${b.nameEn}`);
+        if (d < 150 || d > (kmh > TOWN_KMH ? 2600 : 900))
+          warnings.push(`${where} seq ${routeSeq}: ${Math.round(d)} m from ${a.nameEn} to ${b.nameEn}`);
       }
       return {
         routeSeq,
@@ -306,7 +343,13 @@ export function buildDemo(sources: readonly RouteSrc[]): { stops: OutStop[]; rou
       descriptionTc: description.tc,
       descriptionEn: description.en,
       variants,
-      schedule: src.schedule ? scheduleRows(src.schedule, routeId, variants.map((v) => v.routeSeq)) : null,
+      schedule: src.schedule
+        ? scheduleRows(
+            src.schedule,
+            routeId,
+            variants.map((v) => v.routeSeq),
+          )
+        : null,
       notices: src.notices ? src.notices.map(notice) : null,
     };
   });

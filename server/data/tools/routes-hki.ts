@@ -6,7 +6,7 @@ const HK_STATION = site('中環（香港站）', 'Central (Hong Kong Station)', 
 const CHATER_GARDEN = site('中環（遮打花園）', 'Central (Chater Garden)', 22.2809, 114.1608);
 const EXCHANGE_SQ = site('中環（交易廣場）', 'Central (Exchange Square)', 22.2838, 114.1583);
 const JARDINE_HOUSE = site('中環（怡和大廈）', 'Central (Jardine House)', 22.2843, 114.1598);
-const PEDDER = site('中環（畢打街）', 'Central (Pedder Street)', 22.2817, 114.1580);
+const PEDDER = site('中環（畢打街）', 'Central (Pedder Street)', 22.2817, 114.158);
 const WYNDHAM = site('雲咸街', 'Wyndham Street', 22.2805, 114.1553);
 const SHUN_TAK = site('上環（信德中心）', 'Sheung Wan (Shun Tak Centre)', 22.2871, 114.1523);
 const SYP_QRW = site('西營盤（皇后大道西）', "Sai Ying Pun (Queen's Road West)", 22.2865, 114.1472);
@@ -200,7 +200,14 @@ export const HKI_ROUTES: readonly RouteSrc[] = [
       [4, 9.4],
     ],
     kmh: 24,
-    schedule: { sets: ['MF', 'SAT', 'SUNPH'], start: '06:00', end: '01:00', peak: [5, 8], off: [10, 12], late: [15, 20] },
+    schedule: {
+      sets: ['MF', 'SAT', 'SUNPH'],
+      start: '06:00',
+      end: '01:00',
+      peak: [5, 8],
+      off: [10, 12],
+      late: [15, 20],
+    },
   },
   {
     code: '40',
@@ -247,7 +254,10 @@ export const HKI_ROUTES: readonly RouteSrc[] = [
     code: '40',
     region: 'HKI',
     kind: 'oneway',
-    special: { tc: '特別班次：星期一至五早上往銅鑼灣特快', en: 'Special departures: weekday morning express to Causeway Bay' },
+    special: {
+      tc: '特別班次：星期一至五早上往銅鑼灣特快',
+      en: 'Special departures: weekday morning express to Causeway Bay',
+    },
     path: [
       STANLEY,
       STANLEY_VILLAGE_RD,
