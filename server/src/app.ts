@@ -1,8 +1,6 @@
-import fs from 'fs';
 import path from 'path';
 
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { CatalogueIndex } from './catalogue/index';
@@ -12,6 +10,7 @@ import { UpstreamError } from './arrivals/relay';
 import { registerApi } from './http/api';
 import { HttpError } from './http/errors';
 import { parseQuery, redactUrl } from './http/query';
+import { WebFiles } from './http/web';
 import { loadSettings, type DataMode, type ServerSettings } from './settings';
 import { createSources, type Sources } from './sources';
 import { UserStore } from './users/store';
@@ -51,8 +50,6 @@ function loadCatalogue(settings: ServerSettings, mode: DataMode): { catalogue: C
   if (demo.catalogue.routes.length === 0) throw new Error(`no usable demo catalogue in ${settings.demoDir}: ${demo.problems.join('; ')}`);
   return demo;
 }
-
-const isolationHeaders = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
 
 export async function buildServer(options: BuildOptions = {}): Promise<LumoraServer> {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };
@@ -110,29 +107,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   registerApi(app, { settings, sources, users, verifiers, now });
 
   const webDir = options.webDir ?? settings.webDir;
-  const hasWeb = webDir !== '' && fs.existsSync(path.join(webDir, 'index.html'));
-  const withIsolation = settings.crossOriginIsolation;
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(webDir),
-      prefix: '/',
-      wildcard: true,
-      dotfiles: 'deny',
-      setHeaders: (reply) => {
-        if (withIsolation) reply.headers(isolationHeaders);
-      },
-    });
-  }
+  const web = WebFiles.exists(webDir) ? new WebFiles(webDir, settings.crossOriginIsolation) : null;
 
+  // Everything that is not the API is the web app: a file of the build, or its page for any other address.
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0]!;
     const isApi = pathname.startsWith('/api/') || pathname.startsWith('/gs/') || pathname.startsWith('/ris_page/');
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !path.extname(pathname);
-    if (hasWeb && wantsPage) {
-      if (withIsolation) reply.headers(isolationHeaders);
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (web && isRead && !isApi) {
+      const file = web.resolve(pathname);
+      if (file) return web.send(reply, file);
+      if (!path.extname(pathname)) return web.index(reply);
     }
-    const message = !hasWeb && wantsPage ? `the web app is not built (no index.html in ${webDir || 'any directory'})` : 'no such address';
+    const message =
+      !web && isRead && !isApi ? `the web app is not built (no index.html in ${webDir || 'any directory'})` : 'no such address';
     return reply.code(404).send({ error: 'not_found', message });
   });
 

@@ -193,6 +193,8 @@ export function tripOptions(index: CatalogueIndex, rider: LatLng, destination: L
       else endsByVariant.set(occ.variant.key, [entry]);
     }
   }
+  // A trip that walks as far as walking straight there would is no help.
+  const directWalkM = walkMetres(distanceM(rider, destination));
   const best = new Map<string, Candidate>();
   for (const n of starts) {
     for (const occ of index.occurrences.get(n.stop.stopId) ?? []) {
@@ -201,6 +203,7 @@ export function tripOptions(index: CatalogueIndex, rider: LatLng, destination: L
       for (const a of alight) {
         if (a.index <= occ.index) continue;
         const c = evaluate(occ.variant, occ.index, n.distance, a.index, a.distance);
+        if (c.walkM + c.endWalkM >= directWalkM) continue;
         const had = best.get(occ.variant.key);
         if (!had || c.cost < had.cost || (c.cost === had.cost && c.rideM < had.rideM)) best.set(occ.variant.key, c);
       }
