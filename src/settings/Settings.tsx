@@ -1,6 +1,147 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Filled in by its own feature; until then the screen is an empty page.
-export function Settings() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} testID="screen-settings" />;
+import { getConfig } from '../app/config';
+import { APP_VERSION, COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
+import { logWarning } from '../app/log';
+import { deleteAllFavouriteList, getFavouriteList } from '../data/favourites';
+import { useI18n } from '../i18n';
+import { openLumoraBrowser } from '../platform/browser';
+import { ScreenHeader } from '../ui/ScreenHeader';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const YES_COLOR = '#d4401c';
+const VERSION_COLOR = '#888888';
+
+type ItemProps = {
+  testID: string;
+  icon: IconName;
+  title: string;
+  onPress: () => void;
+  isDisabled?: boolean;
+};
+
+function SettingsItem({ testID, icon, title, onPress, isDisabled = false }: ItemProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: isDisabled }}
+      disabled={isDisabled}
+      onPress={onPress}
+      style={[styles.item, isDisabled && styles.disabled]}
+    >
+      <MaterialIcons name={icon} size={24} color={COLOR_GREEN} />
+      <Text style={styles.itemTitle}>{title}</Text>
+      <MaterialIcons name="chevron-right" size={24} color="#b0b0b0" />
+    </Pressable>
+  );
 }
+
+export function Settings() {
+  const { t, switchLanguage } = useI18n();
+  const [isClearEnabled, setIsClearEnabled] = useState(false);
+  const [isConfirmVisible, setIsConfirmVisible] = useState(false);
+  const isFocused = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      isFocused.current = true;
+      void (async () => {
+        try {
+          const favourites = await getFavouriteList();
+          if (isFocused.current) setIsClearEnabled(favourites.length > 0);
+        } catch (error) {
+          logWarning('getFavouriteList err', error);
+        }
+      })();
+      return () => {
+        isFocused.current = false;
+      };
+    }, []),
+  );
+
+  const clearFavourites = async () => {
+    try {
+      await deleteAllFavouriteList();
+    } catch (error) {
+      logWarning('deleteAllFavouriteList err', error);
+      return;
+    }
+    setIsClearEnabled(false);
+    setIsConfirmVisible(false);
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-settings">
+      <ScreenHeader title={t('設定')} />
+      <View style={styles.list}>
+        <SettingsItem testID="settings-lang" icon="translate" title={t('轉換語言')} onPress={() => void switchLanguage()} />
+        <View style={styles.separator} />
+        <SettingsItem
+          testID="settings-clearFavList"
+          icon="history-toggle-off"
+          title={t('清除最愛路線')}
+          isDisabled={!isClearEnabled}
+          onPress={() => setIsConfirmVisible(true)}
+        />
+        <View style={styles.separator} />
+        <SettingsItem
+          testID="settings-feedback"
+          icon="contact-support"
+          title={t('意見回饋')}
+          onPress={() => void openLumoraBrowser(getConfig().feedbackFormUrl)}
+        />
+        <View style={styles.separator} />
+      </View>
+      <Text style={styles.version} testID="settings-version">
+        {`${t('版本')}${APP_VERSION}`}
+      </Text>
+
+      <Modal transparent visible={isConfirmVisible} animationType="fade" onRequestClose={() => setIsConfirmVisible(false)}>
+        <Pressable style={styles.layer} onPress={() => setIsConfirmVisible(false)} testID="settings-confirm-backdrop">
+          <Pressable style={styles.box} testID="settings-confirm">
+            <Text style={styles.question}>{t('你要清除所有最愛路線嗎?')}</Text>
+            <View style={styles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.button, { backgroundColor: YES_COLOR }]}
+                onPress={() => void clearFavourites()}
+                testID="settings-confirm-yes"
+              >
+                <Text style={styles.buttonText}>{t('是')}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.button, { backgroundColor: COLOR_GREEN }]}
+                onPress={() => setIsConfirmVisible(false)}
+                testID="settings-confirm-no"
+              >
+                <Text style={styles.buttonText}>{t('否')}</Text>
+              </Pressable>
+            </View>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  list: { paddingTop: 8 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 16 },
+  disabled: { opacity: 0.5 },
+  itemTitle: { flex: 1, marginLeft: 16, fontSize: 17, color: COLOR_DEEP_GREY },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d0d0d0', marginLeft: 18 },
+  version: { position: 'absolute', right: 16, bottom: 16, color: VERSION_COLOR, fontSize: 13 },
+  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: 'white', borderRadius: 6, paddingHorizontal: 20, paddingVertical: 22, maxWidth: 320 },
+  question: { fontSize: 16, color: COLOR_DEEP_GREY, textAlign: 'center', lineHeight: 22 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 20 },
+  button: { width: 100, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
+  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+});
