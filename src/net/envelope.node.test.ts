@@ -3,7 +3,7 @@ import { execFileSync } from 'child_process';
 import { cbc } from '@noble/ciphers/aes.js';
 
 import { getConfig } from '../app/config';
-import { base64Decode, base64Encode, decrypt, deriveKeyAndIv, encrypt, open, seal, utf8Encode } from './envelope';
+import { base64Decode, base64Encode, decrypt, deriveKeyAndIv, encrypt, open, seal, utf8Decode, utf8DecodeStrict, utf8Encode } from './envelope';
 
 const PASS = getConfig().passphrase;
 
@@ -109,6 +109,36 @@ describe('decrypt never throws; a malformed envelope gives nothing', () => {
   });
 });
 
+describe('strict UTF-8: the engine decoder and the plain-script one agree', () => {
+  const decoders: [string, (bytes: Uint8Array) => string][] = [
+    ['utf8Decode', utf8Decode],
+    ['utf8DecodeStrict', utf8DecodeStrict],
+  ];
+  const good: [string, string][] = [
+    ['ASCII', 'routeId=1'],
+    ['two-, three- and four-byte forms', 'é荃灣𠮷😀'],
+    ['a leading byte-order mark, kept', '\ufeff{}'],
+    ['more than one chunk of text', '站'.repeat(20000) + 'x'],
+  ];
+  const bad: [string, number[]][] = [
+    ['a lone continuation byte', [0x41, 0x80]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a sequence cut at the end', [0xe8, 0x8d]],
+    ['a byte that never starts a sequence', [0xf5, 0x80, 0x80, 0x80]],
+  ];
+  describe.each(decoders)('%s', (_, decode) => {
+    it.each(good)('decodes %s', (__, text) => {
+      expect(decode(utf8Encode(text))).toBe(text);
+    });
+    it.each(bad)('rejects %s', (__, bytes) => {
+      expect(() => decode(Uint8Array.from(bytes))).toThrow();
+    });
+  });
+});
+
 describe('interop with the openssl binary', () => {
   const text = '{"stop":"荃灣 (西)","seq":[3,1,2],"q":"a+b/c=d"}';
 
@@ -127,5 +157,29 @@ describe('interop with the openssl binary', () => {
       stdio: ['pipe', 'pipe', 'ignore'],
     }).toString('utf8');
     expect(opened).toBe(text);
+  });
+});
+
+describe('Base64', () => {
+  it.each([
+    [[], ''],
+    [[0x66], 'Zg=='],
+    [[0x66, 0x6f], 'Zm8='],
+    [[0x66, 0x6f, 0x6f], 'Zm9v'],
+    [[0xfb, 0xff, 0xbf], '+/+/'],
+  ])('%j is %p, and back', (bytes, text) => {
+    expect(base64Encode(Uint8Array.from(bytes))).toBe(text);
+    expect(Array.from(base64Decode(text))).toEqual(bytes);
+  });
+
+  it('agrees with Node’s own Base64 on a large random buffer', () => {
+    const bytes = Uint8Array.from({ length: 100003 }, (_, i) => (i * 7919 + (i >> 3)) & 255);
+    const text = Buffer.from(bytes).toString('base64');
+    expect(base64Encode(bytes)).toBe(text);
+    expect(Buffer.from(base64Decode(text)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it.each(['Zg', 'Zg=', 'Z===', '====', 'Zm9v\n', 'Zm 9', 'Zm9vä===', 'Zg==Zm9v'])('rejects %p', (text) => {
+    expect(() => base64Decode(text)).toThrow();
   });
 });
