@@ -27,6 +27,7 @@ const KERB_OFFSET_M = 9;
 const SAME_SIDE_DEG = 60;
 const TOWN_KMH = 16;
 const DWELL_MIN_PER_STOP = 0.3;
+const MAX_GAP_MIN = 20;
 
 export type OutStop = { stopId: number; nameTc: string; nameEn: string; lat: number; lng: number };
 export type OutFare = { fromSeq: number; toSeq: number; fare: number };
@@ -264,6 +265,8 @@ function scheduleRows(spec: ScheduleSpec, routeId: number, seqs: number[]): OutS
       }
       // The return journey leaves its terminus a little after the first outbound departure.
       for (const [a, b, f, plus] of periodsOf(set, spec, (routeSeq - 1) * 10)) {
+        // Sundays run a little less often, but never with a longer gap than MAX_GAP_MIN.
+        const longest = typeof f === 'number' ? f : f[1];
         rows.push({
           routeId,
           routeSeq,
@@ -271,7 +274,7 @@ function scheduleRows(spec: ScheduleSpec, routeId: number, seqs: number[]): OutS
           headwaySeq: ++headwaySeq,
           startTime: hhmmss(a),
           endTime: hhmmss(b),
-          ...freqFields(f, plus),
+          ...freqFields(f, longest + plus <= MAX_GAP_MIN ? plus : 0),
         });
       }
     }

@@ -166,7 +166,7 @@ export const NT_ROUTES: readonly RouteSrc[] = [
     fare: null,
     noShape: [2],
     kmh: 30,
-    schedule: { sets: ['MS', 'SUNPH'], start: '07:30', end: '19:00', peak: [20, 30], off: [30, 40] },
+    schedule: { sets: ['MS', 'SUNPH'], start: '07:30', end: '19:00', peak: [15, 20], off: 20 },
   },
   {
     code: '12',
@@ -440,7 +440,7 @@ export const NT_ROUTES: readonly RouteSrc[] = [
     kind: 'both',
     path: [
       site('元朗（港鐵站）', 'Yuen Long Station', 22.446, 114.0352),
-      site('青山公路（元朗）（豐年路）', 'Castle Peak Road - Yuen Long (Fung Nin Road)', 22.4445, 114.0305),
+      site('青山公路元朗段（豐年路）', 'Castle Peak Road - Yuen Long (Fung Nin Road)', 22.4445, 114.0305),
       [22.4465, 114.029],
       site('元朗（朗屏邨）', 'Yuen Long (Long Ping Estate)', 22.4488, 114.0268),
       [22.447, 114.023],
