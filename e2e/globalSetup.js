@@ -26,7 +26,13 @@ function startServer() {
     [path.join(root, 'server', 'src', 'cli.ts'), 'serve', '--mode', 'demo', '--host', '127.0.0.1', '--port', port, '--web', path.join(root, 'dist')],
     {
       cwd: path.join(root, 'server'),
-      env: { ...process.env, LUMORA_DEMO_NOW: process.env.LUMORA_DEMO_NOW || '2026-12-23T10:00:00+08:00', LUMORA_RATE_LIMIT_MAX: '100000' },
+      env: {
+        ...process.env,
+        LUMORA_DEMO_NOW: process.env.LUMORA_DEMO_NOW || '2026-12-23T10:00:00+08:00',
+        LUMORA_SERVER_RATE_LIMIT: '1000000',
+        LUMORA_SERVER_LOG_LEVEL: 'warn',
+        LUMORA_SERVER_USER_DB: path.join(__dirname, '.tmp', 'users.db'),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: false,
     },

@@ -16,7 +16,7 @@ describe('start-up and tabs', () => {
 
   it('shows the update notice when the published version differs, and "下次提醒" hides it', async () => {
     const { page, context } = await openApp({ waitForShell: false });
-    await context.route('**/api/getAppVersion*', (route) =>
+    await context.route(/\/api\/getAppVersion/, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ios: '0.2', android: '0.2', required: false }) }),
     );
     await page.reload();
@@ -24,6 +24,6 @@ describe('start-up and tabs', () => {
     await later.waitFor({ timeout: 60_000 });
     await shot(page, 'shell-update-notice');
     await later.click();
-    await expect(later.count()).resolves.toBe(0);
+    await page.getByTestId('update-notice').waitFor({ state: 'detached', timeout: 10_000 });
   });
 });
