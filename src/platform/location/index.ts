@@ -1,7 +1,12 @@
 import type { LocationFacility, LocationPermissions, Position, PositionRequest } from './types';
 
-// The web uses the browser's geolocation directly: it takes a timeout, reports watch errors and
-// can be told not to hand back a stale cached fix. The web has no background permission.
+// The web uses the browser's geolocation directly (it takes a timeout and reports watch errors).
+// A fix the browser already holds counts as current: the app's running watch keeps it fresh,
+// and asking for a brand-new fix makes Chromium wait out the timeout while the position has not
+// changed. The web has no background permission.
+
+const ANY_AGE = Infinity;
+const PERMISSION_PROMPT_MS = 30000;
 
 const NONE: LocationPermissions = { locationAlways: false, locationWIU: false };
 
@@ -36,13 +41,16 @@ async function getPermissions(): Promise<LocationPermissions> {
 async function requestPermissions(): Promise<LocationPermissions> {
   const geo = geolocation();
   if (!geo) return NONE;
-  const granted = await new Promise<boolean>((resolve) =>
+  const answered = await new Promise<boolean>((resolve) =>
     geo.getCurrentPosition(
       () => resolve(true),
       (error) => resolve(error.code !== error.PERMISSION_DENIED),
+      { maximumAge: ANY_AGE, timeout: PERMISSION_PROMPT_MS },
     ),
   );
-  return { locationAlways: false, locationWIU: granted };
+  // A request that merely timed out says nothing about the permission; ask the browser.
+  if (typeof navigator.permissions?.query === 'function') return getPermissions();
+  return { locationAlways: false, locationWIU: answered };
 }
 
 function watchPosition(onPosition: (position: Position) => void, onError: (message: string) => void): () => void {
@@ -66,7 +74,7 @@ function getCurrentPosition(request: PositionRequest = {}): Promise<Position> {
     geo.getCurrentPosition(
       (fix) => resolve(toPosition(fix)),
       (error) => reject(toError(error)),
-      { enableHighAccuracy: true, maximumAge: 0, timeout: request.timeoutMs ?? Infinity },
+      { enableHighAccuracy: true, maximumAge: ANY_AGE, timeout: request.timeoutMs ?? Infinity },
     ),
   );
 }
