@@ -1,6 +1,41 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Filled in by its own feature; until then the screen is an empty page.
-export function CustomerService() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} testID="screen-customerservice" />;
+import { COLOR_DEEP_GREY } from '../app/constants';
+import type { RootStackParamList } from '../app/navigation';
+import { PopupFrame } from '../ui/PopupFrame';
+
+function textParam(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
+
+/** The `customerservice` popup: an address line and a telephone line. */
+export function CustomerService({ route }: StackScreenProps<RootStackParamList, 'customerservice'>) {
+  const locationText = textParam(route.params?.locationText);
+  const tel = textParam(route.params?.tel);
+  return (
+    <PopupFrame testID="customerservice" style={styles.box}>
+      <Pressable style={styles.row} onPress={() => undefined} testID="customerservice-location">
+        <MaterialCommunityIcons name="home-outline" size={22} color={COLOR_DEEP_GREY} />
+        <Text style={styles.text} numberOfLines={1}>
+          {locationText}
+        </Text>
+      </Pressable>
+      <View style={styles.divider} />
+      <Pressable style={styles.row} onPress={() => undefined} testID="customerservice-tel">
+        <MaterialCommunityIcons name="phone-outline" size={22} color={COLOR_DEEP_GREY} />
+        <Text style={styles.text} numberOfLines={1}>
+          {tel}
+        </Text>
+      </Pressable>
+    </PopupFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: 'white', width: 260, height: 100, borderRadius: 6, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
+  text: { flex: 1, marginLeft: 10, fontSize: 18, color: COLOR_DEEP_GREY },
+});

@@ -1,6 +1,19 @@
-import { View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-// Filled in by its own feature; until then the screen is an empty page.
+import { useI18n } from '../i18n';
+import { PopupFrame } from '../ui/PopupFrame';
+import { MemberIntro, memberIntroSize } from './MemberIntro';
+
+/** The `popup` screen: the member-features prompt in a popup. */
 export function MemberPopup() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} testID="screen-popup" />;
+  const { language } = useI18n();
+  return (
+    <PopupFrame testID="member-popup" style={[styles.box, memberIntroSize(language)]}>
+      <MemberIntro form="popup" />
+    </PopupFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: 'white', borderRadius: 6 },
+});
