@@ -25,8 +25,9 @@ export type BuildOptions = {
   /** The clock of arrivals and caches (epoch milliseconds). */
   now?: () => number;
   webDir?: string;
-  /** false: no log; true: log at the settings' level to stderr. */
+  /** false: no log; true: log at the settings' level to stderr (or `logStream`). */
   logger?: boolean;
+  logStream?: NodeJS.WritableStream;
   /** Overrides the settings' requests per minute per client; 0 turns the limit off. */
   rateLimitPerMinute?: number;
 };
@@ -47,15 +48,25 @@ function loadCatalogue(settings: ServerSettings, mode: DataMode): { catalogue: C
   const versions = { ios: settings.versionIos, android: settings.versionAndroid, required: settings.versionRequired };
   if (mode === 'live') return readSnapshot(settings.snapshotPath, versions);
   const demo = readDemoCatalogue(settings.demoDir, versions);
-  if (demo.catalogue.routes.length === 0) throw new Error(`no usable demo catalogue in ${settings.demoDir}: ${demo.problems.join('; ')}`);
+  if (demo.catalogue.routes.length === 0)
+    throw new Error(`no usable demo catalogue in ${settings.demoDir}: ${demo.problems.join('; ')}`);
   return demo;
 }
+
+const CLIENT_ERRORS: Record<number, string> = {
+  404: 'not_found',
+  413: 'too_large',
+  415: 'bad_request',
+  429: 'rate_limited',
+};
 
 export async function buildServer(options: BuildOptions = {}): Promise<LumoraServer> {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };
   const mode = options.mode ?? settings.mode;
   const now = clockOf(settings, mode, options.now);
-  const { catalogue, problems } = options.catalogue ? { catalogue: options.catalogue, problems: [] } : loadCatalogue(settings, mode);
+  const { catalogue, problems } = options.catalogue
+    ? { catalogue: options.catalogue, problems: [] }
+    : loadCatalogue(settings, mode);
   const index = new CatalogueIndex(catalogue);
   const sources = createSources(index, settings, now, mode);
   const users = new UserStore(settings.userDbPath);
@@ -64,9 +75,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   const logger: FastifyServerOptions['logger'] = options.logger
     ? {
         level: settings.logLevel,
-        stream: process.stderr,
+        stream: options.logStream ?? process.stderr,
         serializers: {
-          req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+          req: (req: { method: string; url: string; ip?: string }) => ({
+            method: req.method,
+            url: redactUrl(req.url),
+            ip: req.ip,
+          }),
         },
       }
     : false;
@@ -85,7 +100,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     }
     if (error.validation) return reply.code(400).send({ error: 'bad_request', message: error.message });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(error.statusCode).send({ error: error.code ?? 'bad_request', message: error.message });
+      const name = CLIENT_ERRORS[error.statusCode] ?? 'bad_request';
+      return reply.code(error.statusCode).send({ error: name, message: error.message });
     }
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     return reply.code(500).send({ error: 'internal', message: 'something went wrong on the server' });
@@ -120,7 +136,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
       if (!path.extname(pathname)) return web.index(reply);
     }
     const message =
-      !web && isRead && !isApi ? `the web app is not built (no index.html in ${webDir || 'any directory'})` : 'no such address';
+      !web && isRead && !isApi
+        ? `the web app is not built (no index.html in ${webDir || 'any directory'})`
+        : 'no such address';
     return reply.code(404).send({ error: 'not_found', message });
   });
 
@@ -131,7 +149,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
 export type StartOptions = BuildOptions & { port?: number; host?: string };
 
 /** Starts listening; `url` is the address the app and the browser use. */
-export async function startServer(options: StartOptions = {}): Promise<{ url: string; close: () => Promise<void>; server: LumoraServer }> {
+export async function startServer(
+  options: StartOptions = {},
+): Promise<{ url: string; close: () => Promise<void>; server: LumoraServer }> {
   const server = await buildServer(options);
   const host = options.host ?? server.settings.host;
   const port = options.port ?? server.settings.port;

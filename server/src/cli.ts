@@ -71,13 +71,19 @@ export async function main(argv: readonly string[], io: Io = defaultIo): Promise
     if (command === 'import') {
       const settings = loadSettings();
       const out = path.resolve(flags.get('out') ?? settings.snapshotPath);
-      const catalogue = await importCatalogue({ base: settings.tdGmbBase, timeoutMs: settings.upstreamTimeoutMs, log: io.err });
+      const catalogue = await importCatalogue({
+        base: settings.tdGmbBase,
+        timeoutMs: settings.upstreamTimeoutMs,
+        log: io.err,
+      });
       fs.mkdirSync(path.dirname(out), { recursive: true });
       const tmp = `${out}.${process.pid}.tmp`;
       fs.writeFileSync(tmp, JSON.stringify(catalogue));
       fs.renameSync(tmp, out);
       const variants = catalogue.routes.reduce((n, r) => n + r.variants.length, 0);
-      io.out(`Imported ${catalogue.routes.length} routes, ${variants} variants and ${catalogue.stops.length} stops into ${out}`);
+      io.out(
+        `Imported ${catalogue.routes.length} routes, ${variants} variants and ${catalogue.stops.length} stops into ${out}`,
+      );
       return 0;
     }
     if (command === 'envelope' && (rest[0] === 'seal' || rest[0] === 'open')) {

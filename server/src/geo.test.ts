@@ -16,7 +16,11 @@ describe('Hong Kong 1980 Grid', () => {
 describe('parseLocation', () => {
   it.each([
     ['degrees, longitude first', '114.17;22.3', { lat: 22.3, lng: 114.17 }],
-    ['degrees with many decimals', '114.14118791644357;22.322172084485725', { lat: 22.322172084485725, lng: 114.14118791644357 }],
+    [
+      'degrees with many decimals',
+      '114.14118791644357;22.322172084485725',
+      { lat: 22.322172084485725, lng: 114.14118791644357 },
+    ],
   ])('reads %s', (_what, text, expected) => {
     expect(parseLocation(text)).toEqual(expected);
   });

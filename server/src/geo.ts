@@ -23,7 +23,9 @@ export function distanceM(a: LatLng, b: LatLng): number {
 }
 
 export function isInHongKong(p: LatLng): boolean {
-  return p.lat >= HK_BOUNDS.minLat && p.lat <= HK_BOUNDS.maxLat && p.lng >= HK_BOUNDS.minLng && p.lng <= HK_BOUNDS.maxLng;
+  return (
+    p.lat >= HK_BOUNDS.minLat && p.lat <= HK_BOUNDS.maxLat && p.lng >= HK_BOUNDS.minLng && p.lng <= HK_BOUNDS.maxLng
+  );
 }
 
 export function gridToLatLng(easting: number, northing: number): LatLng {
@@ -52,7 +54,12 @@ export function parseLocation(text: string): LatLng {
   }
   const first = Number(parts[0]);
   const second = Number(parts[1]);
-  if (first >= GRID_BOUNDS.minE && first <= GRID_BOUNDS.maxE && second >= GRID_BOUNDS.minN && second <= GRID_BOUNDS.maxN) {
+  if (
+    first >= GRID_BOUNDS.minE &&
+    first <= GRID_BOUNDS.maxE &&
+    second >= GRID_BOUNDS.minN &&
+    second <= GRID_BOUNDS.maxN
+  ) {
     return gridToLatLng(first, second);
   }
   const p = { lat: second, lng: first };

@@ -61,7 +61,13 @@ describe('trip options', () => {
   it('rides the direction that reaches the destination after the boarding stop', () => {
     const there = tripOptions(index, stop(A[0]), stop(A[4]));
     expect(there.map(key)).toEqual(['2000001/1']);
-    expect(there[0]).toMatchObject({ start_route_stop_seq: 1, end_route_stop_seq: 5, fare: 10.5, walkDistance: 0, endWalkDistance: 0 });
+    expect(there[0]).toMatchObject({
+      start_route_stop_seq: 1,
+      end_route_stop_seq: 5,
+      fare: 10.5,
+      walkDistance: 0,
+      endWalkDistance: 0,
+    });
     const back = tripOptions(index, stop(A[4]), stop(A[0]));
     expect(back.map(key)).toEqual(['2000001/2']);
   });
@@ -91,7 +97,15 @@ describe('trip options', () => {
     catalogue.routes.push({
       ...nt,
       routeId: 2000009,
-      variants: [{ ...nt.variants[0]!, stopIds: [A[2], A[3]], fares: [{ fromSeq: 1, toSeq: 2, fare: 3 }], journeyMinutes: 30, shape: null }],
+      variants: [
+        {
+          ...nt.variants[0]!,
+          stopIds: [A[2], A[3]],
+          fares: [{ fromSeq: 1, toSeq: 2, fare: 3 }],
+          journeyMinutes: 30,
+          shape: null,
+        },
+      ],
     });
     const both = new CatalogueIndex(catalogue);
     const options = tripOptions(both, stop(A[2]), stop(A[3]));

@@ -1,6 +1,5 @@
 import path from 'path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readSettings } = require('../../config/env.js') as {
   readSettings: (env?: NodeJS.ProcessEnv) => Record<string, string | undefined>;
 };
@@ -84,7 +83,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mode,
     host: v('LUMORA_SERVER_HOST', '127.0.0.1'),
     port: int(env.PORT ?? s.LUMORA_SERVER_PORT, 8080, 0, 65535),
-    webDir: s.LUMORA_SERVER_WEB_DIR === '' ? '' : resolveDir(s.LUMORA_SERVER_WEB_DIR, path.join(SERVER_DIR, '..', 'dist')),
+    webDir:
+      s.LUMORA_SERVER_WEB_DIR === '' ? '' : resolveDir(s.LUMORA_SERVER_WEB_DIR, path.join(SERVER_DIR, '..', 'dist')),
     crossOriginIsolation: ['1', 'true', 'yes'].includes(v('LUMORA_SERVER_CROSS_ORIGIN_ISOLATION').toLowerCase()),
     demoDir: resolveDir(s.LUMORA_SERVER_DEMO_DIR, path.join(SERVER_DIR, 'data', 'demo')),
     snapshotPath: resolveDir(s.LUMORA_SERVER_SNAPSHOT, path.join(SERVER_DIR, 'var', 'live-catalogue.json')),
@@ -106,7 +106,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     versionIos: v('LUMORA_SERVER_VERSION_IOS', '0.1'),
     versionAndroid: v('LUMORA_SERVER_VERSION_ANDROID', '0.1'),
     versionRequired: ['1', 'true', 'yes'].includes(v('LUMORA_SERVER_VERSION_REQUIRED').toLowerCase()),
-    googleClientIds: list(s.LUMORA_GOOGLE_WEB_CLIENT_ID, s.LUMORA_GOOGLE_IOS_CLIENT_ID, s.LUMORA_SERVER_GOOGLE_CLIENT_IDS),
+    googleClientIds: list(
+      s.LUMORA_GOOGLE_WEB_CLIENT_ID,
+      s.LUMORA_GOOGLE_IOS_CLIENT_ID,
+      s.LUMORA_SERVER_GOOGLE_CLIENT_IDS,
+    ),
     googleCertsUrl: v('LUMORA_SERVER_GOOGLE_CERTS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
     facebookGraphBase: v('LUMORA_FACEBOOK_GRAPH_BASE', 'https://graph.facebook.com'),
     facebookAppId: v('LUMORA_FACEBOOK_APP_ID'),

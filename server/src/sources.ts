@@ -31,7 +31,13 @@ export function straightWalk(from: LatLng, to: LatLng): WireWalkingPath {
     code: 'Ok',
     routes: [
       {
-        geometry: { type: 'LineString', coordinates: [[from.lng, from.lat], [to.lng, to.lat]] },
+        geometry: {
+          type: 'LineString',
+          coordinates: [
+            [from.lng, from.lat],
+            [to.lng, to.lat],
+          ],
+        },
         distance,
         duration: Math.round((distance / WALK_M_PER_MIN) * 60),
       },
@@ -69,11 +75,23 @@ function matchPlaces(index: CatalogueIndex, q: string): WirePlace[] {
   scored.sort((a, b) => a.rank - b.rank);
   return scored.slice(0, MAX_PLACES).map(({ p }) => {
     const { x, y } = latLngToGrid(p);
-    return { nameZH: p.nameZH, nameEN: p.nameEN, addressZH: p.addressZH, addressEN: p.addressEN, x: Math.round(x), y: Math.round(y) };
+    return {
+      nameZH: p.nameZH,
+      nameEN: p.nameEN,
+      addressZH: p.addressZH,
+      addressEN: p.addressEN,
+      x: Math.round(x),
+      y: Math.round(y),
+    };
   });
 }
 
-export function createSources(index: CatalogueIndex, settings: ServerSettings, now: () => number, mode: DataMode): Sources {
+export function createSources(
+  index: CatalogueIndex,
+  settings: ServerSettings,
+  now: () => number,
+  mode: DataMode,
+): Sources {
   const t = settings.upstreamTimeoutMs;
   const live = mode === 'live';
   const parseEtaKey = (key: string) => {
@@ -86,7 +104,13 @@ export function createSources(index: CatalogueIndex, settings: ServerSettings, n
       if (live) return fetchTdEta(settings.tdGmbBase, routeId, seq, stopSeq, t);
       return simulateArrivals(index.variant(routeId, seq)!, stopSeq - 1, now());
     },
-    { ttlMs: settings.etaCacheMs, staleMs: settings.etaStaleMs, retryAfterMs: Math.ceil(settings.etaCacheMs / 3), maxEntries: 20_000, now },
+    {
+      ttlMs: settings.etaCacheMs,
+      staleMs: settings.etaStaleMs,
+      retryAfterMs: Math.ceil(settings.etaCacheMs / 3),
+      maxEntries: 20_000,
+      now,
+    },
   );
   const weatherRelay = new Relay<WireWeather>(
     async () => (live ? fetchWeather(settings.hkoWeatherUrl, t) : demoWeather(now())),
@@ -103,8 +127,11 @@ export function createSources(index: CatalogueIndex, settings: ServerSettings, n
     eta: (variant, stopIndex) => etaRelay.get(`${variant.route.routeId}/${variant.v.routeSeq}/${stopIndex + 1}`),
     weather: () => weatherRelay.get('weather'),
     news: () => newsRelay.get('news'),
-    walk: async (from, to) => (settings.osrmBase ? fetchOsrmWalk(settings.osrmBase, from, to, t) : straightWalk(from, to)),
+    walk: async (from, to) =>
+      settings.osrmBase ? fetchOsrmWalk(settings.osrmBase, from, to, t) : straightWalk(from, to),
     places: async (q) =>
-      live && settings.locationSearchUpstream ? fetchPlaces(settings.locationSearchUpstream, q, t) : matchPlaces(index, q),
+      live && settings.locationSearchUpstream
+        ? fetchPlaces(settings.locationSearchUpstream, q, t)
+        : matchPlaces(index, q),
   };
 }

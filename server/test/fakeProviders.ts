@@ -76,9 +76,12 @@ export async function startFakeProviders(): Promise<FakeProviders> {
       facebookAppId: FACEBOOK_APP,
       facebookAppSecret: FACEBOOK_SECRET,
     },
-    googleToken: (claims) => signJwt({ ...base('https://accounts.google.com', GOOGLE_CLIENT), ...claims }, google.privateKey, google.kid),
-    appleToken: (claims) => signJwt({ ...base('https://appleid.apple.com', APPLE_AUDIENCE), ...claims }, apple.privateKey, apple.kid),
-    foreignToken: (claims) => signJwt({ ...base('https://accounts.google.com', GOOGLE_CLIENT), ...claims }, stranger.privateKey, stranger.kid),
+    googleToken: (claims) =>
+      signJwt({ ...base('https://accounts.google.com', GOOGLE_CLIENT), ...claims }, google.privateKey, google.kid),
+    appleToken: (claims) =>
+      signJwt({ ...base('https://appleid.apple.com', APPLE_AUDIENCE), ...claims }, apple.privateKey, apple.kid),
+    foreignToken: (claims) =>
+      signJwt({ ...base('https://accounts.google.com', GOOGLE_CLIENT), ...claims }, stranger.privateKey, stranger.kid),
     facebookToken: (token, data) => fbTokens.set(token, { app_id: FACEBOOK_APP, is_valid: true, ...data }),
     upstream,
     close: () => upstream.close(),

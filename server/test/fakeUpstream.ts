@@ -11,7 +11,9 @@ export type FakeUpstream = {
 };
 
 /** A local stand-in for an outside service, answering from a function of the request path. */
-export async function startFakeUpstream(answer: (pathAndQuery: string) => FakeAnswer | undefined): Promise<FakeUpstream> {
+export async function startFakeUpstream(
+  answer: (pathAndQuery: string) => FakeAnswer | undefined,
+): Promise<FakeUpstream> {
   const calls: string[] = [];
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';

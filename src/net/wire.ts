@@ -152,7 +152,8 @@ export type WireRouteNotice = {
 };
 
 /** Payload of /api/getNearestStopOfRoute; an empty object when no stop is known. */
-export type WireNearestStop = { nameTc: string; nameEn: string; stopSeq: number; stopId: number } | Record<string, never>;
+export type WireNearestStop =
+  { nameTc: string; nameEn: string; stopSeq: number; stopId: number } | Record<string, never>;
 
 /** Plain answer of /api/getWalkingPath (the OSRM route-service form). */
 export type WireWalkingPath = {

@@ -38,7 +38,7 @@ export class Relay<T> {
   }
 
   async get(key: string): Promise<T> {
-    const { ttlMs, staleMs, retryAfterMs } = this.options;
+    const { ttlMs, retryAfterMs } = this.options;
     if (ttlMs <= 0) {
       this.upstreamCalls++;
       return this.fetcher(key);

@@ -7,7 +7,11 @@ export const MAX_ARRIVALS = 3;
 export const ARRIVAL_HORIZON_MS = 120 * 60_000;
 
 const SCHEDULED = { remarks_tc: '預定班次', remarks_sc: '预定班次', remarks_en: 'Scheduled' };
-const OUTSIDE_HOURS = { description_tc: '非服務時間', description_sc: '非服务时间', description_en: 'Outside service hours' };
+const OUTSIDE_HOURS = {
+  description_tc: '非服務時間',
+  description_sc: '非服务时间',
+  description_en: 'Outside service hours',
+};
 const NO_TIMETABLE = { description_tc: '暫無班次資料', description_sc: '暂无班次资料', description_en: 'No timetable' };
 
 function appliesOn(row: WireScheduleRow, day: HkDay): boolean {

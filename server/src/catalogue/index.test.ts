@@ -53,7 +53,9 @@ describe('distances along a variant', () => {
     catalogue.routes.push({
       ...catalogue.routes[0]!,
       routeId: 9,
-      variants: [{ ...catalogue.routes[0]!.variants[0]!, stopIds: [1, 2, 3], shape: [up, top, up] as [number, number][] }],
+      variants: [
+        { ...catalogue.routes[0]!.variants[0]!, stopIds: [1, 2, 3], shape: [up, top, up] as [number, number][] },
+      ],
     });
     const variant = new CatalogueIndex(catalogue).variant(9, 1)!;
     const [a, b, c] = variant.stopAlong as [number, number, number];

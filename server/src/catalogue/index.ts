@@ -160,7 +160,10 @@ export class CatalogueIndex {
     this.catalogue = catalogue;
     this.stopsById = new Map(catalogue.stops.map((s) => [s.stopId, s]));
     const routes = [...catalogue.routes].sort(
-      (a, b) => compareRouteCodes(a.routeCode, b.routeCode) || REGION_ORDER[a.region] - REGION_ORDER[b.region] || a.routeId - b.routeId,
+      (a, b) =>
+        compareRouteCodes(a.routeCode, b.routeCode) ||
+        REGION_ORDER[a.region] - REGION_ORDER[b.region] ||
+        a.routeId - b.routeId,
     );
     this.routesById = new Map(routes.map((r) => [r.routeId, r]));
     this.variants = routes.flatMap((r) => r.variants.map((v) => buildVariant(r, v, this.stopsById)));

@@ -12,8 +12,20 @@ function read(routes: unknown[]) {
   return { routes: readRoutes(routes, stops, problems), problems: problems.items };
 }
 
-const variant = (extra: Record<string, unknown> = {}) => ({ routeSeq: 1, fromTc: '甲', toTc: '丙', stopIds: [1, 2, 3], ...extra });
-const route = (extra: Record<string, unknown> = {}) => ({ routeId: 10, routeCode: '5', region: 'KLN', variants: [variant()], ...extra });
+const variant = (extra: Record<string, unknown> = {}) => ({
+  routeSeq: 1,
+  fromTc: '甲',
+  toTc: '丙',
+  stopIds: [1, 2, 3],
+  ...extra,
+});
+const route = (extra: Record<string, unknown> = {}) => ({
+  routeId: 10,
+  routeCode: '5',
+  region: 'KLN',
+  variants: [variant()],
+  ...extra,
+});
 
 describe('reading hand-made catalogue files', () => {
   it('keeps a route whose optional parts are missing, with those parts empty', () => {
@@ -51,7 +63,18 @@ describe('reading hand-made catalogue files', () => {
   });
 
   it('drops a shape point outside Hong Kong, keeping the variant without a shape', () => {
-    const { routes } = read([route({ variants: [variant({ shape: [[114.17, 22.3], [0, 0]] })] })]);
+    const { routes } = read([
+      route({
+        variants: [
+          variant({
+            shape: [
+              [114.17, 22.3],
+              [0, 0],
+            ],
+          }),
+        ],
+      }),
+    ]);
     expect(routes[0]!.variants[0]!.shape).toBeNull();
   });
 

@@ -52,7 +52,8 @@ export function readStops(json: unknown, problems: CatalogueProblems): CatStop[]
     const stopId = int(raw.stopId);
     const lat = num(raw.lat);
     const lng = num(raw.lng);
-    if (stopId === null || lat === null || lng === null) return problems.add(`stops[${i}]: stopId, lat and lng are required`);
+    if (stopId === null || lat === null || lng === null)
+      return problems.add(`stops[${i}]: stopId, lat and lng are required`);
     if (!isInHongKong({ lat, lng })) return problems.add(`stop ${stopId}: position outside Hong Kong`);
     if (seen.has(stopId)) return problems.add(`stop ${stopId}: listed twice`);
     seen.add(stopId);
@@ -96,7 +97,12 @@ function estimateMinutes(stops: readonly CatStop[]): number {
   return Math.max(1, Math.round((metres / 1000 / DEFAULT_RIDE_KMH) * 60));
 }
 
-function readVariant(raw: unknown, where: string, stops: Map<number, CatStop>, problems: CatalogueProblems): CatVariant | null {
+function readVariant(
+  raw: unknown,
+  where: string,
+  stops: Map<number, CatStop>,
+  problems: CatalogueProblems,
+): CatVariant | null {
   if (!isRec(raw)) {
     problems.add(`${where}: not an object`);
     return null;
@@ -188,7 +194,8 @@ export function readRoutes(json: unknown, stops: readonly CatStop[], problems: C
     for (const v of Array.isArray(raw.variants) ? raw.variants : []) {
       const variant = readVariant(v, where, byId, problems);
       if (!variant) continue;
-      if (variants.some((x) => x.routeSeq === variant.routeSeq)) problems.add(`${where}: routeSeq ${variant.routeSeq} listed twice`);
+      if (variants.some((x) => x.routeSeq === variant.routeSeq))
+        problems.add(`${where}: routeSeq ${variant.routeSeq} listed twice`);
       else variants.push(variant);
     }
     if (variants.length === 0) return problems.add(`${where}: no usable variant`);
@@ -214,8 +221,16 @@ export function readPlaces(json: unknown, problems: CatalogueProblems): CatPlace
     if (!isRec(raw)) return problems.add(`places[${i}]: not an object`);
     const lat = num(raw.lat);
     const lng = num(raw.lng);
-    if (lat === null || lng === null || !isInHongKong({ lat, lng })) return problems.add(`places[${i}]: position required`);
-    out.push({ nameZH: text(raw.nameZH), nameEN: text(raw.nameEN), addressZH: text(raw.addressZH), addressEN: text(raw.addressEN), lat, lng });
+    if (lat === null || lng === null || !isInHongKong({ lat, lng }))
+      return problems.add(`places[${i}]: position required`);
+    out.push({
+      nameZH: text(raw.nameZH),
+      nameEN: text(raw.nameEN),
+      addressZH: text(raw.addressZH),
+      addressEN: text(raw.addressEN),
+      lat,
+      lng,
+    });
   });
   return out;
 }
@@ -271,7 +286,10 @@ function readJsonFile(file: string, problems: CatalogueProblems, required: boole
 }
 
 /** The hand-made catalogue: stops.json, routes.json, news.json, places.json, versions.json. */
-export function readDemoCatalogue(dir: string, fallbackVersions: WireAppVersion): { catalogue: Catalogue; problems: string[] } {
+export function readDemoCatalogue(
+  dir: string,
+  fallbackVersions: WireAppVersion,
+): { catalogue: Catalogue; problems: string[] } {
   const problems = new CatalogueProblems();
   const stops = readStops(readJsonFile(path.join(dir, 'stops.json'), problems, true), problems);
   const routes = readRoutes(readJsonFile(path.join(dir, 'routes.json'), problems, true), stops, problems);
@@ -288,7 +306,10 @@ export function readDemoCatalogue(dir: string, fallbackVersions: WireAppVersion)
 }
 
 /** A snapshot written by the importer (the Catalogue itself as JSON). */
-export function readSnapshot(file: string, fallbackVersions: WireAppVersion): { catalogue: Catalogue; problems: string[] } {
+export function readSnapshot(
+  file: string,
+  fallbackVersions: WireAppVersion,
+): { catalogue: Catalogue; problems: string[] } {
   const problems = new CatalogueProblems();
   const json = readJsonFile(file, problems, true);
   if (!isRec(json)) throw new Error(`no catalogue snapshot at ${file}: run "lumora-server import" first`);

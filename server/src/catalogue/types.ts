@@ -32,7 +32,14 @@ export type CatRoute = {
   notices: WireRouteNotice[] | null;
 };
 
-export type CatPlace = { nameZH: string; nameEN: string; addressZH: string; addressEN: string; lat: number; lng: number };
+export type CatPlace = {
+  nameZH: string;
+  nameEN: string;
+  addressZH: string;
+  addressEN: string;
+  lat: number;
+  lng: number;
+};
 
 /** The whole catalogue as either source (demo files or a live snapshot) provides it. */
 export type Catalogue = {

@@ -3,7 +3,14 @@ import { timingSafeEqual } from 'crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { seal } from '../../../src/net/envelope';
-import type { AuthMethod, WireAppVersion, WireDbLastUpdate, WireSealed, WireUser, WireUserByToken } from '../../../src/net/wire';
+import type {
+  AuthMethod,
+  WireAppVersion,
+  WireDbLastUpdate,
+  WireSealed,
+  WireUser,
+  WireUserByToken,
+} from '../../../src/net/wire';
 import type { Variant } from '../catalogue/index';
 import { isInHongKong, type LatLng } from '../geo';
 import { nearbyRoutes, nearestStopOfRoute, routesThroughPlace, tripOptions } from '../planner';
@@ -13,6 +20,7 @@ import type { UserStore } from '../users/store';
 import { ProviderUnavailable, TokenError, type VerifiedIdentity, type Verifiers } from '../users/verify';
 import { badRequest, HttpError, notFound, unauthorized } from './errors';
 import { openParams, type Spec } from './params';
+import { parseQuery } from './query';
 import { routePage } from './portal';
 
 export type ApiDeps = {
@@ -47,7 +55,9 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function checkAccessCode(request: FastifyRequest, accessCode: string): void {
-  const code = (request.query as Record<string, unknown>).code;
+  // Read from the raw request line: unknown paths do not go through the route's query parsing.
+  const q = request.url.indexOf('?');
+  const code = q < 0 ? undefined : parseQuery(request.url.slice(q + 1)).code;
   if (code === undefined || code === '') throw unauthorized('the access code is missing');
   if (typeof code !== 'string' || !sameText(code, accessCode)) throw unauthorized('the access code is wrong');
 }
@@ -58,7 +68,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { settings, sources, users, verifiers } = deps;
   const index = sources.index;
   const sealed = (payload: unknown): WireSealed => ({ result: seal(JSON.stringify(payload), settings.passphrase) });
-  const params = <S extends Spec>(request: FastifyRequest<Q>, spec: S) => openParams(request.query.e!, settings.passphrase, spec);
+  const params = <S extends Spec>(request: FastifyRequest<Q>, spec: S) =>
+    openParams(request.query.e!, settings.passphrase, spec);
   const variantOf = (routeId: number, routeSeq: number): Variant => {
     const v = index.variant(routeId, routeSeq);
     if (!v) throw notFound(`no route ${routeId} with sequence ${routeSeq}`);
@@ -83,14 +94,20 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   }));
 
   app.get('/api/getAllRoutes', { schema: { querystring: plainQuery } }, async (_req, reply) => {
-    reply.type('application/json').send(`{"result":${JSON.stringify(seal(index.routeGroupsJson, settings.passphrase))}}`);
+    reply
+      .type('application/json')
+      .send(`{"result":${JSON.stringify(seal(index.routeGroupsJson, settings.passphrase))}}`);
   });
 
   app.get('/api/getAllStops', { schema: { querystring: plainQuery } }, async (_req, reply) => {
     reply.type('application/json').send(`{"result":${JSON.stringify(seal(index.stopsJson, settings.passphrase))}}`);
   });
 
-  app.get('/api/getAppVersion', { schema: { querystring: plainQuery } }, async (): Promise<WireAppVersion> => index.catalogue.versions);
+  app.get(
+    '/api/getAppVersion',
+    { schema: { querystring: plainQuery } },
+    async (): Promise<WireAppVersion> => index.catalogue.versions,
+  );
 
   app.get('/api/getWeather', { schema: { querystring: plainQuery } }, async (_req, reply) => {
     try {
@@ -143,10 +160,14 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return sealed(routesThroughPlace(index, p.destinationLocation));
   });
 
-  app.get<Q>('/api/getRoutesWithUserLocationAndDestination', { schema: { querystring: sealedQuery } }, async (request) => {
-    const p = params(request, { userLocation: 'location', stopLocation: 'location' });
-    return sealed(tripOptions(index, p.userLocation, p.stopLocation));
-  });
+  app.get<Q>(
+    '/api/getRoutesWithUserLocationAndDestination',
+    { schema: { querystring: sealedQuery } },
+    async (request) => {
+      const p = params(request, { userLocation: 'location', stopLocation: 'location' });
+      return sealed(tripOptions(index, p.userLocation, p.stopLocation));
+    },
+  );
 
   app.get('/api/getTrafficNews', { schema: { querystring: plainQuery } }, async () => sources.news());
 
@@ -168,7 +189,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     '/api/createUser',
     {
       schema: {
-        querystring: { type: 'object', properties: { code: plainQuery.properties.code, ...USER_FIELDS }, required: ['authMethod', 'authToken'] },
+        querystring: {
+          type: 'object',
+          properties: { code: plainQuery.properties.code, ...USER_FIELDS },
+          required: ['authMethod', 'authToken'],
+        },
       },
     },
     async (request): Promise<WireUser> => {
@@ -181,7 +206,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       return users.save(
         who.method,
         who.subject,
-        { email: who.email ?? q.email ?? '', fullName: who.name ?? q.fullName ?? '', pictureUrl: who.picture ?? pictureUrl },
+        {
+          email: who.email ?? q.email ?? '',
+          fullName: who.name ?? q.fullName ?? '',
+          pictureUrl: who.picture ?? pictureUrl,
+        },
         new Date(),
       );
     },
@@ -193,7 +222,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { code: plainQuery.properties.code, authToken: USER_FIELDS.authToken, identityToken: USER_FIELDS.identityToken },
+          properties: {
+            code: plainQuery.properties.code,
+            authToken: USER_FIELDS.authToken,
+            identityToken: USER_FIELDS.identityToken,
+          },
           required: ['authToken', 'identityToken'],
         },
       },
@@ -235,7 +268,15 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   app.get<Q>(
     '/gs/api/v1.0.0/locationSearch',
-    { schema: { querystring: { type: 'object', properties: { q: { type: 'string', minLength: 1, maxLength: 100 } }, required: ['q'] } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { q: { type: 'string', minLength: 1, maxLength: 100 } },
+          required: ['q'],
+        },
+      },
+    },
     async (request) => sources.places(request.query.q!),
   );
 
@@ -245,7 +286,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { route_id: { type: 'string', pattern: '^\\d{1,10}$' }, lang: { type: 'string', enum: ['TC', 'EN'] } },
+          properties: {
+            route_id: { type: 'string', pattern: '^\\d{1,10}$' },
+            lang: { type: 'string', enum: ['TC', 'EN'] },
+          },
           required: ['route_id'],
         },
       },

@@ -60,7 +60,9 @@ export function routePage(index: CatalogueIndex, routeId: number, lang: 'TC' | '
       for (const f of v.fares) {
         const a = variant.stops[f.fromSeq - 1]!;
         const b = variant.stops[f.toSeq - 1]!;
-        parts.push(`<li>${esc(zh ? a.nameTc : a.nameEn)} → ${esc(zh ? b.nameTc : b.nameEn)}: $${esc(f.fare.toFixed(1))}</li>`);
+        parts.push(
+          `<li>${esc(zh ? a.nameTc : a.nameEn)} → ${esc(zh ? b.nameTc : b.nameEn)}: $${esc(f.fare.toFixed(1))}</li>`,
+        );
       }
       parts.push('</ul>');
     }
@@ -70,11 +72,16 @@ export function routePage(index: CatalogueIndex, routeId: number, lang: 'TC' | '
     else {
       parts.push('<ul>');
       for (const r of rows) {
-        const days = r.weekdays.map((on, i) => (on ? DAYS[lang][i] : '')).filter(Boolean).join(' ');
+        const days = r.weekdays
+          .map((on, i) => (on ? DAYS[lang][i] : ''))
+          .filter(Boolean)
+          .join(' ');
         const hol = r.publicHoliday ? ` + ${w.holiday}` : '';
         const period = `${r.startTime.slice(0, 5)}${r.endTime ? ` – ${r.endTime.slice(0, 5)}` : ''}`;
         const freq =
-          r.frequency !== null ? ` · ${w.every} ${r.frequency}${r.frequencyUpper !== null ? `–${r.frequencyUpper}` : ''} ${w.minutes}` : '';
+          r.frequency !== null
+            ? ` · ${w.every} ${r.frequency}${r.frequencyUpper !== null ? `–${r.frequencyUpper}` : ''} ${w.minutes}`
+            : '';
         parts.push(`<li>${esc(days + hol)}: ${esc(period + freq)}</li>`);
       }
       parts.push('</ul>');

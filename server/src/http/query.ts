@@ -1,6 +1,14 @@
 /** Keys whose values never reach a log line. */
 const SECRET_KEYS = new Set([
-  'code', 'e', 'authToken', 'identityToken', 'email', 'fullName', 'pictureUrl', 'access_token', 'input_token',
+  'code',
+  'e',
+  'authToken',
+  'identityToken',
+  'email',
+  'fullName',
+  'pictureUrl',
+  'access_token',
+  'input_token',
 ]);
 
 function decode(part: string): string {

@@ -75,7 +75,9 @@ export async function importCatalogue(options: ImportOptions): Promise<Catalogue
   const codes = isRecord(list) && isRecord(list.routes) ? list.routes : null;
   if (!codes) throw new UpstreamError('route list without routes');
   const wanted = REGIONS.flatMap((region) =>
-    (Array.isArray(codes[region]) ? codes[region] : []).filter((c): c is string => typeof c === 'string').map((code) => ({ region, code })),
+    (Array.isArray(codes[region]) ? codes[region] : [])
+      .filter((c): c is string => typeof c === 'string')
+      .map((code) => ({ region, code })),
   );
   log(`route codes: ${wanted.length}`);
 
@@ -130,7 +132,8 @@ export async function importCatalogue(options: ImportOptions): Promise<Catalogue
   log(`stops: ${ids.length}`);
   const positions = await pool(ids, limit, async (id) => {
     const data = dataOf(await get(`/stop/${id}`), `stop ${id}`);
-    const wgs = isRecord(data) && isRecord(data.coordinates) && isRecord(data.coordinates.wgs84) ? data.coordinates.wgs84 : null;
+    const wgs =
+      isRecord(data) && isRecord(data.coordinates) && isRecord(data.coordinates.wgs84) ? data.coordinates.wgs84 : null;
     const lat = wgs && typeof wgs.latitude === 'number' ? wgs.latitude : null;
     const lng = wgs && typeof wgs.longitude === 'number' ? wgs.longitude : null;
     return lat !== null && lng !== null && isInHongKong({ lat, lng }) ? { lat, lng } : null;

@@ -51,7 +51,9 @@ const td: Record<string, unknown> = {
         route_code: '1',
         description_tc: '特別班次',
         description_en: 'Special',
-        directions: [{ route_seq: 1, orig_tc: '沙田', orig_en: 'Sha Tin', dest_tc: '沙田', dest_en: 'Sha Tin', headways: [] }],
+        directions: [
+          { route_seq: 1, orig_tc: '沙田', orig_en: 'Sha Tin', dest_tc: '沙田', dest_en: 'Sha Tin', headways: [] },
+        ],
       },
     ],
   },
@@ -86,12 +88,26 @@ describe('importer', () => {
   afterAll(() => fake.close());
 
   it('builds the catalogue from routes per region, route details, route-stops and stops', async () => {
-    const catalogue = await importCatalogue({ base: fake.base, timeoutMs: 2000, now: () => new Date('2025-03-01T00:00:00Z') });
+    const catalogue = await importCatalogue({
+      base: fake.base,
+      timeoutMs: 2000,
+      now: () => new Date('2025-03-01T00:00:00Z'),
+    });
     expect(catalogue.stops.map((s) => s.stopId).sort()).toEqual([20000001, 20000002, 20000101, 20000102]);
     const [kln, nt] = [...catalogue.routes].sort((a, b) => a.routeId - b.routeId);
     expect(kln).toMatchObject({ routeCode: '1', region: 'KLN', descriptionTc: '正常班次' });
-    expect(kln!.variants[0]).toMatchObject({ fromEn: 'Mong Kok', stopIds: [20000001, 20000002], circular: false, specialService: false });
-    expect(kln!.schedule![0]).toMatchObject({ routeSeq: 1, startTime: '07:00:00', frequency: 10, frequencyUpper: null });
+    expect(kln!.variants[0]).toMatchObject({
+      fromEn: 'Mong Kok',
+      stopIds: [20000001, 20000002],
+      circular: false,
+      specialService: false,
+    });
+    expect(kln!.schedule![0]).toMatchObject({
+      routeSeq: 1,
+      startTime: '07:00:00',
+      frequency: 10,
+      frequencyUpper: null,
+    });
     expect(nt).toMatchObject({ region: 'NT' });
     expect(nt!.variants[0]).toMatchObject({ circular: true, specialService: true });
     // The imported catalogue is one the server can serve.
@@ -149,8 +165,13 @@ describe('live relays', () => {
         generated_timestamp: '2025-03-03T09:00:00.000+08:00',
       }),
     });
-    const replies = await Promise.all(Array.from({ length: 20 }, () => api('/api/getTdEta', 'routeId=2000001&routeSeq=1&stopSeq=2')));
-    const payload = JSON.parse(open(((await replies[0]!.json()) as { result: string }).result, PASS)) as Record<string, unknown>;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => api('/api/getTdEta', 'routeId=2000001&routeSeq=1&stopSeq=2')),
+    );
+    const payload = JSON.parse(open(((await replies[0]!.json()) as { result: string }).result, PASS)) as Record<
+      string,
+      unknown
+    >;
     expect(payload).toEqual({
       data: { enabled: true, stop_id: 20000002, eta: [{ eta_seq: 1, diff: 3, timestamp: 'x', remarks_tc: null }] },
       generated_timestamp: '2025-03-03T09:00:00.000+08:00',
@@ -172,8 +193,13 @@ describe('live relays', () => {
   });
 
   it('gives the weather report first icon code as state', async () => {
-    answers['/weather'] = () => ({ body: JSON.stringify({ icon: [62, 51], updateTime: '2025-03-03T09:02:00+08:00', temperature: {} }) });
-    expect(await (await api('/api/getWeather')).json()).toEqual({ state: [62, 51], updateTime: '2025-03-03T09:02:00+08:00' });
+    answers['/weather'] = () => ({
+      body: JSON.stringify({ icon: [62, 51], updateTime: '2025-03-03T09:02:00+08:00', temperature: {} }),
+    });
+    expect(await (await api('/api/getWeather')).json()).toEqual({
+      state: [62, 51],
+      updateTime: '2025-03-03T09:02:00+08:00',
+    });
   });
 
   it('relays the special traffic news with the app field names', async () => {
@@ -195,9 +221,26 @@ describe('live relays', () => {
   });
 
   it('asks the routing server for a walk on foot and passes its answer on', async () => {
-    const osrm = { code: 'Ok', routes: [{ geometry: { type: 'LineString', coordinates: [[114.17, 22.31], [114.171, 22.312]] }, distance: 300, duration: 220 }] };
+    const osrm = {
+      code: 'Ok',
+      routes: [
+        {
+          geometry: {
+            type: 'LineString',
+            coordinates: [
+              [114.17, 22.31],
+              [114.171, 22.312],
+            ],
+          },
+          distance: 300,
+          duration: 220,
+        },
+      ],
+    };
     answers['/route/v1/foot/114.17,22.31;114.171,22.312'] = () => ({ body: JSON.stringify(osrm) });
-    const reply = await fetch(`${base}/api/getWalkingPath?fromLng=114.17&fromLat=22.31&toLng=114.171&toLat=22.312&geometries=geojson&overview=full`);
+    const reply = await fetch(
+      `${base}/api/getWalkingPath?fromLng=114.17&fromLat=22.31&toLng=114.171&toLat=22.312&geometries=geojson&overview=full`,
+    );
     expect(await reply.json()).toEqual(osrm);
     expect(fake.calls[0]).toBe('/route/v1/foot/114.17,22.31;114.171,22.312?geometries=geojson&overview=full');
   });

@@ -1,16 +1,33 @@
-import type { WireEtaRecord, WireNewsItem, WirePlace, WireTdEta, WireWalkingPath, WireWeather } from '../../../src/net/wire';
+import type {
+  WireEtaRecord,
+  WireNewsItem,
+  WirePlace,
+  WireTdEta,
+  WireWalkingPath,
+  WireWeather,
+} from '../../../src/net/wire';
 import { UpstreamError } from '../arrivals/relay';
 import type { LatLng } from '../geo';
 import { fetchJson, fetchText, isRecord, joinUrl } from './http';
 
 /** The Transport Department's arrival record of one stop: /eta/route-stop/{route}/{seq}/{stopSeq}. */
-export async function fetchTdEta(base: string, routeId: number, routeSeq: number, stopSeq: number, timeoutMs: number): Promise<WireTdEta> {
+export async function fetchTdEta(
+  base: string,
+  routeId: number,
+  routeSeq: number,
+  stopSeq: number,
+  timeoutMs: number,
+): Promise<WireTdEta> {
   const json = await fetchJson(joinUrl(base, `/eta/route-stop/${routeId}/${routeSeq}/${stopSeq}`), timeoutMs);
   if (!isRecord(json) || !isRecord(json.data)) throw new UpstreamError('arrival answer without data');
   const data = json.data;
   if (typeof data.enabled !== 'boolean') throw new UpstreamError('arrival record without enabled');
   const eta = Array.isArray(data.eta) ? data.eta.filter(isRecord) : [];
-  const record = { ...data, stop_id: typeof data.stop_id === 'number' ? data.stop_id : -1, eta } as unknown as WireEtaRecord;
+  const record = {
+    ...data,
+    stop_id: typeof data.stop_id === 'number' ? data.stop_id : -1,
+    eta,
+  } as unknown as WireEtaRecord;
   const generated = typeof json.generated_timestamp === 'string' ? json.generated_timestamp : new Date().toISOString();
   return { data: record, generated_timestamp: generated };
 }
@@ -54,9 +71,22 @@ function announcementDate(text: string): string {
 }
 
 const NEWS_FIELDS: readonly (keyof WireNewsItem)[] = [
-  'incidentNumber', 'incidentHeadingCn', 'incidentHeadingEn', 'incidentDetailCn', 'incidentDetailEn',
-  'incidentStatusCn', 'incidentStatusEn', 'locationCn', 'locationEn', 'directionCn', 'directionEn',
-  'nearLandmarkCn', 'nearLandmarkEn', 'contentCn', 'contentEn', 'announcementDate',
+  'incidentNumber',
+  'incidentHeadingCn',
+  'incidentHeadingEn',
+  'incidentDetailCn',
+  'incidentDetailEn',
+  'incidentStatusCn',
+  'incidentStatusEn',
+  'locationCn',
+  'locationEn',
+  'directionCn',
+  'directionEn',
+  'nearLandmarkCn',
+  'nearLandmarkEn',
+  'contentCn',
+  'contentEn',
+  'announcementDate',
 ];
 
 /** The Transport Department's special traffic news (XML, one <message> per incident). */
@@ -73,7 +103,8 @@ export function parseTrafficNews(xml: string): WireNewsItem[] {
     item.announcementDate = announcementDate(item.announcementDate);
     items.push(item);
   }
-  if (items.length === 0 && !/<(list|body|messages?)\b/i.test(xml)) throw new UpstreamError('traffic news is not the expected XML');
+  if (items.length === 0 && !/<(list|body|messages?)\b/i.test(xml))
+    throw new UpstreamError('traffic news is not the expected XML');
   return items;
 }
 
@@ -82,8 +113,16 @@ export async function fetchTrafficNews(url: string, timeoutMs: number): Promise<
 }
 
 /** A walking route from an OSRM server's foot profile. */
-export async function fetchOsrmWalk(base: string, from: LatLng, to: LatLng, timeoutMs: number): Promise<WireWalkingPath> {
-  const url = joinUrl(base, `/route/v1/foot/${from.lng},${from.lat};${to.lng},${to.lat}?geometries=geojson&overview=full`);
+export async function fetchOsrmWalk(
+  base: string,
+  from: LatLng,
+  to: LatLng,
+  timeoutMs: number,
+): Promise<WireWalkingPath> {
+  const url = joinUrl(
+    base,
+    `/route/v1/foot/${from.lng},${from.lat};${to.lng},${to.lat}?geometries=geojson&overview=full`,
+  );
   const json = await fetchJson(url, timeoutMs);
   if (!isRecord(json) || typeof json.code !== 'string' || !Array.isArray(json.routes)) {
     throw new UpstreamError('walking route answer not in the OSRM form');

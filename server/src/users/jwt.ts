@@ -78,10 +78,13 @@ export async function verifyJwt(
   const ok = verify('RSA-SHA256', Buffer.from(`${h}.${p}`), key, Buffer.from(s, 'base64url'));
   if (!ok) throw new TokenError('token signature does not match');
   const claims = b64urlJson(p) as JwtClaims;
-  if (typeof claims.iss !== 'string' || !expect.issuers.includes(claims.iss)) throw new TokenError('token from another issuer');
+  if (typeof claims.iss !== 'string' || !expect.issuers.includes(claims.iss))
+    throw new TokenError('token from another issuer');
   const aud = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-  if (!aud.some((a) => typeof a === 'string' && expect.audiences.includes(a))) throw new TokenError('token for another audience');
-  if (typeof claims.exp !== 'number' || claims.exp + CLOCK_SKEW_S < expect.nowS) throw new TokenError('token has expired');
+  if (!aud.some((a) => typeof a === 'string' && expect.audiences.includes(a)))
+    throw new TokenError('token for another audience');
+  if (typeof claims.exp !== 'number' || claims.exp + CLOCK_SKEW_S < expect.nowS)
+    throw new TokenError('token has expired');
   if (typeof claims.sub !== 'string' || claims.sub === '') throw new TokenError('token without subject');
   return claims;
 }

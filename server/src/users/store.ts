@@ -54,7 +54,8 @@ export class UserStore {
     )`);
     this.findStmt = this.db.prepare('SELECT * FROM users WHERE auth_method = ? AND subject = ?');
     // A later sign-in that brings no name or e-mail (Apple gives them only the first time) keeps the stored ones.
-    this.upsertStmt = this.db.prepare(`INSERT INTO users (auth_method, subject, email, full_name, picture_url, created_at, updated_at)
+    this.upsertStmt = this.db
+      .prepare(`INSERT INTO users (auth_method, subject, email, full_name, picture_url, created_at, updated_at)
       VALUES (@method, @subject, @email, @fullName, @pictureUrl, @now, @now)
       ON CONFLICT (auth_method, subject) DO UPDATE SET
         email = CASE WHEN excluded.email <> '' THEN excluded.email ELSE users.email END,

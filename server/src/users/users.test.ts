@@ -12,7 +12,14 @@ beforeAll(async () => {
   server = await buildServer({
     catalogue: fixtureCatalogue(),
     rateLimitPerMinute: 0,
-    settings: { accessCode: CODE, passphrase: 'p', userDbPath: ':memory:', webDir: '', upstreamTimeoutMs: 2000, ...providers.settings },
+    settings: {
+      accessCode: CODE,
+      passphrase: 'p',
+      userDbPath: ':memory:',
+      webDir: '',
+      upstreamTimeoutMs: 2000,
+      ...providers.settings,
+    },
   });
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -46,7 +53,12 @@ describe('registration checks the provider token first', () => {
       pictureUrl: 'https://photos.example.org/a b.png',
     });
     expect(status).toBe(200);
-    expect(body).toMatchObject({ email: 'amy@example.org', fullName: 'Amy Chan', authMethod: 'Google', authToken: 'g-100' });
+    expect(body).toMatchObject({
+      email: 'amy@example.org',
+      fullName: 'Amy Chan',
+      authMethod: 'Google',
+      authToken: 'g-100',
+    });
     expect(JSON.stringify(body)).not.toContain(token);
   });
 
@@ -56,12 +68,20 @@ describe('registration checks the provider token first', () => {
     ['from another issuer', () => providers.googleToken({ sub: 'g-1', iss: 'https://evil.example.org' })],
     ['expired', () => providers.googleToken({ sub: 'g-1', exp: Math.floor(Date.now() / 1000) - 3600 })],
     ['not a token at all', () => 'not-a-jwt'],
-    ['with a forged payload', () => {
-      const [h, , s] = providers.googleToken({ sub: 'g-1' }).split('.');
-      return `${h}.${Buffer.from(JSON.stringify({ sub: 'g-100', iss: 'https://accounts.google.com' })).toString('base64url')}.${s}`;
-    }],
+    [
+      'with a forged payload',
+      () => {
+        const [h, , s] = providers.googleToken({ sub: 'g-1' }).split('.');
+        return `${h}.${Buffer.from(JSON.stringify({ sub: 'g-100', iss: 'https://accounts.google.com' })).toString('base64url')}.${s}`;
+      },
+    ],
   ])('refuses a Google token %s with 401', async (_what, token) => {
-    const { status, body } = await createUser({ email: 'x@example.org', fullName: 'X', authMethod: 'Google', authToken: token() });
+    const { status, body } = await createUser({
+      email: 'x@example.org',
+      fullName: 'X',
+      authMethod: 'Google',
+      authToken: token(),
+    });
     expect(status).toBe(401);
     expect(body).toMatchObject({ error: 'unauthorized' });
   });
@@ -69,10 +89,25 @@ describe('registration checks the provider token first', () => {
   it('keeps riders apart by provider account, so nobody takes over a record by naming its e-mail', async () => {
     providers.facebookToken('fb-token-ann', { user_id: 'fb-1' });
     providers.facebookToken('fb-token-ben', { user_id: 'fb-2' });
-    const ann = await createUser({ email: 'ann@example.org', fullName: 'Ann', authMethod: 'Facebook', authToken: 'fb-token-ann' });
-    const ben = await createUser({ email: 'ann@example.org', fullName: 'Ben', authMethod: 'Facebook', authToken: 'fb-token-ben' });
+    const ann = await createUser({
+      email: 'ann@example.org',
+      fullName: 'Ann',
+      authMethod: 'Facebook',
+      authToken: 'fb-token-ann',
+    });
+    const ben = await createUser({
+      email: 'ann@example.org',
+      fullName: 'Ben',
+      authMethod: 'Facebook',
+      authToken: 'fb-token-ben',
+    });
     expect(ben.body.userId).not.toBe(ann.body.userId);
-    const again = await createUser({ email: 'ann@example.org', fullName: 'Ann', authMethod: 'Facebook', authToken: 'fb-token-ann' });
+    const again = await createUser({
+      email: 'ann@example.org',
+      fullName: 'Ann',
+      authMethod: 'Facebook',
+      authToken: 'fb-token-ann',
+    });
     expect(again.body).toMatchObject({ userId: ann.body.userId, fullName: 'Ann' });
   });
 
@@ -81,7 +116,9 @@ describe('registration checks the provider token first', () => {
     ['issued to another app', 'fb-other-app', { user_id: 'fb-3', app_id: '999' }],
   ])('refuses a Facebook token %s', async (_what, token, vouch) => {
     if (vouch) providers.facebookToken(token, vouch);
-    expect((await createUser({ email: 'a@b.c', fullName: 'A', authMethod: 'Facebook', authToken: token })).status).toBe(401);
+    expect((await createUser({ email: 'a@b.c', fullName: 'A', authMethod: 'Facebook', authToken: token })).status).toBe(
+      401,
+    );
   });
 });
 
@@ -90,10 +127,18 @@ describe('Apple sign-in', () => {
 
   it('registers a first sign-in and finds the rider again by the identifier', async () => {
     const identityToken = providers.appleToken({ sub: userIdentifier, email: 'relay@privaterelay.appleid.com' });
-    const created = await createUser({ email: 'relay@privaterelay.appleid.com', fullName: 'Cat Wong', authMethod: 'Apple', authToken: userIdentifier, identityToken });
+    const created = await createUser({
+      email: 'relay@privaterelay.appleid.com',
+      fullName: 'Cat Wong',
+      authMethod: 'Apple',
+      authToken: userIdentifier,
+      identityToken,
+    });
     expect(created.body).toMatchObject({ authToken: userIdentifier, fullName: 'Cat Wong' });
     const later = providers.appleToken({ sub: userIdentifier });
-    expect((await userByToken({ authToken: userIdentifier, identityToken: later })).body).toEqual({ data: created.body });
+    expect((await userByToken({ authToken: userIdentifier, identityToken: later })).body).toEqual({
+      data: created.body,
+    });
   });
 
   it('answers null data for an Apple rider it does not know', async () => {
@@ -102,11 +147,12 @@ describe('Apple sign-in', () => {
   });
 
   it.each([
-    ['an identity token of another Apple user', { authToken: userIdentifier, identityToken: 'other' }],
-    ['no identity token', { authToken: userIdentifier }],
-  ])('refuses a look-up with %s', async (_what, fields) => {
-    const identityToken = fields.identityToken === 'other' ? providers.appleToken({ sub: 'someone-else' }) : undefined;
-    const reply = await userByToken({ ...fields, ...(identityToken ? { identityToken } : {}) } as Record<string, string>);
+    ['an identity token of another Apple user', true],
+    ['no identity token', false],
+  ])('refuses a look-up with %s', async (_what, withToken) => {
+    const fields: Record<string, string> = { authToken: userIdentifier };
+    if (withToken) fields.identityToken = providers.appleToken({ sub: 'someone-else' });
+    const reply = await userByToken(fields);
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).toBeLessThan(500);
     expect(reply.body).not.toHaveProperty('data');
@@ -114,7 +160,13 @@ describe('Apple sign-in', () => {
 
   it('keeps the stored name when a later sign-in brings none', async () => {
     const identityToken = providers.appleToken({ sub: userIdentifier });
-    const { body } = await createUser({ email: '', fullName: '', authMethod: 'Apple', authToken: userIdentifier, identityToken });
+    const { body } = await createUser({
+      email: '',
+      fullName: '',
+      authMethod: 'Apple',
+      authToken: userIdentifier,
+      identityToken,
+    });
     expect(body).toMatchObject({ fullName: 'Cat Wong', email: 'relay@privaterelay.appleid.com' });
   });
 });

@@ -40,7 +40,11 @@ export class Verifiers {
   /** A Google ID token: signed by Google's published keys, for one of our client ids. */
   async google(idToken: string): Promise<VerifiedIdentity> {
     if (this.s.googleClientIds.length === 0) throw new ProviderUnavailable('Google sign-in is not configured');
-    const c = await verifyJwt(idToken, this.googleKeys, { issuers: GOOGLE_ISSUERS, audiences: this.s.googleClientIds, nowS: this.nowS });
+    const c = await verifyJwt(idToken, this.googleKeys, {
+      issuers: GOOGLE_ISSUERS,
+      audiences: this.s.googleClientIds,
+      nowS: this.nowS,
+    });
     return {
       method: 'Google',
       subject: c.sub!,
@@ -73,7 +77,11 @@ export class Verifiers {
   /** An Apple identity token whose subject is the user identifier the app sent. */
   async apple(identityToken: string, userIdentifier: string): Promise<VerifiedIdentity> {
     if (this.s.appleAudiences.length === 0) throw new ProviderUnavailable('Apple sign-in is not configured');
-    const c = await verifyJwt(identityToken, this.appleKeys, { issuers: APPLE_ISSUERS, audiences: this.s.appleAudiences, nowS: this.nowS });
+    const c = await verifyJwt(identityToken, this.appleKeys, {
+      issuers: APPLE_ISSUERS,
+      audiences: this.s.appleAudiences,
+      nowS: this.nowS,
+    });
     if (c.sub !== userIdentifier) throw new TokenError('Apple token for another user');
     return { method: 'Apple', subject: c.sub, email: typeof c.email === 'string' ? c.email : undefined };
   }

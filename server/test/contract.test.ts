@@ -1,0 +1,210 @@
+// The app's own request functions against the running server over real HTTP, so the two sides cannot drift.
+import { setConfig } from '../../src/app/config';
+import { runCatalogueCheck } from '../../src/data/catalogueCheck';
+import { openDatabase } from '../../src/data/database';
+import { findRoutes, findStops } from '../../src/data/queries';
+import { fetchAppVersion, getWeather } from '../../src/net/appInfo';
+import { getLastUpdate } from '../../src/net/catalogue';
+import { decrypt } from '../../src/net/envelope';
+import { fetchGMBEta, oneStopEtaParser } from '../../src/net/eta';
+import { fetchFareTable, flattenFareTable } from '../../src/net/fare';
+import { field, getJson, lngLat, paramsUrl, sealedUrl } from '../../src/net/http';
+import { getNearestStopOfRoute, getRoutesPassThroughUser, getRoutesPassThroughUserParser } from '../../src/net/nearby';
+import { fetchNews } from '../../src/net/news';
+import { fetchRouteNotice } from '../../src/net/notice';
+import { getRoutesWithIdAndSeq, shapeToCoordinates } from '../../src/net/routes';
+import { fetchGmbSchedule } from '../../src/net/schedule';
+import { fetchOSRMRoute } from '../../src/net/walkingPath';
+import type { WirePlace, WireRouteThroughPlace, WireTripOption } from '../../src/net/wire';
+import { resetKeyValue } from '../../src/platform/keyvalue/index.node';
+import { startServer } from '../src/app';
+import { latLngToGrid } from '../src/geo';
+import { startFakeProviders, type FakeProviders } from './fakeProviders';
+import { fixtureCatalogue, fixtureIndex, MONDAY_9AM } from './fixtures';
+
+let close: () => Promise<void>;
+let url: string;
+let providers: FakeProviders;
+const index = fixtureIndex();
+const at = (id: number) => lngLat({ latitude: index.stopsById.get(id)!.lat, longitude: index.stopsById.get(id)!.lng });
+
+beforeAll(async () => {
+  providers = await startFakeProviders();
+  // The access code and passphrase are the settings' own, the same ones the app side reads.
+  ({ url, close } = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    catalogue: fixtureCatalogue(),
+    now: () => MONDAY_9AM + 5 * 60_000,
+    rateLimitPerMinute: 0,
+    settings: { userDbPath: ':memory:', webDir: '', ...providers.settings },
+  }));
+  setConfig({ apiBase: url });
+});
+afterAll(async () => {
+  await close();
+  await providers.close();
+});
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  expect(warn).not.toHaveBeenCalled();
+  warn.mockRestore();
+});
+
+async function sealed<T>(path: string, params: [string, string | number][]): Promise<T> {
+  const { status, body } = await getJson(sealedUrl(path, params));
+  expect(status).toBe(200);
+  return decrypt(field(body, 'result')) as T;
+}
+
+describe('catalogue', () => {
+  it('downloads end to end into the database, then finds the stamp unchanged', async () => {
+    resetKeyValue();
+    const db = await openDatabase();
+    await db.run('DELETE FROM "Route"');
+    await db.run('DELETE FROM "Stop"');
+    const onUpdateCheck = jest.fn();
+    await runCatalogueCheck({ isConnected: true, setLoading: () => undefined, onUpdateCheck });
+    expect((await findRoutes({ routeId: 2000001 })).map((r) => [r.seq, r.stopList.length])).toEqual([
+      [1, 5],
+      [2, 5],
+    ]);
+    expect(await findStops({ stopId: 20000001 })).toEqual([
+      expect.objectContaining({ nameEn: 'Mong Kok Market', lat: expect.any(Number) }),
+    ]);
+    expect((await findRoutes({ routeCode: '1' })).map((r) => r.region)).toEqual(['KLN', 'KLN', 'NT']);
+
+    const stamp = await getLastUpdate();
+    expect(stamp.checkRouteSum.md5).toMatch(/^[0-9a-f]{32}$/);
+    await runCatalogueCheck({ isConnected: true, setLoading: () => undefined, onUpdateCheck });
+    expect(onUpdateCheck).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives one variant with its shape, or null without one', async () => {
+    const withShape = await getRoutesWithIdAndSeq(2000001, 1);
+    expect(shapeToCoordinates(withShape.shape)[0]).toEqual({ latitude: 22.31, longitude: 114.17 });
+    expect((await getRoutesWithIdAndSeq(2000001, 2)).shape).toBeNull();
+    await expect(getRoutesWithIdAndSeq(2000001, 7)).rejects.toThrow();
+  });
+});
+
+describe('route detail', () => {
+  it('reads arrivals: minutes to the next minibus and a disabled stop outside service', async () => {
+    const record = await fetchGMBEta(2000001, 1, 1);
+    expect(record).toMatchObject({ enabled: true, stop_id: 20000001, timestamp: '2025-03-03T09:05:00.000+08:00' });
+    expect(oneStopEtaParser(record)).toEqual({ time: 5 });
+    expect(oneStopEtaParser(await fetchGMBEta(2000003, 1, 1))).toEqual({ time: '-' });
+    expect(await fetchGMBEta(2000001, 1, 99)).toEqual({ enabled: false, stop_id: -1, eta: [] });
+  });
+
+  it('reads the fare table as entries the calculator uses', async () => {
+    const table = await fetchFareTable(2000001, 1);
+    expect(flattenFareTable(table!)).toEqual([
+      { from_stop_id: 20000001, from_stop_seq: 1, to_stop_id: 20000005, to_stop_seq: 5, fare: 10.5 },
+      { from_stop_id: 20000003, from_stop_seq: 3, to_stop_id: 20000005, to_stop_seq: 5, fare: 6.2 },
+    ]);
+    expect((await fetchFareTable(2000001, 2))!.sections).toEqual([]);
+  });
+
+  it('reads the timetable rows of every direction and the notices', async () => {
+    const rows = await fetchGmbSchedule(2000001);
+    expect(rows!.map((r) => [r.routeSeq, r.startTime, r.frequency])).toEqual([
+      [1, '07:00:00', 10],
+      [1, '08:00:00', 15],
+      [2, '07:30:00', 12],
+    ]);
+    expect(await fetchGmbSchedule(2000003)).toEqual([]);
+    expect(await fetchRouteNotice(2000001)).toEqual([expect.objectContaining({ titleEn: 'Diversion', endDate: '' })]);
+    expect(await fetchRouteNotice(2000002)).toEqual([]);
+  });
+
+  it('draws a walking path from the rider to a stop', async () => {
+    const path = await fetchOSRMRoute(114.1705, 22.3105, 114.17, 22.31);
+    expect(path).toEqual([
+      { latitude: 22.3105, longitude: 114.1705 },
+      { latitude: 22.31, longitude: 114.17 },
+    ]);
+  });
+});
+
+describe('home', () => {
+  it('lists nearby routes with the stop near the rider', async () => {
+    const nearby = getRoutesPassThroughUserParser(await getRoutesPassThroughUser(at(20000005)));
+    expect(nearby.map((n) => [n.routeCode, n.seq, n.routeStopSeq, n.routeStopEn, n.descriptionC])).toEqual([
+      ['1', 2, 1, 'Tsim Sha Tsui Pier', '正常班次'],
+      ['1', 1, 4, 'Jordan Road', '正常班次'],
+    ]);
+  });
+
+  it('names the nearest stop of a favourite, and none for one far away', async () => {
+    expect(await getNearestStopOfRoute(2000001, 1, at(20000002))).toEqual({
+      nameTc: '彌敦道',
+      nameEn: 'Nathan Road',
+      stopSeq: 2,
+    });
+    expect(await getNearestStopOfRoute(2000002, 1, at(20000002))).toBeNull();
+  });
+
+  it('reads versions, weather and news', async () => {
+    expect(await fetchAppVersion()).toEqual({ ios: '0.1', android: '0.1', required: false });
+    expect((await getWeather()).state[0]).toBe(50);
+    expect((await fetchNews())![0]).toMatchObject({
+      incidentDetailCn: '交通意外',
+      announcementDate: '2025-03-03T08:20:00.000Z',
+    });
+  });
+});
+
+describe('search', () => {
+  it('finds a place by name and gives it in grid metres, which the server reads back for routes through it', async () => {
+    const { body } = await getJson(`${url}/gs/api/v1.0.0/locationSearch?q=${encodeURIComponent('天星')}`);
+    const [place] = body as WirePlace[];
+    expect(place).toMatchObject({ nameEN: 'Tsim Sha Tsui Star Ferry Pier', addressZH: '' });
+    const through = await sealed<WireRouteThroughPlace[]>('/api/getRoutesWithStopLocation', [
+      ['destinationLocation', `${place!.x};${place!.y}`],
+    ]);
+    expect(through.map((r) => [r.route_id, r.route_seq])).toEqual([
+      [2000001, 1],
+      [2000001, 2],
+    ]);
+  });
+
+  it('plans a trip to a place given in grid metres', async () => {
+    const pier = index.stopsById.get(20000005)!;
+    const { x, y } = latLngToGrid(pier);
+    const trips = await sealed<WireTripOption[]>('/api/getRoutesWithUserLocationAndDestination', [
+      ['userLocation', at(20000001)],
+      ['stopLocation', `${x};${y}`],
+    ]);
+    expect(trips).toHaveLength(1);
+    expect(trips[0]).toMatchObject({
+      route_id: 2000001,
+      route_seq: 1,
+      start_route_stop_seq: 1,
+      end_route_stop_seq: 5,
+      fare: 10.5,
+      isBest: true,
+    });
+  });
+});
+
+describe('users', () => {
+  it('registers with the fields the sign-in page sends and finds an Apple rider again', async () => {
+    const identityToken = providers.appleToken({ sub: 'apple-rider-1' });
+    const user = {
+      email: 'k+l@example.org',
+      fullName: 'Kit & Lam',
+      authMethod: 'Apple',
+      authToken: 'apple-rider-1',
+      identityToken,
+    };
+    const { body } = await getJson(paramsUrl('/api/createUser', user));
+    expect(body).toMatchObject({ email: 'k+l@example.org', fullName: 'Kit & Lam', authToken: 'apple-rider-1' });
+    const again = await getJson(paramsUrl('/api/getUserByToken', { authToken: 'apple-rider-1', identityToken }));
+    expect(field(again.body, 'data')).toEqual(body);
+  });
+});

@@ -1,0 +1,227 @@
+import { Writable } from 'stream';
+
+import { seal } from '../../src/net/envelope';
+import { buildServer, type LumoraServer } from '../src/app';
+import { startFakeProviders, type FakeProviders } from './fakeProviders';
+import { fixtureCatalogue } from './fixtures';
+
+const CODE = 'Uzz6M0/xCvMm5YO+7SlVOhG9TX1m+6ZszL0GQ5v1w09zxB/XGPanOIE=';
+const PASS = 'h=A?u=k-jf~pXb3z=~mpw-pUYG6xTS';
+const logLines: string[] = [];
+let server: LumoraServer;
+let base: string;
+let providers: FakeProviders;
+
+beforeAll(async () => {
+  providers = await startFakeProviders();
+  server = await buildServer({
+    catalogue: fixtureCatalogue(),
+    rateLimitPerMinute: 0,
+    logger: true,
+    logStream: new Writable({
+      write(chunk: Buffer, _enc, done) {
+        logLines.push(chunk.toString());
+        done();
+      },
+    }),
+    settings: {
+      accessCode: CODE,
+      passphrase: PASS,
+      userDbPath: ':memory:',
+      webDir: '',
+      logLevel: 'info',
+      ...providers.settings,
+    },
+  });
+  base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await server.app.close();
+  await providers.close();
+});
+
+const e = (text: string) => encodeURIComponent(seal(text, PASS));
+const get = async (pathAndQuery: string) => {
+  const reply = await fetch(`${base}${pathAndQuery}`);
+  const text = await reply.text();
+  return { status: reply.status, text, type: reply.headers.get('content-type') ?? '' };
+};
+
+const SEALED_PATHS = [
+  '/api/getTdEta',
+  '/api/getRoutesWithRouteId',
+  '/api/getFare',
+  '/api/getSchedule',
+  '/api/getRouteNotice',
+  '/api/getNearestStopOfRoute',
+  '/api/getRoutesWithUserLocation',
+  '/api/getRoutesWithStopLocation',
+  '/api/getRoutesWithUserLocationAndDestination',
+];
+const PLAIN_PATHS = [
+  '/api/getDbLastUpdate',
+  '/api/getAllRoutes',
+  '/api/getAllStops',
+  '/api/getAppVersion',
+  '/api/getWeather',
+  '/api/getTrafficNews',
+  '/api/createUser',
+  '/api/getUserByToken',
+];
+
+describe('access code', () => {
+  it.each(
+    [...PLAIN_PATHS, ...SEALED_PATHS].flatMap((p) => [
+      [p, ''],
+      [p, 'code=wrong&'],
+      [p, `code=${CODE.replace('+', ' ')}&`],
+    ]),
+  )('%s answers 401 with a JSON error for a missing or wrong code (%s)', async (path, code) => {
+    const reply = await get(`${path}?${code}e=${e('routeId=2000001')}`);
+    expect(reply.status).toBe(401);
+    expect(JSON.parse(reply.text)).toMatchObject({ error: 'unauthorized' });
+  });
+
+  it('lets the walking path through without a code', async () => {
+    expect((await get('/api/getWalkingPath?fromLng=114.17&fromLat=22.31&toLng=114.171&toLat=22.312')).status).toBe(200);
+  });
+});
+
+describe('bad input answers 400 with a reason, never 500', () => {
+  const other = encodeURIComponent(seal('routeId=2000001&routeSeq=1&stopSeq=1', 'another passphrase'));
+  it.each([
+    ['no e', '/api/getTdEta', ''],
+    ['e that is not Base64', '/api/getTdEta', '&e=%%%not-base64'],
+    [
+      'e without the Salted__ marker',
+      '/api/getTdEta',
+      `&e=${encodeURIComponent(Buffer.from('x'.repeat(40)).toString('base64'))}`,
+    ],
+    ['e sealed with another passphrase', '/api/getTdEta', `&e=${other}`],
+    ['e given twice', '/api/getFare', `&e=${e('routeId=2000001&routeSeq=1')}&e=${e('routeId=2000001&routeSeq=1')}`],
+    ['an oversized e', '/api/getFare', `&e=${'A'.repeat(5000)}`],
+    ['a missing parameter', '/api/getTdEta', `&e=${e('routeId=2000001&routeSeq=1')}`],
+    ['a parameter given twice', '/api/getFare', `&e=${e('routeId=2000001&routeId=2&routeSeq=1')}`],
+    ['a parameter string without pairs', '/api/getSchedule', `&e=${e('{"routeId":2000001}')}`],
+    ['SQL in an id', '/api/getSchedule', `&e=${e('routeId=2000001 OR 1=1')}`],
+    ['SQL in a position', '/api/getRoutesWithUserLocation', `&e=${e("userLocation=114.17;22.31'--")}`],
+    ['a negative id', '/api/getSchedule', `&e=${e('routeId=-1')}`],
+    ['a huge id', '/api/getSchedule', `&e=${e('routeId=99999999999')}`],
+    ['stop 0', '/api/getTdEta', `&e=${e('routeId=2000001&routeSeq=1&stopSeq=0')}`],
+    ['a position outside Hong Kong', '/api/getRoutesWithUserLocation', `&e=${e('userLocation=0;0')}`],
+    [
+      'latitude and longitude swapped',
+      '/api/getRoutesWithUserLocationAndDestination',
+      `&e=${e('userLocation=22.31;114.17&stopLocation=114.17;22.32')}`,
+    ],
+    ['a huge coordinate', '/api/getRoutesWithStopLocation', `&e=${e(`destinationLocation=1${'0'.repeat(300)};22.3`)}`],
+    ['an unknown sign-in provider', '/api/createUser', '&authMethod=Myspace&authToken=x'],
+    ['an over-long name', '/api/createUser', `&authMethod=Google&authToken=x&fullName=${'n'.repeat(500)}`],
+    [
+      'a picture address that is not https',
+      '/api/createUser',
+      '&authMethod=Google&authToken=x&pictureUrl=javascript%3Aalert(1)',
+    ],
+    ['Apple without its identity token', '/api/createUser', '&authMethod=Apple&authToken=001.abc'],
+  ])('%s', async (_what, path, query) => {
+    const reply = await get(`${path}?code=${CODE}${query}`);
+    expect(reply.status).toBe(400);
+    expect(reply.type).toContain('application/json');
+    expect(JSON.parse(reply.text)).toMatchObject({ error: 'bad_request', message: expect.any(String) });
+  });
+
+  it.each([
+    ['a walk outside Hong Kong', '/api/getWalkingPath?fromLng=0&fromLat=0&toLng=114.17&toLat=22.31'],
+    ['a walk with a text for a number', '/api/getWalkingPath?fromLng=abc&fromLat=22.31&toLng=114.17&toLat=22.31'],
+    [
+      'another geometry form',
+      '/api/getWalkingPath?fromLng=114.17&fromLat=22.31&toLng=114.17&toLat=22.31&geometries=polyline',
+    ],
+    ['a place search without a text', '/gs/api/v1.0.0/locationSearch'],
+    ['an oversized place search', `/gs/api/v1.0.0/locationSearch?q=${'x'.repeat(500)}`],
+    ['a route page for a route id that is not a number', '/ris_page/get_gmb_detail.php?route_id=1%20OR%201&lang=TC'],
+  ])('%s', async (_what, path) => {
+    expect((await get(path)).status).toBe(400);
+  });
+
+  it('refuses a request line too long to read and keeps serving', async () => {
+    expect((await get(`/api/getAppVersion?code=${CODE}&pad=${'x'.repeat(40_000)}`)).status).toBeGreaterThanOrEqual(400);
+    expect((await get(`/api/getAppVersion?code=${CODE}`)).status).toBe(200);
+  });
+
+  it('answers 404 for a route the catalogue does not have', async () => {
+    expect((await get(`/api/getFare?code=${CODE}&e=${e('routeId=123&routeSeq=1')}`)).status).toBe(404);
+  });
+});
+
+describe('stored text stays text', () => {
+  it('keeps an SQL-looking name as it was given and goes on serving users', async () => {
+    const name = "Robert'); DROP TABLE users;--";
+    const token = providers.googleToken({ sub: 'sql-1' });
+    const created = await get(
+      `/api/createUser?code=${CODE}&authMethod=Google&authToken=${token}&fullName=${encodeURIComponent(name)}`,
+    );
+    expect(JSON.parse(created.text)).toMatchObject({ fullName: name });
+    const other = providers.googleToken({ sub: 'sql-2', name: 'Second' });
+    expect((await get(`/api/createUser?code=${CODE}&authMethod=Google&authToken=${other}`)).status).toBe(200);
+  });
+
+  it('escapes catalogue text on the route page', async () => {
+    const page = await get('/ris_page/get_gmb_detail.php?route_id=2000001&lang=EN');
+    expect(page.type).toContain('text/html');
+    expect(page.text).toContain('Mong Kok Market');
+    expect((await get('/ris_page/get_gmb_detail.php?route_id=42&lang=TC')).status).toBe(404);
+  });
+});
+
+describe('logs', () => {
+  it('never hold the access code, envelopes, tokens or personal fields', async () => {
+    const envelope = e('routeId=2000001&routeSeq=1');
+    const token = providers.googleToken({ sub: 'log-1' });
+    await get(`/api/getFare?code=${CODE}&e=${envelope}`);
+    await get(
+      `/api/createUser?code=${CODE}&authMethod=Google&authToken=${token}&email=secret%40example.org&fullName=Secret%20Name`,
+    );
+    await get(`/api/getFare?code=not-the-code-${'z'.repeat(10)}`);
+    const log = logLines.join('');
+    expect(log).toContain('/api/getFare');
+    for (const secret of [
+      CODE,
+      encodeURIComponent(CODE),
+      envelope,
+      token,
+      'secret%40example.org',
+      'Secret',
+      'not-the-code',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('after all of that', () => {
+  it('still answers', async () => {
+    expect((await get(`/api/getAppVersion?code=${CODE}`)).status).toBe(200);
+  });
+});
+
+describe('rate limit', () => {
+  it('answers 429 with a JSON error past the limit per client', async () => {
+    const limited = await buildServer({
+      catalogue: fixtureCatalogue(),
+      rateLimitPerMinute: 3,
+      settings: { accessCode: CODE, passphrase: PASS, userDbPath: ':memory:', webDir: '' },
+    });
+    const at = await limited.app.listen({ port: 0, host: '127.0.0.1' });
+    const statuses: number[] = [];
+    let last = '';
+    for (let i = 0; i < 5; i++) {
+      const reply = await fetch(`${at}/api/getAppVersion?code=${CODE}`);
+      statuses.push(reply.status);
+      last = await reply.text();
+    }
+    await limited.app.close();
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(JSON.parse(last)).toMatchObject({ error: 'rate_limited' });
+  });
+});
