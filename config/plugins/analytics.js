@@ -12,12 +12,14 @@ const android = settings.LUMORA_GOOGLE_SERVICES_JSON || './config/firebase/googl
 const ios = settings.LUMORA_GOOGLE_SERVICE_INFO_PLIST || './config/firebase/GoogleService-Info.plist';
 const hasFiles = fs.existsSync(path.resolve(root, android)) && fs.existsSync(path.resolve(root, ios));
 
-module.exports = hasFiles
-  ? [
-      ['./config/plugins/lib/firebase-files.js', { android, ios }],
-      '@react-native-firebase/app',
-      '@react-native-firebase/analytics',
-      // The Firebase pods build only as static frameworks.
-      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    ]
-  : [];
+module.exports = [
+  // The Firebase pods are linked in every iOS build and build only as static frameworks.
+  ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+  ...(hasFiles
+    ? [
+        ['./config/plugins/lib/firebase-files.js', { android, ios }],
+        '@react-native-firebase/app',
+        '@react-native-firebase/analytics',
+      ]
+    : []),
+];
