@@ -70,7 +70,12 @@ export function Home({ navigation }: Props) {
         <View style={styles.titleRow} testID="home-nearby-title">
           <Text style={styles.title}>{t('附近路線')}</Text>
         </View>
-        <NearbyRouteList position={userCoord} refreshing={refreshing} clearRefreshing={clearRefreshing} navigation={navigation} />
+        <NearbyRouteList
+          position={userCoord}
+          refreshing={refreshing}
+          clearRefreshing={clearRefreshing}
+          navigation={navigation}
+        />
       </ScrollView>
     </View>
   );

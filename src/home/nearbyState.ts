@@ -17,9 +17,7 @@ export const ALLOW_LOCATION = '請允許應用程式使用位置資料';
 export const NO_DATA = '沒有相關資料';
 
 export type NearbyAction =
-  | { type: 'loading' }
-  | { type: 'loaded'; entries: NearbyEntry[] }
-  | { type: 'error'; message: string };
+  { type: 'loading' } | { type: 'loaded'; entries: NearbyEntry[] } | { type: 'error'; message: string };
 
 /** "loading" keeps the cards shown; "error" empties them; "loaded" empties the message. */
 export function nearbyReducer(state: NearbyState, action: NearbyAction): NearbyState {
@@ -29,7 +27,9 @@ export function nearbyReducer(state: NearbyState, action: NearbyAction): NearbyS
     case 'loaded':
       return { phase: 'loaded', entries: action.entries, message: '' };
     case 'error':
-      return state.phase === 'error' && state.message === action.message ? state : { phase: 'error', entries: [], message: action.message };
+      return state.phase === 'error' && state.message === action.message
+        ? state
+        : { phase: 'error', entries: [], message: action.message };
   }
 }
 
@@ -50,7 +50,14 @@ export function hasFix(position: Coordinate | null | undefined): position is Coo
 }
 
 /** What one load attempt of the nearby list does, in the order of its checks. */
-export function nearbyAttempt({ isConnected, locationAlways, locationWIU, geoErr, position, refreshing }: AttemptInputs): Attempt {
+export function nearbyAttempt({
+  isConnected,
+  locationAlways,
+  locationWIU,
+  geoErr,
+  position,
+  refreshing,
+}: AttemptInputs): Attempt {
   if (isConnected !== true) return { kind: 'error', message: NO_NETWORK };
   if ((!locationAlways && !locationWIU) || geoErr !== '') return { kind: 'error', message: ALLOW_LOCATION };
   if (hasFix(position) && refreshing) return { kind: 'load', position };
@@ -60,10 +67,14 @@ export function nearbyAttempt({ isConnected, locationAlways, locationWIU, geoErr
 export type NearbyView = { kind: 'spinner' } | { kind: 'message'; message: string } | { kind: 'cards' };
 
 /** What the nearby section shows; the first rule that matches wins. */
-export function nearbyView({ phase, entries, message }: NearbyState, position: Coordinate | null | undefined): NearbyView {
+export function nearbyView(
+  { phase, entries, message }: NearbyState,
+  position: Coordinate | null | undefined,
+): NearbyView {
   if (phase === 'loading' && entries.length === 0 && hasFix(position)) return { kind: 'spinner' };
   if (phase === 'error') return { kind: 'message', message };
   if (entries.length > 0) return { kind: 'cards' };
-  if (!position || (position.latitude === 0 && position.longitude === 0)) return { kind: 'message', message: ALLOW_LOCATION };
+  if (!position || (position.latitude === 0 && position.longitude === 0))
+    return { kind: 'message', message: ALLOW_LOCATION };
   return { kind: 'message', message: NO_DATA };
 }

@@ -1,7 +1,13 @@
 import { setConfig } from '../app/config';
 import { getFavouriteList } from '../data/favourites';
 import { findRoutes } from '../data/queries';
-import { closedPortBase, sealedBody, startLocalServer, type Answer, type LocalServer } from '../data/testing/localServer';
+import {
+  closedPortBase,
+  sealedBody,
+  startLocalServer,
+  type Answer,
+  type LocalServer,
+} from '../data/testing/localServer';
 import type { FavouriteList, Route } from '../data/types';
 import { open } from '../net/envelope';
 import type { NearbyEntry } from '../net/nearby';
@@ -76,7 +82,9 @@ beforeEach(() => {
   nearestStop = () => ({ body: sealedBody({}) });
   eta = (ask) => etaBody(Number(ask.stopSeq) * 10);
   nearby = undefined;
-  findRoutesMock.mockImplementation(async ({ routeId, seq } = {}) => CATALOGUE.filter((r) => r.routeId === routeId && r.seq === seq));
+  findRoutesMock.mockImplementation(async ({ routeId, seq } = {}) =>
+    CATALOGUE.filter((r) => r.routeId === routeId && r.seq === seq),
+  );
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => warn.mockRestore());
@@ -104,12 +112,25 @@ describe('loading the favourites', () => {
 
   it('with a nearest stop: its names, and the minutes at that stop', async () => {
     getFavouriteListMock.mockResolvedValue(favourites([101, 1], [202, 1]));
-    nearestStop = (ask) => (ask.routeId === '101' ? { body: sealedBody({ nameTc: '皇后大道', nameEn: "Queen's Road", stopSeq: 3, stopId: 9 }) } : undefined);
+    nearestStop = (ask) =>
+      ask.routeId === '101'
+        ? { body: sealedBody({ nameTc: '皇后大道', nameEn: "Queen's Road", stopSeq: 3, stopId: 9 }) }
+        : undefined;
     const [first, second] = await loadFavouriteEntries(CENTRAL);
-    expect(first).toEqual({ ...CATALOGUE[0], routeStopTc: '皇后大道', routeStopEn: "Queen's Road", stopSeq: 3, eta: 30 });
+    expect(first).toEqual({
+      ...CATALOGUE[0],
+      routeStopTc: '皇后大道',
+      routeStopEn: "Queen's Road",
+      stopSeq: 3,
+      eta: 30,
+    });
     // The 404 of the second leaves it without a stop, with the minutes of stop 1.
     expect(second).toEqual({ ...CATALOGUE[2], eta: 10 });
-    expect(asked.find((a) => a.path === '/api/getNearestStopOfRoute')?.ask).toEqual({ routeId: '101', routeSeq: '1', userLocation: '114.158;22.282' });
+    expect(asked.find((a) => a.path === '/api/getNearestStopOfRoute')?.ask).toEqual({
+      routeId: '101',
+      routeSeq: '1',
+      userLocation: '114.158;22.282',
+    });
   });
 
   it('without a position asks no nearest stop and shows the minutes of stop 1', async () => {
@@ -122,20 +143,31 @@ describe('loading the favourites', () => {
   it('treats (0, 0) as a position: the nearest stop is asked for "0;0"', async () => {
     getFavouriteListMock.mockResolvedValue(favourites([101, 2]));
     await loadFavouriteEntries({ latitude: 0, longitude: 0 });
-    expect(asked[0]).toEqual({ path: '/api/getNearestStopOfRoute', ask: { routeId: '101', routeSeq: '2', userLocation: '0;0' } });
+    expect(asked[0]).toEqual({
+      path: '/api/getNearestStopOfRoute',
+      ask: { routeId: '101', routeSeq: '2', userLocation: '0;0' },
+    });
   });
 
   it.each<[string, FavouriteEntry['eta'], Answer]>([
     ['a status of 500', 10, { status: 500, body: sealedBody({ nameTc: 'x', nameEn: 'x', stopSeq: 3 }) }],
-    ['an answer that does not open', 10, { body: sealedBody({ nameTc: 'x', nameEn: 'x', stopSeq: 3 }, 'another passphrase, 30 chars!!') }],
+    [
+      'an answer that does not open',
+      10,
+      { body: sealedBody({ nameTc: 'x', nameEn: 'x', stopSeq: 3 }, 'another passphrase, 30 chars!!') },
+    ],
     ['a body that is not JSON', undefined, { body: 'busy' }],
-  ])('a nearest stop request with %s: no stop name, minutes %p; the others unharmed', async (_case, minutes, answer) => {
-    getFavouriteListMock.mockResolvedValue(favourites([101, 1], [202, 1]));
-    nearestStop = (ask) => (ask.routeId === '101' ? answer : { body: sealedBody({ nameTc: '山頂', nameEn: 'Peak', stopSeq: 4 }) });
-    const [broken, other] = await loadFavouriteEntries(CENTRAL);
-    expect(broken).toEqual(minutes === undefined ? CATALOGUE[0] : { ...CATALOGUE[0], eta: minutes });
-    expect(other).toEqual({ ...CATALOGUE[2], routeStopTc: '山頂', routeStopEn: 'Peak', stopSeq: 4, eta: 40 });
-  });
+  ])(
+    'a nearest stop request with %s: no stop name, minutes %p; the others unharmed',
+    async (_case, minutes, answer) => {
+      getFavouriteListMock.mockResolvedValue(favourites([101, 1], [202, 1]));
+      nearestStop = (ask) =>
+        ask.routeId === '101' ? answer : { body: sealedBody({ nameTc: '山頂', nameEn: 'Peak', stopSeq: 4 }) };
+      const [broken, other] = await loadFavouriteEntries(CENTRAL);
+      expect(broken).toEqual(minutes === undefined ? CATALOGUE[0] : { ...CATALOGUE[0], eta: minutes });
+      expect(other).toEqual({ ...CATALOGUE[2], routeStopTc: '山頂', routeStopEn: 'Peak', stopSeq: 4, eta: 40 });
+    },
+  );
 
   it('a nearest stop request without a connection leaves every entry without minutes', async () => {
     getFavouriteListMock.mockResolvedValue(favourites([101, 1]));
@@ -170,14 +202,23 @@ describe('arrival refresh', () => {
 
   it('never fails as a whole: without a connection every entry shows "-"', async () => {
     setConfig({ apiBase: await closedPortBase() });
-    const entries: FavouriteEntry[] = [{ ...CATALOGUE[0]!, eta: 5 }, { ...CATALOGUE[2]!, eta: 6 }];
+    const entries: FavouriteEntry[] = [
+      { ...CATALOGUE[0]!, eta: 5 },
+      { ...CATALOGUE[2]!, eta: 6 },
+    ];
     const refreshed = await refreshArrivals(entries, favouriteArrivalStop);
     expect(refreshed.map((e) => e.eta)).toEqual(['-', '-']);
   });
 });
 
 describe('loading the nearby routes', () => {
-  const item = (route_code: string, stop_seq: number) => ({ route_id: 300 + stop_seq, route_seq: 1, route_code, region: 'NT', stop_seq });
+  const item = (route_code: string, stop_seq: number) => ({
+    route_id: 300 + stop_seq,
+    route_seq: 1,
+    route_code,
+    region: 'NT',
+    stop_seq,
+  });
 
   it('orders by code and gives each entry the minutes at its own stop', async () => {
     nearby = { body: sealedBody([item('2', 1), item('1A', 2), item('12', 3)]) };

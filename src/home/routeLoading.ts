@@ -5,7 +5,13 @@ import { findRoutes } from '../data/queries';
 import type { FavouriteList, Route } from '../data/types';
 import { fetchGMBEta, oneStopEtaParser } from '../net/eta';
 import { lngLat } from '../net/http';
-import { getNearestStopOfRoute, getRoutesPassThroughUser, getRoutesPassThroughUserParser, type Eta, type NearbyEntry } from '../net/nearby';
+import {
+  getNearestStopOfRoute,
+  getRoutesPassThroughUser,
+  getRoutesPassThroughUserParser,
+  type Eta,
+  type NearbyEntry,
+} from '../net/nearby';
 
 /** A stored favourite route with the stop nearest the rider and the minutes at its arrival stop. */
 export type FavouriteEntry = Route & {
@@ -37,7 +43,9 @@ async function arrivalMinutes(routeId: number, seq: number, stopSeq: number): Pr
  * left the catalogue is left out; the others are not affected.
  */
 export async function getFavouriteRoutes(favourites: readonly FavouriteList[]): Promise<Route[]> {
-  const found = await Promise.all(favourites.map(({ routeId, seq }) => findRoutes({ routeId, seq }).then((routes) => routes[0])));
+  const found = await Promise.all(
+    favourites.map(({ routeId, seq }) => findRoutes({ routeId, seq }).then((routes) => routes[0])),
+  );
   return found.filter((route): route is Route => route !== undefined);
 }
 
@@ -63,7 +71,10 @@ async function toFavouriteEntry(route: Route, position: Coordinate | null | unde
 }
 
 /** The favourite entries of the routes, in the same order; all routes are asked at once. */
-export function getEtaAndNearestLocationRoutes(routes: readonly Route[], position: Coordinate | null | undefined): Promise<FavouriteEntry[]> {
+export function getEtaAndNearestLocationRoutes(
+  routes: readonly Route[],
+  position: Coordinate | null | undefined,
+): Promise<FavouriteEntry[]> {
   return Promise.all(routes.map((route) => toFavouriteEntry(route, position)));
 }
 
@@ -79,7 +90,10 @@ export async function loadFavouriteEntries(position: Coordinate | null | undefin
  * Fresh minutes for every entry at once, at the stop `stopOf` names, in the same order. An entry
  * whose answer cannot be read keeps its minutes; the refresh as a whole never fails.
  */
-export function refreshArrivals<T extends ArrivalTarget>(entries: readonly T[], stopOf: (entry: T) => number): Promise<T[]> {
+export function refreshArrivals<T extends ArrivalTarget>(
+  entries: readonly T[],
+  stopOf: (entry: T) => number,
+): Promise<T[]> {
   return Promise.all(
     entries.map(async (entry) => {
       try {

@@ -13,7 +13,11 @@ type ArrivalTarget = { routeId: number; seq: number; eta?: Eta };
  * whenever the list is replaced, and a refresh of a list that has since been replaced (or of a
  * screen that has gone) is dropped, so it cannot bring back entries a newer load removed.
  */
-export function useArrivalRefresh<T extends ArrivalTarget>(list: T[], replace: (next: T[]) => void, stopOf: (entry: T) => number): void {
+export function useArrivalRefresh<T extends ArrivalTarget>(
+  list: T[],
+  replace: (next: T[]) => void,
+  stopOf: (entry: T) => number,
+): void {
   useEffect(() => {
     if (list.length === 0) return undefined;
     let isCurrent = true;

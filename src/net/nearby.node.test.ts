@@ -1,5 +1,11 @@
 import { getConfig, setConfig } from '../app/config';
-import { closedPortBase, sealedBody, startLocalServer, type Answer, type LocalServer } from '../data/testing/localServer';
+import {
+  closedPortBase,
+  sealedBody,
+  startLocalServer,
+  type Answer,
+  type LocalServer,
+} from '../data/testing/localServer';
 import { open } from './envelope';
 import { getNearestStopOfRoute, getRoutesPassThroughUser, getRoutesPassThroughUserParser } from './nearby';
 
@@ -77,8 +83,14 @@ describe('getRoutesPassThroughUserParser', () => {
   const codes = (answer: unknown) => getRoutesPassThroughUserParser(answer).map((entry) => entry.routeCode);
 
   it.each<[string[], string[]]>([
-    [['2', '1A', '12'], ['12', '1A', '2']],
-    [['ad', '9', 'B1', '10'], ['10', '9', 'B1', 'ad']],
+    [
+      ['2', '1A', '12'],
+      ['12', '1A', '2'],
+    ],
+    [
+      ['ad', '9', 'B1', '10'],
+      ['10', '9', 'B1', 'ad'],
+    ],
   ])('orders %j by character codes as %j', (given, expected) => {
     expect(codes(given.map((code) => item(code)))).toEqual(expected);
   });
@@ -94,7 +106,9 @@ describe('getRoutesPassThroughUserParser', () => {
   });
 
   it('maps every answer field to its entry field', () => {
-    const [entry] = getRoutesPassThroughUserParser([item('1A', { circular: true, description_tc: '特別', unknown_field: 1 })]);
+    const [entry] = getRoutesPassThroughUserParser([
+      item('1A', { circular: true, description_tc: '特別', unknown_field: 1 }),
+    ]);
     expect(entry).toEqual({
       origEn: 'Mong Kok',
       origSc: '',
@@ -126,14 +140,22 @@ describe('getRoutesPassThroughUserParser', () => {
   });
 
   it('an advert item without route fields still becomes an entry', () => {
-    expect(getRoutesPassThroughUserParser([{ route_code: 'ad' }])).toEqual([expect.objectContaining({ routeCode: 'ad', circular: false })]);
+    expect(getRoutesPassThroughUserParser([{ route_code: 'ad' }])).toEqual([
+      expect.objectContaining({ routeCode: 'ad', circular: false }),
+    ]);
   });
 });
 
 describe('getNearestStopOfRoute', () => {
   it('seals routeId, routeSeq and userLocation in that order and gives the stop', async () => {
-    answers['/api/getNearestStopOfRoute'] = { body: sealedBody({ nameTc: '彌敦道', nameEn: 'Nathan Road', stopSeq: 6, stopId: 20001 }) };
-    await expect(getNearestStopOfRoute(2000123, 2, '114.1694;22.3193')).resolves.toEqual({ nameTc: '彌敦道', nameEn: 'Nathan Road', stopSeq: 6 });
+    answers['/api/getNearestStopOfRoute'] = {
+      body: sealedBody({ nameTc: '彌敦道', nameEn: 'Nathan Road', stopSeq: 6, stopId: 20001 }),
+    };
+    await expect(getNearestStopOfRoute(2000123, 2, '114.1694;22.3193')).resolves.toEqual({
+      nameTc: '彌敦道',
+      nameEn: 'Nathan Road',
+      stopSeq: 6,
+    });
     const e = new URLSearchParams(server.rawQueries[0]).get('e')!;
     expect(open(e)).toBe('routeId=2000123&routeSeq=2&userLocation=114.1694;22.3193');
   });

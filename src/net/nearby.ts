@@ -56,7 +56,9 @@ function count(value: unknown): number {
  */
 export async function getRoutesPassThroughUser(locationText: string): Promise<unknown> {
   try {
-    const { status, body } = await getJson(sealedUrl('/api/getRoutesWithUserLocation', [['userLocation', locationText]]));
+    const { status, body } = await getJson(
+      sealedUrl('/api/getRoutesWithUserLocation', [['userLocation', locationText]]),
+    );
     if (status >= 400) throw new Error(`status ${status}`);
     return decrypt(field(body, 'result'));
   } catch (error) {
@@ -111,7 +113,11 @@ export function getRoutesPassThroughUserParser(answer: unknown): NearbyEntry[] {
  * more, knows no stop, or its answer does not open. Rejects when the request fails at transport
  * or the body is not JSON; the caller decides what that means.
  */
-export async function getNearestStopOfRoute(routeId: number, routeSeq: number, locationText: string): Promise<NearestStop | null> {
+export async function getNearestStopOfRoute(
+  routeId: number,
+  routeSeq: number,
+  locationText: string,
+): Promise<NearestStop | null> {
   const { status, body } = await getJson(
     sealedUrl('/api/getNearestStopOfRoute', [
       ['routeId', routeId],

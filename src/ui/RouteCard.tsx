@@ -47,7 +47,13 @@ export type RouteCardProps = {
 
 const STOP_MARKER_COLOR = '#1E6FD9';
 
-export function RouteCard({ routeInfo, extraTopMargin = false, navigation, isNotNormalSchedule, testID }: RouteCardProps) {
+export function RouteCard({
+  routeInfo,
+  extraTopMargin = false,
+  navigation,
+  isNotNormalSchedule,
+  testID,
+}: RouteCardProps) {
   const { t, language } = useI18n();
   const frame = [styles.card, extraTopMargin && styles.extraTop];
 
