@@ -12,9 +12,18 @@ const android = settings.LUMORA_GOOGLE_SERVICES_JSON || './config/firebase/googl
 const ios = settings.LUMORA_GOOGLE_SERVICE_INFO_PLIST || './config/firebase/GoogleService-Info.plist';
 const hasFiles = fs.existsSync(path.resolve(root, android)) && fs.existsSync(path.resolve(root, ios));
 
+function isInstalled(name) {
+  try {
+    require.resolve(`${name}/package.json`, { paths: [root] });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 module.exports = [
   // The Firebase pods are linked in every iOS build and build only as static frameworks.
-  ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+  ...(isInstalled('expo-build-properties') ? [['expo-build-properties', { ios: { useFrameworks: 'static' } }]] : []),
   ...(hasFiles
     ? [
         ['./config/plugins/lib/firebase-files.js', { android, ios }],
