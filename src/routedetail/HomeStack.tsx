@@ -1,7 +1,14 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { Ionicons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { Home } from '../home/Home';
+import { StackContext } from '../app/AppContext';
+import { COLOR_GREEN } from '../app/constants';
 import type { HomeStackParamList } from '../app/navigation';
+import { Home } from '../home/Home';
+import { useI18n } from '../i18n';
 import { Search } from '../search/Search';
 import { SearchRouteStop } from '../search/SearchRouteStop';
 import { RouteDetail } from './RouteDetail';
@@ -9,14 +16,67 @@ import { RouteNotice } from './RouteNotice';
 
 const Stack = createStackNavigator<HomeStackParamList>();
 
+const GREEN_BAR: StackNavigationOptions = {
+  headerStyle: { backgroundColor: COLOR_GREEN, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
+  headerTitleStyle: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+  headerTintColor: 'white',
+  headerTitleAlign: 'left',
+};
+
 export function HomeStack() {
+  const { t } = useI18n();
+  const stackContext = useMemo(() => ({}), []);
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={Home} />
-      <Stack.Screen name="Search" component={Search} />
-      <Stack.Screen name="RouteDetail" component={RouteDetail} />
-      <Stack.Screen name="SearchRouteStop" component={SearchRouteStop} />
-      <Stack.Screen name="RouteNotice" component={RouteNotice} />
-    </Stack.Navigator>
+    <StackContext.Provider value={stackContext}>
+      <Stack.Navigator initialRouteName="Home">
+        <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+        <Stack.Screen name="Search" component={Search} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="RouteDetail"
+          component={RouteDetail}
+          options={{ ...GREEN_BAR, title: '', headerLeft: () => null, headerRight: () => null }}
+        />
+        <Stack.Screen
+          name="SearchRouteStop"
+          component={SearchRouteStop}
+          options={({ navigation }) => ({
+            ...GREEN_BAR,
+            title: '',
+            headerLeft: () => (
+              <Pressable
+                testID="searchroutestop-back"
+                accessibilityRole="button"
+                hitSlop={10}
+                style={styles.back}
+                onPress={() => navigation.dispatch(StackActions.popTo('Search', {}))}
+              >
+                <Ionicons name="arrow-back" size={28} color="white" />
+              </Pressable>
+            ),
+          })}
+        />
+        <Stack.Screen
+          name="RouteNotice"
+          component={RouteNotice}
+          options={({ navigation }) => ({
+            ...GREEN_BAR,
+            title: t('公告'),
+            headerLeft: () => (
+              <Pressable
+                testID="routenotice-back"
+                accessibilityRole="button"
+                hitSlop={10}
+                style={styles.back}
+                onPress={() => navigation.dispatch(StackActions.popTo('RouteDetail', undefined, { merge: true }))}
+              >
+                <Ionicons name="arrow-back" size={28} color="white" />
+              </Pressable>
+            ),
+          })}
+        />
+      </Stack.Navigator>
+    </StackContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ back: { marginLeft: 16 } });

@@ -1,6 +1,271 @@
-import { View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import type BottomSheet from '@gorhom/bottom-sheet';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { getCenter } from 'geolib';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-// Filled in by its own feature; until then the screen is an empty page.
+import { COLOR_GREEN } from '../app/constants';
+import type { HomeStackParamList } from '../app/navigation';
+import type { Coordinate } from '../app/types';
+import { useI18n } from '../i18n';
+import { fetchOSRMRoute } from '../net/walkingPath';
+import { MapView, type MapHandle, type MapMarker, type MapPolyline } from '../platform/map';
+import { DirectionBar } from './DirectionBar';
+import { LocationNotice } from './LocationNotice';
+import { LowerPanel, OPEN_SNAP_INDEX } from './LowerPanel';
+import {
+  INITIAL_LATITUDE_OFFSET,
+  LATITUDE_SPAN,
+  SNAP_LATITUDE_OFFSETS,
+  headerTitle,
+  initialRegion,
+  longitudeSpan,
+  regionAroundStop,
+} from './routeDetailRules';
+import { StopListPanel } from './StopListPanel';
+import { useRouteDetail } from './useRouteDetail';
+
+const FOCUSED_ICON = require('../assets/station/focused.png');
+const UNFOCUSED_ICON = require('../assets/station/unfocused.png');
+const FOCUSED_SIZE = { width: 35, height: 40 };
+const UNFOCUSED_SIZE = { width: 30, height: 35 };
+const UNFOCUSED_OPACITY = 0.75;
+const MOVE_MS = 300;
+/** Wait after a change of stop before the sheet opens to 60 %. */
+const SHEET_OPEN_DELAY_MS = 500;
+const STAR_YELLOW = '#FFD700';
+const STAR_GREY = '#9e9e9e';
+const WALK_COLOR = '#4287F5';
+
+type Navigation = StackNavigationProp<HomeStackParamList, 'RouteDetail'>;
+
 export function RouteDetail() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} testID="screen-routedetail" />;
+  const navigation = useNavigation<Navigation>();
+  const { params } = useRoute<RouteProp<HomeStackParamList, 'RouteDetail'>>();
+  const { t, language } = useI18n();
+  const { width, height } = useWindowDimensions();
+  const detail = useRouteDetail(params);
+  const { variants, selectedVariant, variantKey, stops, shape, selectedStop, setSelectedStop, loading, rider } = detail;
+
+  const mapRef = useRef<MapHandle>(null);
+  const sheetRef = useRef<BottomSheet>(null);
+  const [tab, setTab] = useState(0);
+  const [latitudeOffset, setLatitudeOffset] = useState<number>(INITIAL_LATITUDE_OFFSET);
+  const [walkingPath, setWalkingPath] = useState<Coordinate[]>([]);
+  const [locationNotice, setLocationNotice] = useState(false);
+  const [dropdownOpen, setDropdownOpen] = useState(false);
+
+  const riderRef = useRef(rider);
+  const spanRef = useRef(longitudeSpan(width, height));
+  useLayoutEffect(() => {
+    riderRef.current = rider;
+    spanRef.current = longitudeSpan(width, height);
+  }, [rider, width, height]);
+  const walkSeq = useRef(0);
+  useEffect(
+    () => () => {
+      walkSeq.current += 1;
+    },
+    [],
+  );
+
+  const setGotoCoords = useCallback((target: { lat: number; lng: number }) => {
+    const from = riderRef.current;
+    if (!from) {
+      setLocationNotice(true);
+      return;
+    }
+    const id = ++walkSeq.current;
+    void fetchOSRMRoute(from.longitude, from.latitude, target.lng, target.lat).then((path) => {
+      if (id !== walkSeq.current || !path || path.length === 0) return;
+      setWalkingPath(path);
+      const centre = getCenter(path);
+      if (centre) {
+        mapRef.current?.animateToRegion(
+          { latitude: centre.latitude, longitude: centre.longitude, latitudeDelta: LATITUDE_SPAN, longitudeDelta: spanRef.current },
+          MOVE_MS,
+        );
+      }
+    });
+  }, []);
+
+  // The map follows the selected stop, kept clear of the lower panel by the latitude offset.
+  useEffect(() => {
+    const stop = selectedStop === null ? undefined : stops[selectedStop];
+    if (!stop) return;
+    mapRef.current?.animateToRegion(regionAroundStop(stop, latitudeOffset, width, height), MOVE_MS);
+    // The window size is read when the stop or offset changes, not followed by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selectedStop, stops, latitudeOffset, loading]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (stops.length > 0 && !loading && (selectedStop === null || selectedStop < stops.length)) {
+        sheetRef.current?.snapToIndex(OPEN_SNAP_INDEX);
+      }
+    }, SHEET_OPEN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [selectedStop, stops, loading]);
+
+  const onSnapped = useCallback((index: number) => {
+    const offset = SNAP_LATITUDE_OFFSETS[index as 0 | 1 | 2];
+    if (offset !== undefined) setLatitudeOffset(offset);
+  }, []);
+
+  const goBack = useCallback(() => {
+    const prev = params.prevScreen;
+    const state = navigation.getState();
+    if (prev === 'Search' || prev === 'SearchRouteStop') {
+      navigation.dispatch(StackActions.popTo(prev, undefined, { merge: true }));
+    } else if (state.routes[0]?.name === 'Home' && state.index > 0) {
+      navigation.popToTop();
+    } else {
+      // Opened from an address: nothing lies below, so the home screen takes its place.
+      navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    }
+  }, [navigation, params.prevScreen]);
+
+  const shown = selectedVariant === null ? undefined : variants[selectedVariant];
+  const { notices, favourite, starDisabled, toggleFavourite } = detail;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: shown ? headerTitle(shown, language) : '',
+      headerLeft: () => (
+        <Pressable testID="routedetail-back" accessibilityRole="button" hitSlop={10} style={styles.back} onPress={goBack}>
+          <Ionicons name="arrow-back" size={26} color="white" />
+        </Pressable>
+      ),
+      headerRight: () =>
+        variantKey ? (
+          <View style={styles.headerRight}>
+            <Pressable
+              testID="routedetail-notices"
+              accessibilityRole="button"
+              hitSlop={8}
+              style={styles.headerButton}
+              onPress={() => navigation.navigate('RouteNotice', { routeCode: params.routeCode ?? shown?.routeCode, routeNotice: notices })}
+            >
+              <Ionicons name="newspaper-outline" size={20} color="white" />
+              {notices && notices.length > 0 ? <View style={styles.badge} testID="routedetail-notices-badge" /> : null}
+            </Pressable>
+            <Pressable
+              testID="routedetail-favourite"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: starDisabled, checked: favourite }}
+              hitSlop={8}
+              style={styles.headerButton}
+              onPress={toggleFavourite}
+            >
+              <Ionicons name={favourite ? 'star' : 'star-outline'} size={20} color={starDisabled ? STAR_GREY : STAR_YELLOW} />
+            </Pressable>
+          </View>
+        ) : null,
+    });
+  }, [navigation, shown, language, variantKey, notices, favourite, starDisabled, toggleFavourite, goBack, params.routeCode]);
+
+  useEffect(
+    () => () => navigation.setOptions({ title: '', headerLeft: () => null, headerRight: () => null }),
+    [navigation],
+  );
+
+  const markers = useMemo<MapMarker[]>(
+    () =>
+      stops.map((stop, i) => {
+        const isSelected = i === selectedStop;
+        const focused = selectedStop === null || isSelected;
+        return {
+          key: String(i),
+          coordinate: { latitude: stop.lat, longitude: stop.lng },
+          image: focused ? FOCUSED_ICON : UNFOCUSED_ICON,
+          size: isSelected ? FOCUSED_SIZE : UNFOCUSED_SIZE,
+          opacity: focused ? 1 : UNFOCUSED_OPACITY,
+          zIndex: isSelected ? 1 : 0,
+          title: language === 'zh' ? stop.nameTc : stop.nameEn,
+          onPress: () => setSelectedStop(i),
+        };
+      }),
+    [stops, selectedStop, language, setSelectedStop],
+  );
+
+  const polylines = useMemo<MapPolyline[]>(
+    () => [
+      { key: 'route', coordinates: shape, color: COLOR_GREEN, width: 4 },
+      { key: 'walk', coordinates: walkingPath, color: WALK_COLOR, width: 3, dash: [15, 15] },
+    ],
+    [shape, walkingPath],
+  );
+
+  const setSelectedStopIndex = useCallback((index: number) => setSelectedStop(index), [setSelectedStop]);
+
+  return (
+    <View style={styles.screen} testID="screen-routedetail">
+      {variants.length > 1 ? (
+        <DirectionBar
+          variants={variants}
+          value={selectedVariant}
+          open={dropdownOpen}
+          setOpen={setDropdownOpen}
+          onDirectionPicked={detail.pickDirection}
+        />
+      ) : null}
+      <View style={styles.body}>
+        {loading ? (
+          <View style={styles.spinner} testID="routedetail-loading">
+            <ActivityIndicator size="large" color={COLOR_GREEN} />
+          </View>
+        ) : detail.missing ? (
+          <View style={styles.spinner}>
+            <Text style={styles.missing}>{t('沒有相關資料')}</Text>
+          </View>
+        ) : (
+          <>
+            <MapView
+              ref={mapRef}
+              testID="routedetail-map"
+              style={StyleSheet.absoluteFill}
+              initialRegion={initialRegion(stops[0], width, height)}
+              markers={markers}
+              polylines={polylines}
+              showsUserLocation
+              userLocation={rider}
+            />
+            <LowerPanel ref={sheetRef} selectedTab={tab} onTabSelected={setTab} onSnapped={onSnapped}>
+              <StopListPanel
+                stopListSrc={stops}
+                currentLoc={rider}
+                fareData={detail.fareData}
+                routeId={variantKey?.routeId ?? null}
+                routeSeq={variantKey?.seq ?? null}
+                loading={loading}
+                setGotoCoords={setGotoCoords}
+                selectedStopIndex={selectedStop}
+                setSelectedStopIndex={setSelectedStopIndex}
+                reminderEnabled={shape.length > 0}
+                schedule={detail.schedule}
+                selectedIndex={tab}
+                fareFetchError={detail.fareFetchError}
+              />
+            </LowerPanel>
+          </>
+        )}
+        {dropdownOpen ? (
+          <Pressable style={StyleSheet.absoluteFill} testID="routedetail-dropdown-dismiss" onPress={() => setDropdownOpen(false)} />
+        ) : null}
+      </View>
+      <LocationNotice visible={locationNotice} onClose={() => setLocationNotice(false)} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  missing: { fontSize: 16, color: '#4f4f4f' },
+  back: { marginLeft: 16 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  headerButton: { marginLeft: 16, padding: 2 },
+  badge: { position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: 4, backgroundColor: '#ff3b30' },
+});

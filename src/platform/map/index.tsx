@@ -1,0 +1,176 @@
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { getConfig } from '../../app/config';
+import type { Coordinate } from '../../app/types';
+import { assetUrl } from './assetUrl';
+import type { MapFacility, MapHandle, MapMarker, MapPolyline, MapRegion, MapViewProps } from './types';
+
+// Leaflet's own stylesheet refers to its default marker pictures by relative address, which the
+// bundler does not carry; every marker here passes its picture explicitly instead.
+
+const RIDER_STYLE: L.CircleMarkerOptions = { radius: 7, color: '#ffffff', weight: 2, fillColor: '#4287F5', fillOpacity: 1 };
+
+function toLatLng(c: Coordinate): L.LatLngExpression {
+  return [c.latitude, c.longitude];
+}
+
+function regionBounds(region: MapRegion): L.LatLngBounds {
+  const dLat = region.latitudeDelta / 2;
+  const dLng = region.longitudeDelta / 2;
+  return L.latLngBounds([region.latitude - dLat, region.longitude - dLng], [region.latitude + dLat, region.longitude + dLng]);
+}
+
+function showRegion(map: L.Map, region: MapRegion, durationMs: number): void {
+  const zoom = map.getBoundsZoom(regionBounds(region), false);
+  const centre: L.LatLngExpression = [region.latitude, region.longitude];
+  if (durationMs > 0) map.flyTo(centre, zoom, { duration: durationMs / 1000 });
+  else map.setView(centre, zoom, { animate: false });
+}
+
+function markerIcon(marker: MapMarker): L.Icon {
+  const { width, height } = marker.size;
+  return L.icon({
+    iconUrl: assetUrl(marker.image),
+    iconSize: [width, height],
+    iconAnchor: [width / 2, height],
+    popupAnchor: [0, -height],
+  });
+}
+
+type PlacedMarker = { marker: L.Marker; onPress?: () => void };
+
+// Markers are updated in place by key, so an open callout survives a change of selection.
+function drawMarkers(layer: L.LayerGroup, placed: Map<string, PlacedMarker>, markers: MapMarker[]): void {
+  const keep = new Set<string>();
+  for (const spec of markers) {
+    keep.add(spec.key);
+    let entry = placed.get(spec.key);
+    if (!entry) {
+      const m = L.marker(toLatLng(spec.coordinate), { icon: markerIcon(spec), keyboard: true, alt: spec.title ?? '' });
+      const created: PlacedMarker = { marker: m };
+      m.on('click', () => created.onPress?.());
+      m.on('add', () => m.getElement()?.setAttribute('data-testid', `map-marker-${spec.key}`));
+      m.addTo(layer);
+      placed.set(spec.key, created);
+      entry = created;
+    }
+    const m = entry.marker;
+    entry.onPress = spec.onPress;
+    m.setLatLng(toLatLng(spec.coordinate));
+    m.setIcon(markerIcon(spec));
+    m.setOpacity(spec.opacity ?? 1);
+    m.setZIndexOffset((spec.zIndex ?? 0) * 1000);
+    m.getElement()?.setAttribute('data-testid', `map-marker-${spec.key}`);
+    if (spec.title) {
+      if (m.getPopup()) m.setPopupContent(spec.title);
+      else m.bindPopup(spec.title, { closeButton: false, autoPan: false });
+    } else {
+      m.unbindPopup();
+    }
+  }
+  for (const [key, entry] of placed) {
+    if (!keep.has(key)) {
+      layer.removeLayer(entry.marker);
+      placed.delete(key);
+    }
+  }
+}
+
+function drawLines(layer: L.LayerGroup, lines: MapPolyline[]): void {
+  layer.clearLayers();
+  for (const line of lines) {
+    if (line.coordinates.length === 0) continue;
+    const polyline = L.polyline(line.coordinates.map(toLatLng), {
+      color: line.color,
+      weight: line.width,
+      opacity: 1,
+      dashArray: line.dash ? line.dash.join(' ') : undefined,
+      interactive: false,
+      className: `map-polyline-${line.key}`,
+    });
+    polyline.addTo(layer);
+  }
+}
+
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
+  { initialRegion, markers, polylines, showsUserLocation = false, userLocation, style, testID, onPress },
+  ref,
+) {
+  const container = useRef<View>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const markerLayer = useRef<L.LayerGroup | null>(null);
+  const placedMarkers = useRef(new Map<string, PlacedMarker>());
+  const lineLayer = useRef<L.LayerGroup | null>(null);
+  const riderLayer = useRef<L.LayerGroup | null>(null);
+  const onPressRef = useRef(onPress);
+  onPressRef.current = onPress;
+  const initial = useRef(initialRegion);
+
+  useEffect(() => {
+    const element = container.current as unknown as HTMLElement | null;
+    if (!element) return undefined;
+    const map = L.map(element, { zoomControl: true, attributionControl: false, zoomSnap: 0, zoomDelta: 0.5 });
+    const tiles = getConfig().mapTileUrl;
+    if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+    lineLayer.current = L.layerGroup().addTo(map);
+    riderLayer.current = L.layerGroup().addTo(map);
+    markerLayer.current = L.layerGroup().addTo(map);
+    map.on('click', () => onPressRef.current?.());
+    mapRef.current = map;
+    showRegion(map, initial.current, 0);
+    // The container's size settles after layout; Leaflet measures it only when told.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+    observer?.observe(element);
+    const placed = placedMarkers.current;
+    return () => {
+      observer?.disconnect();
+      map.remove();
+      mapRef.current = null;
+      placed.clear();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (markerLayer.current) drawMarkers(markerLayer.current, placedMarkers.current, markers);
+  }, [markers]);
+
+  useEffect(() => {
+    if (lineLayer.current) drawLines(lineLayer.current, polylines);
+  }, [polylines]);
+
+  useEffect(() => {
+    const layer = riderLayer.current;
+    if (!layer) return;
+    layer.clearLayers();
+    if (showsUserLocation && userLocation && (userLocation.latitude !== 0 || userLocation.longitude !== 0)) {
+      L.circleMarker(toLatLng(userLocation), { ...RIDER_STYLE, className: 'map-rider' }).addTo(layer);
+    }
+  }, [showsUserLocation, userLocation]);
+
+  useImperativeHandle(ref, () => ({
+    animateToRegion: (region, durationMs) => {
+      if (mapRef.current) showRegion(mapRef.current, region, durationMs);
+    },
+    fitToCoordinates: (coordinates, options) => {
+      const map = mapRef.current;
+      if (!map || coordinates.length === 0) return;
+      const p = options?.edgePadding;
+      map.fitBounds(L.latLngBounds(coordinates.map(toLatLng)), {
+        paddingTopLeft: p ? [p.left, p.top] : undefined,
+        paddingBottomRight: p ? [p.right, p.bottom] : undefined,
+        animate: options?.animated ?? true,
+      });
+    },
+  }));
+
+  return <View ref={container} style={[styles.map, style]} testID={testID} />;
+});
+
+const styles = StyleSheet.create({ map: { flex: 1, backgroundColor: '#e8eef0', overflow: 'hidden' } });
+
+export const map = { MapView } satisfies MapFacility;
+export type { EdgePadding, MapHandle, MapMarker, MapPolyline, MapRegion, MapViewProps } from './types';

@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../i18n';
+import { arrivalCellView, type StopArrival } from './stopRowText';
+
+type Props = { arrival: StopArrival; position: number; testID?: string };
+
+export function ArrivalCell({ arrival, position, testID }: Props) {
+  const { t, language } = useI18n();
+  const view = arrivalCellView(arrival, position, language, new Date());
+  return (
+    <View style={styles.cell} testID={testID}>
+      <Text style={styles.label}>{view.label ? t(view.label) : ' '}</Text>
+      {view.kind === 'clock' ? (
+        <Text style={[styles.clock, { color: view.color }]}>{view.value}</Text>
+      ) : (
+        <Text style={styles.line}>
+          <Text style={[styles.minutes, { color: view.color }]}>{view.value}</Text>
+          <Text style={styles.unit}> {t('分鐘')}</Text>
+        </Text>
+      )}
+      {view.remark !== null ? (
+        <Text style={styles.remark} numberOfLines={1}>
+          ({view.remark})
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingHorizontal: 2 },
+  label: { fontSize: 12, color: '#4f4f4f' },
+  line: { textAlign: 'center' },
+  minutes: { fontSize: 24, fontWeight: 'bold' },
+  unit: { fontSize: 12, color: '#4f4f4f' },
+  clock: { fontSize: 20, marginTop: 3 },
+  remark: { fontSize: 11, color: '#7f7f7f' },
+});

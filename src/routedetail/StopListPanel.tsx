@@ -1,0 +1,127 @@
+import { BottomSheetFlatList, BottomSheetScrollView, type BottomSheetFlatListMethods } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useAppContext } from '../app/AppContext';
+import { COLOR_GREEN, ROUTE_DETAIL_TOP_OFFSET } from '../app/constants';
+import type { Coordinate } from '../app/types';
+import type { Stop } from '../data/types';
+import { useI18n } from '../i18n';
+import type { FareEntry } from '../net/fare';
+import { FarePanel } from './FarePanel';
+import { rowLayout } from './rowOffsets';
+import { StopRow } from './StopRow';
+import { TimetablePanel } from './TimetablePanel';
+import type { TimetableSection } from './timetable';
+
+export type StopListPanelProps = {
+  stopListSrc: Stop[];
+  currentLoc: Coordinate | null;
+  fareData: FareEntry[];
+  routeId: number | null;
+  routeSeq: number | null;
+  loading: boolean;
+  setGotoCoords: (target: { lat: number; lng: number }) => void;
+  selectedStopIndex: number | null;
+  setSelectedStopIndex: (index: number) => void;
+  reminderEnabled: boolean;
+  schedule: TimetableSection[];
+  /** Panel tab: 0 route info, 1 fare, 2 timetable. */
+  selectedIndex: number;
+  fareFetchError: boolean;
+};
+
+export function StopListPanel(props: StopListPanelProps) {
+  const { loading, selectedIndex } = props;
+  if (loading) return null;
+  if (selectedIndex === 1) {
+    return (
+      <FarePanel
+        fareData={props.fareData}
+        stopList={props.stopListSrc}
+        fareFetchError={props.fareFetchError}
+        routeId={props.routeId}
+      />
+    );
+  }
+  if (selectedIndex === 2) {
+    return (
+      <BottomSheetScrollView testID="routedetail-timetable" contentContainerStyle={styles.timetable}>
+        <TimetablePanel schedule={props.schedule} />
+      </BottomSheetScrollView>
+    );
+  }
+  return <StopList {...props} />;
+}
+
+function StopList({
+  stopListSrc,
+  currentLoc,
+  fareData,
+  routeId,
+  routeSeq,
+  setGotoCoords,
+  selectedStopIndex,
+  setSelectedStopIndex,
+  reminderEnabled,
+  loading,
+}: StopListPanelProps) {
+  const { currentReminder, setCurrentReminder, isConnected } = useAppContext();
+  const { language } = useI18n();
+  const { height } = useWindowDimensions();
+  const list = useRef<BottomSheetFlatListMethods>(null);
+
+  useEffect(() => {
+    if (loading || stopListSrc.length === 0 || selectedStopIndex === null) return undefined;
+    if (selectedStopIndex <= 0 || selectedStopIndex >= stopListSrc.length) return undefined;
+    const { offset } = rowLayout(selectedStopIndex, selectedStopIndex);
+    const tick = setTimeout(() => list.current?.scrollToOffset({ offset, animated: true }), 0);
+    return () => clearTimeout(tick);
+  }, [selectedStopIndex, stopListSrc, loading, language]);
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Stop> | null | undefined, index: number) => ({ ...rowLayout(index, selectedStopIndex), index }),
+    [selectedStopIndex],
+  );
+
+  if (stopListSrc.length === 0) {
+    return (
+      <View style={[styles.spinner, { marginBottom: height - ROUTE_DETAIL_TOP_OFFSET - 45 }]}>
+        <ActivityIndicator size="large" color={COLOR_GREEN} />
+      </View>
+    );
+  }
+
+  return (
+    <BottomSheetFlatList
+      ref={list}
+      testID="routedetail-stop-list"
+      data={stopListSrc}
+      keyExtractor={(_stop: Stop, index: number) => String(index)}
+      getItemLayout={getItemLayout}
+      extraData={[selectedStopIndex, currentReminder, currentLoc, fareData, routeSeq, isConnected, reminderEnabled]}
+      renderItem={({ item, index }: { item: Stop; index: number }) => (
+        <StopRow
+          stop={item}
+          stopIndex={index}
+          isSelected={index === selectedStopIndex}
+          currentLoc={currentLoc}
+          fareData={fareData}
+          routeId={routeId}
+          routeSeq={routeSeq}
+          reminderEnabled={reminderEnabled}
+          isConnected={isConnected}
+          setGotoCoords={setGotoCoords}
+          onStopSelected={setSelectedStopIndex}
+          currentReminder={currentReminder}
+          setCurrentReminder={setCurrentReminder}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  timetable: { paddingBottom: 40 },
+});

@@ -1,0 +1,295 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLOR_GREEN, COLOR_DEEP_GREY } from '../app/constants';
+import type { RootStackParamList } from '../app/navigation';
+import { isSameReminderStop, type Coordinate, type Reminder } from '../app/types';
+import type { Stop } from '../data/types';
+import { useI18n } from '../i18n';
+import type { FareEntry } from '../net/fare';
+import { triggerConfirmAlert } from '../platform/alerts';
+import { speak } from '../platform/speech';
+import { ArrivalCell } from './ArrivalCell';
+import { BellAnimation, type BellHandle } from './BellAnimation';
+import { BELL_RING, BELL_SET_STATE, BELL_UNSET, bellAction, bellTint } from './bellRules';
+import { fareToEnd } from './fareRules';
+import { COLLAPSED_ROW_HEIGHT, SELECTED_ROW_HEIGHT } from './rowOffsets';
+import { distanceMetres, lastUpdateTime, walkingDistanceText } from './stopRowText';
+import { useStopArrivals } from './useStopArrivals';
+
+const FOCUSED_ICON = require('../assets/station/focused.png');
+const UNFOCUSED_ICON = require('../assets/station/unfocused.png');
+
+
+const BELL_SIZE = 34;
+const SPEECH = { language: 'zh-HK', rate: 0.5 };
+
+export type StopRowProps = {
+  stop: Stop;
+  stopIndex: number;
+  isSelected: boolean;
+  currentLoc: Coordinate | null;
+  fareData: FareEntry[];
+  routeId: number | null;
+  routeSeq: number | null;
+  reminderEnabled: boolean;
+  isConnected: boolean;
+  setGotoCoords: (target: { lat: number; lng: number }) => void;
+  onStopSelected: (stopIndex: number) => void;
+  currentReminder: Reminder | null;
+  setCurrentReminder: (reminder: Reminder | null) => void;
+};
+
+function StopRowView(props: StopRowProps) {
+  const { stop, stopIndex, isSelected, routeId, routeSeq, isConnected, onStopSelected } = props;
+  const { language } = useI18n();
+  const arrivals = useStopArrivals({ routeId, routeSeq, stopIndex }, isConnected);
+  const name = language === 'zh' ? stop.nameTc : stop.nameEn;
+
+  if (!isSelected) {
+    return (
+      <Pressable
+        testID={`routedetail-stop-row-${stopIndex}`}
+        accessibilityRole="button"
+        onPress={() => onStopSelected(stopIndex)}
+        style={({ pressed }) => [styles.collapsed, pressed && styles.pressed]}
+      >
+        <Image source={UNFOCUSED_ICON} style={styles.smallIcon} resizeMode="contain" />
+        <Text style={styles.collapsedName} numberOfLines={3} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <Ionicons name="chevron-down" size={20} color={COLOR_DEEP_GREY} />
+      </Pressable>
+    );
+  }
+  return <SelectedRow {...props} name={name} arrivals={arrivals} />;
+}
+
+type SelectedProps = StopRowProps & { name: string; arrivals: ReturnType<typeof useStopArrivals> };
+
+function SelectedRow({
+  stop,
+  stopIndex,
+  currentLoc,
+  fareData,
+  routeId,
+  routeSeq,
+  reminderEnabled,
+  setGotoCoords,
+  currentReminder,
+  setCurrentReminder,
+  name,
+  arrivals,
+}: SelectedProps) {
+  const { t } = useI18n();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+
+  const openReminderSetUp = () => {
+    if (routeId === null || routeSeq === null) return;
+    navigation.navigate('OnOffBoardPopup', {
+      stopInfo: stop,
+      routeId,
+      routeSeq,
+      stopIndex,
+      currentLoc,
+      offBoardOnly: arrivals.length === 0,
+    });
+  };
+
+  const onBellPressed = () => {
+    if (routeId === null || routeSeq === null) return;
+    switch (bellAction(currentReminder, { stopIndex, routeId, routeSeq })) {
+      case 'confirmCancel':
+        triggerConfirmAlert(t('取消提示'), t('你想取消現有的提示嗎'), t('是'), t('否'), () => setCurrentReminder(null));
+        break;
+      case 'confirmReplace':
+        triggerConfirmAlert(t('確定設定提示'), t('你想取代現有的提示嗎'), t('是'), t('否'), openReminderSetUp);
+        break;
+      case 'open':
+        openReminderSetUp();
+    }
+  };
+
+  const onSpeakerPressed = () => {
+    void speak(`${stop.nameTc}有落唔該`, SPEECH);
+  };
+
+  return (
+    <View testID={`routedetail-stop-row-${stopIndex}`} style={styles.selected}>
+      <View style={styles.titleRow}>
+        <Image source={FOCUSED_ICON} style={styles.smallIcon} resizeMode="contain" />
+        <Text style={styles.selectedName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Pressable
+          testID="routedetail-go"
+          accessibilityRole="button"
+          style={styles.go}
+          onPress={() => setGotoCoords({ lat: stop.lat, lng: stop.lng })}
+        >
+          <MaterialCommunityIcons name="directions" size={16} color="white" />
+          <Text style={styles.goText}>{t('前往')}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.infoRow}>
+          <View style={styles.infoTexts}>
+            {currentLoc ? (
+              <View style={styles.info}>
+                <MaterialCommunityIcons name="walk" size={16} color={COLOR_DEEP_GREY} />
+                <Text style={styles.infoText} testID="routedetail-distance">
+                  {walkingDistanceText(distanceMetres(currentLoc, stop), t)}
+                </Text>
+              </View>
+            ) : null}
+            {fareData.length > 0 ? (
+              <View style={styles.info}>
+                <MaterialCommunityIcons name="cash" size={16} color={COLOR_DEEP_GREY} />
+                <Text style={styles.infoText} testID="routedetail-fare-to-end">
+                  ${fareToEnd(fareData, stopIndex)} ({t('全程')})
+                </Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.actions}>
+            {reminderEnabled && routeId !== null && routeSeq !== null ? (
+              <ReminderBell
+                stopKey={{ stopIndex, routeId, routeSeq }}
+                currentReminder={currentReminder}
+                onPress={onBellPressed}
+              />
+            ) : null}
+            <Pressable testID="routedetail-speaker" accessibilityRole="button" hitSlop={6} onPress={onSpeakerPressed}>
+              <Ionicons name="volume-high" size={26} color={COLOR_DEEP_GREY} />
+            </Pressable>
+          </View>
+        </View>
+        {arrivals.length > 0 ? (
+          <View style={styles.arrivals} testID="routedetail-arrivals">
+            {arrivals.map((arrival, i) => (
+              <ArrivalCell key={i} arrival={arrival} position={i} testID={`routedetail-arrival-${i}`} />
+            ))}
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.footer}>
+        {arrivals.length > 0 ? (
+          <Text style={styles.updated} testID="routedetail-last-update">
+            {t('最後更新')}: {lastUpdateTime(arrivals, new Date())}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+type BellProps = {
+  stopKey: { stopIndex: number; routeId: number; routeSeq: number };
+  currentReminder: Reminder | null;
+  onPress: () => void;
+};
+
+// Mounted only in the selected row while a bell is offered, so mounting is "the row became selected".
+function ReminderBell({ stopKey, currentReminder, onPress }: BellProps) {
+  const bell = useRef<BellHandle>(null);
+  const [displayed, setDisplayed] = useState<Reminder | null>(() =>
+    isSameReminderStop(currentReminder, stopKey) ? currentReminder : null,
+  );
+  const previous = useRef<Reminder | null>(currentReminder);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const later = (ms: number, run: () => void) => {
+    timers.current.push(setTimeout(run, ms));
+  };
+
+  const onShown = useEffectEvent(() => {
+    if (isSameReminderStop(currentReminder, stopKey)) later(2, () => bell.current?.play(...BELL_SET_STATE));
+  });
+
+  const onReminderChanged = useEffectEvent((before: Reminder | null) => {
+    if (isSameReminderStop(currentReminder, stopKey)) {
+      if (!isSameReminderStop(before, stopKey)) {
+        setDisplayed(currentReminder);
+        later(1, () => bell.current?.play(...BELL_RING));
+      }
+    } else if (isSameReminderStop(displayed, stopKey)) {
+      bell.current?.play(...BELL_UNSET);
+      const next = currentReminder;
+      later(96, () => setDisplayed(next));
+    }
+  });
+
+  useEffect(() => {
+    const pending = timers.current;
+    onShown();
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = currentReminder;
+    if (before !== currentReminder) onReminderChanged(before);
+  }, [currentReminder]);
+
+  const tint = bellTint(displayed, currentReminder, stopKey);
+  return (
+    <Pressable
+      testID="routedetail-bell"
+      accessibilityRole="button"
+      accessibilityValue={{ text: tint }}
+      hitSlop={6}
+      onPress={onPress}
+      style={styles.bell}
+    >
+      <BellAnimation ref={bell} color={tint} size={BELL_SIZE} />
+    </Pressable>
+  );
+}
+
+export const StopRow = memo(StopRowView);
+
+const styles = StyleSheet.create({
+  collapsed: {
+    height: COLLAPSED_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+    backgroundColor: 'white',
+  },
+  pressed: { opacity: 0.2 },
+  smallIcon: { width: 20, height: 25, marginRight: 10 },
+  collapsedName: { flex: 1, fontSize: 15, color: '#222' },
+  selected: {
+    height: SELECTED_ROW_HEIGHT,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+    backgroundColor: '#f4f8f6',
+    overflow: 'hidden',
+  },
+  titleRow: { height: 25, marginTop: 6, flexDirection: 'row', alignItems: 'center' },
+  selectedName: { flex: 1, fontSize: 16, fontWeight: 'bold', color: COLOR_GREEN },
+  go: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR_GREEN,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    height: 24,
+  },
+  goText: { color: 'white', fontSize: 13, marginLeft: 4 },
+  middle: { height: 89 - 6 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', height: 36 },
+  infoTexts: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  info: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
+  infoText: { fontSize: 13, color: COLOR_DEEP_GREY, marginLeft: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  bell: { marginRight: 10 },
+  arrivals: { flexDirection: 'row', height: 47 },
+  footer: { height: 40, justifyContent: 'center' },
+  updated: { fontSize: 12, color: '#7f7f7f' },
+});

@@ -1,0 +1,252 @@
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+
+import { useAppContext } from '../app/AppContext';
+import { logWarning } from '../app/log';
+import type { Coordinate } from '../app/types';
+import { deleteFavouriteList, getFavouriteList, postFavouriteList } from '../data/favourites';
+import { findRoutes, findStops } from '../data/queries';
+import type { FavouriteList, Route, Stop } from '../data/types';
+import { useI18n } from '../i18n';
+import { fetchFareTable, flattenFareTable, type FareEntry } from '../net/fare';
+import { fetchRouteNotice, type RouteNoticeItem } from '../net/notice';
+import { getRoutesWithIdAndSeq, shapeToCoordinates } from '../net/routes';
+import { fetchGmbSchedule } from '../net/schedule';
+import { logEvent } from '../platform/analytics';
+import { getCurrentPosition } from '../platform/location';
+import { isFavourite, nearestStopIndex } from './routeDetailRules';
+import { buildTimetable, type TimetableSection } from './timetable';
+
+export type VariantKey = { routeId: number; seq: number };
+
+/** What the route detail reads from its navigation parameters. */
+export type RouteDetailInput = {
+  routeCode?: string;
+  region?: string;
+  routeId: number;
+  seq: number;
+};
+
+async function readStops(route: Route): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  for (const stopId of route.stopList) {
+    try {
+      const [stop] = await findStops({ stopId });
+      if (stop) stops.push(stop);
+    } catch (error) {
+      logWarning('findStops err', error);
+    }
+  }
+  return stops;
+}
+
+/** The variant list of the route: by code and region, or (opened from an address) by id first. */
+async function readVariants(input: RouteDetailInput): Promise<Route[]> {
+  let { routeCode, region } = input;
+  if (!routeCode || !region) {
+    const [shown] = await findRoutes({ routeId: input.routeId, seq: input.seq });
+    if (!shown) return [];
+    routeCode = shown.routeCode;
+    region = shown.region;
+  }
+  return findRoutes({ routeCode, region });
+}
+
+/** The state and loading of the route detail, apart from its layout. */
+export function useRouteDetail(input: RouteDetailInput) {
+  const { locationAlways, locationWIU } = useAppContext();
+  const { language } = useI18n();
+
+  const [variants, setVariants] = useState<Route[]>([]);
+  const [selectedVariant, setSelectedVariant] = useState<number | null>(null);
+  const [pickedVariant, setPickedVariant] = useState<number | null>(null);
+  const [variantKey, setVariantKey] = useState<VariantKey | null>(null);
+  const [stops, setStops] = useState<Stop[]>([]);
+  const [shape, setShape] = useState<Coordinate[]>([]);
+  const [fareData, setFareData] = useState<FareEntry[]>([]);
+  const [fareFetchError, setFareFetchError] = useState(false);
+  const [schedule, setSchedule] = useState<TimetableSection[]>([]);
+  const [noticeAnswer, setNoticeAnswer] = useState<{ key: VariantKey; list: RouteNoticeItem[] | undefined } | null>(null);
+  const [favourites, setFavourites] = useState<FavouriteList[]>([]);
+  const [favourite, setFavourite] = useState(false);
+  const [starDisabled, setStarDisabled] = useState(true);
+  const [rider, setRider] = useState<Coordinate | null>(null);
+  const [selectedStop, setSelectedStop] = useState<number | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [missing, setMissing] = useState(false);
+
+  const alive = useRef(true);
+  const loadSeq = useRef(0);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      loadSeq.current += 1;
+    };
+  }, []);
+
+  // One position fix whenever the permissions, the variant list or the language change.
+  useEffect(() => {
+    if (!locationAlways && !locationWIU) return undefined;
+    let current = true;
+    getCurrentPosition()
+      .then((position) => {
+        if (current) setRider({ latitude: position.latitude, longitude: position.longitude });
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [locationAlways, locationWIU, firstLoad, language]);
+
+  // First opening: the variant list and the position of the variant asked for.
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      setLoading(true);
+      let list: Route[] = [];
+      try {
+        list = await readVariants(input);
+      } catch (error) {
+        logWarning('findRoutes err', error);
+      }
+      if (!current) return;
+      const index = list.findIndex((r) => r.routeId === Number(input.routeId) && r.seq === Number(input.seq));
+      setVariants(list);
+      setMissing(index < 0);
+      setSelectedVariant(index < 0 ? null : index);
+      setPickedVariant(index < 0 ? null : index);
+      setLoading(false);
+      setFirstLoad(false);
+    })();
+    return () => {
+      current = false;
+    };
+    // The parameters are read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const loadVariant = useEffectEvent(async (index: number | null) => {
+    const id = ++loadSeq.current;
+    const isCurrent = () => alive.current && id === loadSeq.current;
+    setLoading(true);
+    const route = index === null ? undefined : variants[index];
+    if (!route) {
+      setLoading(false);
+      return;
+    }
+    const { routeId, seq } = route;
+    setVariantKey({ routeId, seq });
+    setFareFetchError(false);
+    setFareData([]);
+    logEvent('routeDetail', { routeCode: route.routeCode, routeId, seq }).catch(() => undefined);
+
+    try {
+      const list = await getFavouriteList();
+      if (!isCurrent()) return;
+      setFavourites(list);
+      setFavourite(isFavourite(list, routeId, seq));
+    } catch (error) {
+      logWarning('getFavouriteList err', error);
+      if (!isCurrent()) return;
+    }
+    setStarDisabled(false);
+
+    const table = await fetchFareTable(routeId, seq);
+    if (!isCurrent()) return;
+    if (table && table.sections.length > 0) setFareData(flattenFareTable(table));
+    else setFareFetchError(true);
+
+    const found = await readStops(route);
+    if (!isCurrent()) return;
+    setStops(found);
+
+    const rows = await fetchGmbSchedule(routeId);
+    if (!isCurrent()) return;
+    setSchedule(buildTimetable(rows, routeId, seq));
+
+    let path: Coordinate[] = [];
+    try {
+      path = shapeToCoordinates((await getRoutesWithIdAndSeq(routeId, seq)).shape);
+    } catch (error) {
+      logWarning('getRoutesWithIdAndSeq err', error);
+    }
+    if (!isCurrent()) return;
+    setShape(path);
+    setLoading(false);
+  });
+
+  // The picked direction becomes the selected one at once (see pickDirection); each selection,
+  // and each change of language, loads the variant again.
+  useEffect(() => {
+    // The spinner must show as soon as a load starts.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!firstLoad) void loadVariant(selectedVariant);
+  }, [firstLoad, selectedVariant, language]);
+
+  // Notices follow the loaded variant; an answer for a variant no longer shown is dropped.
+  useEffect(() => {
+    if (!variantKey) return undefined;
+    let current = true;
+    void fetchRouteNotice(variantKey.routeId).then((list) => {
+      if (current) setNoticeAnswer({ key: variantKey, list });
+    });
+    return () => {
+      current = false;
+    };
+  }, [variantKey]);
+  const notices = noticeAnswer !== null && noticeAnswer.key === variantKey ? noticeAnswer.list : undefined;
+
+  // A new stop list or rider position picks the stop nearest the rider again.
+  const [selectionBasis, setSelectionBasis] = useState({ stops, rider });
+  if (selectionBasis.stops !== stops || selectionBasis.rider !== rider) {
+    setSelectionBasis({ stops, rider });
+    setSelectedStop(nearestStopIndex(stops, rider));
+  }
+
+  const pickDirection = useCallback(
+    (index: number) => {
+      if (index === pickedVariant) return;
+      setPickedVariant(index);
+      setSelectedVariant(index);
+      setVariantKey(null);
+    },
+    [pickedVariant],
+  );
+
+  const toggleFavourite = useCallback(() => {
+    if (!variantKey || starDisabled) return;
+    const { routeId, seq } = variantKey;
+    if (isFavourite(favourites, routeId, seq)) {
+      setFavourite(false);
+      setFavourites(favourites.filter((f) => f.routeId !== routeId || f.seq !== seq));
+      deleteFavouriteList({ routeId, seq }).catch((error: unknown) => logWarning('deleteFavouriteList err', error));
+    } else {
+      setFavourite(true);
+      setFavourites([...favourites, { routeId, seq }]);
+      postFavouriteList({ routeId, seq }).catch((error: unknown) => logWarning('postFavouriteList err', error));
+    }
+  }, [variantKey, starDisabled, favourites]);
+
+  return {
+    variants,
+    selectedVariant,
+    pickedVariant,
+    variantKey,
+    stops,
+    shape,
+    fareData,
+    fareFetchError,
+    schedule,
+    notices,
+    favourite,
+    starDisabled,
+    rider,
+    selectedStop,
+    setSelectedStop,
+    loading,
+    missing,
+    pickDirection,
+    toggleFavourite,
+  };
+}

@@ -1,0 +1,90 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+
+import { fetchGMBEta } from '../net/eta';
+import { toStopArrivals, type StopArrival } from './stopRowText';
+
+/** Wait before the next refresh after an answer with arrivals. */
+export const ETA_REFRESH_MS = 20_000;
+/** Wait before the next refresh after an empty answer (or a failure, or while offline). */
+export const ETA_EMPTY_REFRESH_MS = 45_000;
+
+type Key = { routeId: number | null; routeSeq: number | null; stopIndex: number };
+
+/**
+ * The coming arrivals at one stop, refreshed by the row itself: at once when the row is made,
+ * when its variant or position changes and when the phone comes back online (if it has none),
+ * then 20 s after each answer with arrivals and 45 s after an empty one.
+ */
+export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnected: boolean): StopArrival[] {
+  const [arrivals, setArrivals] = useState<StopArrival[]>([]);
+  const arrivalsRef = useRef<StopArrival[]>([]);
+  const requestId = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+  const lastRouteSeq = useRef(routeSeq);
+  const last = useRef<{ key: Key; isConnected: boolean } | null>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  // Bumped by every result, so the refresh timer restarts even when the list is unchanged.
+  const [results, setResults] = useState(0);
+
+  const replace = useEffectEvent((next: StopArrival[]) => {
+    arrivalsRef.current = next;
+    setArrivals(next);
+  });
+
+  // Reads the row's latest variant, position and connectivity whenever it runs.
+  const refresh = useEffectEvent(async () => {
+    if (timer.current) clearTimeout(timer.current);
+    const id = ++requestId.current;
+    let next: StopArrival[] = [];
+    if (isConnected && routeId !== null && routeSeq !== null) {
+      next = toStopArrivals(await fetchGMBEta(routeId, routeSeq, stopIndex + 1));
+    }
+    if (!alive.current || id !== requestId.current) return;
+    replace(next);
+    setResults((n) => n + 1);
+  });
+
+  const schedule = useEffectEvent(() => {
+    if (timer.current) clearTimeout(timer.current);
+    const wait = arrivalsRef.current.length > 0 ? ETA_REFRESH_MS : ETA_EMPTY_REFRESH_MS;
+    timer.current = setTimeout(() => void refresh(), wait);
+  });
+
+  useEffect(() => {
+    if (results > 0) schedule();
+  }, [results]);
+
+  const onTrigger = useEffectEvent(() => {
+    const before = last.current;
+    last.current = { key: { routeId, routeSeq, stopIndex }, isConnected };
+    const sameKey =
+      before !== null &&
+      before.key.routeId === routeId &&
+      before.key.routeSeq === routeSeq &&
+      before.key.stopIndex === stopIndex;
+    // Going offline is no trigger: the next refresh simply makes no request.
+    if (sameKey && (before.isConnected || !isConnected)) return;
+    if (lastRouteSeq.current !== routeSeq) {
+      lastRouteSeq.current = routeSeq;
+      requestId.current += 1;
+      replace([]);
+    }
+    if (arrivalsRef.current.length === 0 && isConnected && routeId !== null && routeSeq !== null) void refresh();
+    else schedule();
+  });
+
+  useEffect(() => {
+    onTrigger();
+  }, [routeId, routeSeq, stopIndex, isConnected]);
+
+  return arrivals;
+}
