@@ -58,8 +58,11 @@ export function parseStamp(answer: unknown): CatalogueStamp {
 /** The stop ids of a variant in ascending `stopSeq`; equal sequences keep their answer order. */
 function stopListOf(routeStops: unknown[]): number[] {
   return routeStops
-    .map((entry, index) => ({ seq: field(entry, 'stopSeq'), id: integer(field(entry, 'stopId'), 'stopId'), index }))
-    .map((e) => ({ ...e, seq: typeof e.seq === 'number' && Number.isFinite(e.seq) ? e.seq : fail('stopSeq is not a number') }))
+    .map((entry, index) => {
+      const seq = field(entry, 'stopSeq');
+      if (typeof seq !== 'number' || !Number.isFinite(seq)) fail('stopSeq is not a number');
+      return { seq, id: integer(field(entry, 'stopId'), 'stopId'), index };
+    })
     .sort((a, b) => a.seq - b.seq || a.index - b.index)
     .map((e) => e.id);
 }
