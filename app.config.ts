@@ -3,7 +3,6 @@ import path from 'path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { appSettings } = require('./config/env.js') as { appSettings: () => Record<string, string> };
 
 type PluginEntry = string | [string, unknown];
@@ -16,7 +15,6 @@ function collectPlugins(): PluginEntry[] {
     .readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
     .sort()
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     .flatMap((f) => require(path.join(dir, f)) as PluginEntry[]);
 }
 

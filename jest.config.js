@@ -1,4 +1,3 @@
-const path = require('path');
 
 const nodeBabel = {
   presets: [['@babel/preset-env', { targets: { node: 'current' } }], '@babel/preset-typescript'],

@@ -1,6 +1,5 @@
 import { setConfig } from '../src/app/config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { appSettings } = require('../config/env.js') as { appSettings: () => Record<string, string> };
 
 setConfig({ ...appSettings(), apiBase: 'http://127.0.0.1:9' });
