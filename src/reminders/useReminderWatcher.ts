@@ -1,4 +1,7 @@
+import { useEffect, useRef } from 'react';
+
 import type { Reminder } from '../app/types';
+import { startReminderWatch } from './reminderWatch';
 
 export type ReminderWatcherInput = {
   currentReminder: Reminder | null;
@@ -8,7 +11,23 @@ export type ReminderWatcherInput = {
   userCoord: { latitude: number; longitude: number };
 };
 
-/** Starts and stops the reminder watch whenever the current reminder changes. */
-export function useReminderWatcher(_input: ReminderWatcherInput): void {
-  // The watch itself lives with the reminder feature.
+/**
+ * Starts and stops the reminder watch whenever the current reminder changes. The off-board check
+ * asks the platform for a fresh position, so the monitor's `userCoord` is not read here.
+ */
+export function useReminderWatcher({ currentReminder, setCurrentReminder, language, t }: ReminderWatcherInput): void {
+  // Notifications are worded in the language of the moment of the check, not of the setting.
+  const latest = useRef({ setCurrentReminder, language, t });
+  useEffect(() => {
+    latest.current = { setCurrentReminder, language, t };
+  });
+
+  useEffect(() => {
+    if (currentReminder === null) return undefined;
+    return startReminderWatch(currentReminder, {
+      language: () => latest.current.language,
+      t: (key) => latest.current.t(key),
+      clearReminder: () => latest.current.setCurrentReminder(null),
+    });
+  }, [currentReminder]);
 }

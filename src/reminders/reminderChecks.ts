@@ -1,0 +1,85 @@
+import { logWarning } from '../app/log';
+import type { Coordinate, Reminder } from '../app/types';
+import { fetchGMBEta } from '../net/eta';
+import { getRoutesWithIdAndSeq, shapeToCoordinates } from '../net/routes';
+import { getCurrentPosition } from '../platform/location';
+import { presentNotification } from '../platform/notifications';
+import {
+  OFF_BOARD_DISTANCE_FILTER_M,
+  OFF_BOARD_POSITION_TIMEOUT_MS,
+  measureOffBoard,
+  offBoardNotice,
+  onBoardMinutes,
+  onBoardNotice,
+  stopCoordinate,
+  type Translate,
+} from './reminderRules';
+
+/** What a check needs from its watch, read at the moment the check has its answer. */
+export type CheckContext = {
+  /** False once the watch that started the check was stopped (reminder cleared or replaced). */
+  isLive: () => boolean;
+  language: () => string;
+  t: Translate;
+  /** Clears the reminder of this watch, without a notification. */
+  clearReminder: () => void;
+};
+
+function hasId(value: unknown): boolean {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** True when the minibus is at most ON_BOARD_ETA minutes from the stop; the notification is then posted. */
+export async function checkOnBoard(reminder: Reminder, context: CheckContext): Promise<boolean> {
+  if (!reminder.routeId || !hasId(reminder.routeSeq) || !hasId(reminder.stopIndex)) return false;
+  const record = await fetchGMBEta(reminder.routeId, reminder.routeSeq, reminder.stopIndex + 1);
+  const minutes = onBoardMinutes(record);
+  if (minutes === null || !context.isLive()) return false;
+  void presentNotification(onBoardNotice(minutes, reminder.stopInfo, context.language(), context.t));
+  return true;
+}
+
+/**
+ * The reminder shape of the reminder's variant: empty when the variant has no path; null when
+ * it could not be asked for (the watch asks again at its next tick).
+ */
+export async function loadReminderShape(reminder: Reminder): Promise<Coordinate[] | null> {
+  if (!reminder.routeId || !hasId(reminder.routeSeq)) return null;
+  try {
+    const route = await getRoutesWithIdAndSeq(reminder.routeId, reminder.routeSeq);
+    return shapeToCoordinates(route.shape);
+  } catch (error) {
+    logWarning('loadReminderShape err', error);
+    return null;
+  }
+}
+
+/**
+ * True when the rider is near the stop along the reminder shape; the notification is then
+ * posted. An empty shape clears the reminder without a notification.
+ */
+export async function checkOffBoard(
+  reminder: Reminder,
+  shape: readonly Coordinate[],
+  context: CheckContext,
+): Promise<boolean> {
+  let rider: Coordinate;
+  try {
+    rider = await getCurrentPosition({
+      timeoutMs: OFF_BOARD_POSITION_TIMEOUT_MS,
+      distanceFilterM: OFF_BOARD_DISTANCE_FILTER_M,
+    });
+  } catch (error) {
+    logWarning('checkOffBoard err', error);
+    return false;
+  }
+  if (!context.isLive() || !reminder.stopInfo) return false;
+  if (shape.length === 0) {
+    context.clearReminder();
+    return false;
+  }
+  const { fires } = measureOffBoard(shape, rider, stopCoordinate(reminder.stopInfo));
+  if (!fires) return false;
+  void presentNotification(offBoardNotice(reminder.stopInfo, context.language(), context.t));
+  return true;
+}
