@@ -1,3 +1,4 @@
+import { seal } from '../../src/net/envelope';
 import type { WireNewsItem, WirePlace, WireTdEta, WireWalkingPath, WireWeather } from '../../src/net/wire';
 import { hkDay } from './arrivals/hktime';
 import { Relay } from './arrivals/relay';
@@ -8,6 +9,8 @@ import { fetchOsrmWalk, fetchPlaces, fetchTdEta, fetchTrafficNews, fetchWeather 
 import { WALK_M_PER_MIN, walkMetres } from './planner';
 import type { DataMode, ServerSettings } from './settings';
 
+export type SealedEta = { payload: WireTdEta; sealed: string };
+
 const WEATHER_TTL_MS = 10 * 60_000;
 const NEWS_TTL_MS = 60_000;
 const MAX_PLACES = 50;
@@ -15,9 +18,9 @@ const MAX_PLACES = 50;
 export type Sources = {
   mode: DataMode;
   index: CatalogueIndex;
-  /** Cached per (route, seq, stop). */
-  eta: (variant: Variant, stopIndex: number) => Promise<WireTdEta>;
-  etaRelay: Relay<WireTdEta>;
+  /** Cached per (route, seq, stop), sealed once per period: every rider of the period gets the same envelope. */
+  eta: (variant: Variant, stopIndex: number) => Promise<SealedEta>;
+  etaRelay: Relay<SealedEta>;
   weather: () => Promise<WireWeather>;
   news: () => Promise<WireNewsItem[]>;
   walk: (from: LatLng, to: LatLng) => Promise<WireWalkingPath>;
@@ -98,11 +101,13 @@ export function createSources(
     const [routeId, seq, stopSeq] = key.split('/').map(Number) as [number, number, number];
     return { routeId, seq, stopSeq };
   };
-  const etaRelay = new Relay<WireTdEta>(
+  const etaRelay = new Relay<SealedEta>(
     async (key) => {
       const { routeId, seq, stopSeq } = parseEtaKey(key);
-      if (live) return fetchTdEta(settings.tdGmbBase, routeId, seq, stopSeq, t);
-      return simulateArrivals(index.variant(routeId, seq)!, stopSeq - 1, now());
+      const payload = live
+        ? await fetchTdEta(settings.tdGmbBase, routeId, seq, stopSeq, t)
+        : simulateArrivals(index.variant(routeId, seq)!, stopSeq - 1, now());
+      return { payload, sealed: seal(JSON.stringify(payload), settings.passphrase) };
     },
     {
       ttlMs: settings.etaCacheMs,

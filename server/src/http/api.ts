@@ -122,7 +122,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const p = params(request, { routeId: 'id', routeSeq: 'seq', stopSeq: 'stopSeq' });
     const variant = variantOf(p.routeId, p.routeSeq);
     if (p.stopSeq > variant.stops.length) throw notFound(`route ${p.routeId} has no stop ${p.stopSeq}`);
-    return sealed(await sources.eta(variant, p.stopSeq - 1));
+    const answer: WireSealed = { result: (await sources.eta(variant, p.stopSeq - 1)).sealed };
+    return answer;
   });
 
   app.get<Q>('/api/getRoutesWithRouteId', { schema: { querystring: sealedQuery } }, async (request) => {
