@@ -22,8 +22,8 @@ export type BuildOptions = {
   mode?: DataMode;
   /** A catalogue to serve instead of the demo files or the live snapshot. */
   catalogue?: Catalogue;
-  /** The clock of arrivals and caches (epoch milliseconds). */
-  now?: () => number;
+  /** The clock of arrivals and caches: a function giving epoch milliseconds, or a fixed time (ms or ISO text). */
+  now?: (() => number) | number | string;
   webDir?: string;
   /** false: no log; true: log at the settings' level to stderr (or `logStream`). */
   logger?: boolean;
@@ -34,8 +34,13 @@ export type BuildOptions = {
 
 export type LumoraServer = { app: FastifyInstance; sources: Sources; settings: ServerSettings; problems: string[] };
 
-function clockOf(settings: ServerSettings, mode: DataMode, now?: () => number): () => number {
-  if (now) return now;
+function clockOf(settings: ServerSettings, mode: DataMode, now?: BuildOptions['now']): () => number {
+  if (typeof now === 'function') return now;
+  if (now !== undefined) {
+    const fixed = typeof now === 'number' ? now : Date.parse(now);
+    if (Number.isNaN(fixed)) throw new Error(`not a date-time: ${String(now)}`);
+    return () => fixed;
+  }
   if (mode === 'demo' && settings.demoNow) {
     const fixed = Date.parse(settings.demoNow);
     if (Number.isNaN(fixed)) throw new Error(`LUMORA_DEMO_NOW is not a date-time: ${settings.demoNow}`);
@@ -88,6 +93,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   const app = Fastify({
     logger,
     bodyLimit: 1024,
+    trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: parseQuery },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

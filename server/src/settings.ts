@@ -12,6 +12,8 @@ export type ServerSettings = {
   mode: DataMode;
   host: string;
   port: number;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (for the rate limit). */
+  trustProxy: boolean;
   /** Built web app served at "/"; empty turns it off. */
   webDir: string;
   /** Adds the cross-origin isolation headers to the web files. */
@@ -83,6 +85,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mode,
     host: v('LUMORA_SERVER_HOST', '127.0.0.1'),
     port: int(env.PORT ?? s.LUMORA_SERVER_PORT, 8080, 0, 65535),
+    trustProxy: ['1', 'true', 'yes'].includes(v('LUMORA_SERVER_TRUST_PROXY').toLowerCase()),
     webDir:
       s.LUMORA_SERVER_WEB_DIR === '' ? '' : resolveDir(s.LUMORA_SERVER_WEB_DIR, path.join(SERVER_DIR, '..', 'dist')),
     crossOriginIsolation: ['1', 'true', 'yes'].includes(v('LUMORA_SERVER_CROSS_ORIGIN_ISOLATION').toLowerCase()),

@@ -10,6 +10,7 @@ export type ImportOptions = {
   base: string;
   timeoutMs: number;
   concurrency?: number;
+  retryPauseMs?: number;
   log?: (line: string) => void;
   now?: () => Date;
 };
@@ -69,7 +70,15 @@ export async function importCatalogue(options: ImportOptions): Promise<Catalogue
   const { base, timeoutMs } = options;
   const limit = options.concurrency ?? 8;
   const log = options.log ?? (() => undefined);
-  const get = (path: string) => fetchJson(joinUrl(base, path), timeoutMs);
+  // One more try after a pause: an import makes thousands of calls and one hiccup should not undo it.
+  const get = async (path: string): Promise<unknown> => {
+    try {
+      return await fetchJson(joinUrl(base, path), timeoutMs);
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, options.retryPauseMs ?? 1000));
+      return fetchJson(joinUrl(base, path), timeoutMs);
+    }
+  };
 
   const list = dataOf(await get('/route'), 'route list');
   const codes = isRecord(list) && isRecord(list.routes) ? list.routes : null;

@@ -119,6 +119,17 @@ describe('importer', () => {
     await expect(importCatalogue({ base: broken.base, timeoutMs: 2000 })).rejects.toThrow('route list');
     await broken.close();
   });
+
+  it('tries a failed call once more before giving up', async () => {
+    let failures = 1;
+    const flaky = await startFakeUpstream((url) => {
+      if (url === '/stop/20000102' && failures-- > 0) return { status: 503, body: '{}' };
+      return url in td ? { body: JSON.stringify(td[url]) } : undefined;
+    });
+    const catalogue = await importCatalogue({ base: flaky.base, timeoutMs: 2000, retryPauseMs: 1 });
+    await flaky.close();
+    expect(catalogue.stops.map((s) => s.stopId)).toContain(20000102);
+  });
 });
 
 describe('live relays', () => {
