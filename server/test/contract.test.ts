@@ -5,17 +5,19 @@ import { openDatabase } from '../../src/data/database';
 import { findRoutes, findStops } from '../../src/data/queries';
 import { fetchAppVersion, getWeather } from '../../src/net/appInfo';
 import { getLastUpdate } from '../../src/net/catalogue';
-import { decrypt } from '../../src/net/envelope';
 import { fetchGMBEta, oneStopEtaParser } from '../../src/net/eta';
 import { fetchFareTable, flattenFareTable } from '../../src/net/fare';
-import { field, getJson, lngLat, paramsUrl, sealedUrl } from '../../src/net/http';
+import { lngLat } from '../../src/net/http';
 import { getNearestStopOfRoute, getRoutesPassThroughUser, getRoutesPassThroughUserParser } from '../../src/net/nearby';
 import { fetchNews } from '../../src/net/news';
 import { fetchRouteNotice } from '../../src/net/notice';
 import { getRoutesWithIdAndSeq, shapeToCoordinates } from '../../src/net/routes';
 import { fetchGmbSchedule } from '../../src/net/schedule';
+import { getLocations } from '../../src/net/places';
+import { getRoutesPassThroughStop, getRoutesPassThroughStopParser } from '../../src/net/stopRoutes';
+import { getRoutesSendUserToDestination, getRoutesSendUserToDestinationParser } from '../../src/net/trips';
+import { createUser, getUserById } from '../../src/net/user';
 import { fetchOSRMRoute } from '../../src/net/walkingPath';
-import type { WirePlace, WireRouteThroughPlace, WireTripOption } from '../../src/net/wire';
 import { resetKeyValue } from '../../src/platform/keyvalue/index.node';
 import { startServer } from '../src/app';
 import { latLngToGrid } from '../src/geo';
@@ -54,12 +56,6 @@ afterEach(() => {
   expect(warn).not.toHaveBeenCalled();
   warn.mockRestore();
 });
-
-async function sealed<T>(path: string, params: [string, string | number][]): Promise<T> {
-  const { status, body } = await getJson(sealedUrl(path, params));
-  expect(status).toBe(200);
-  return decrypt(field(body, 'result')) as T;
-}
 
 describe('catalogue', () => {
   it('downloads end to end into the database, then finds the stamp unchanged', async () => {
@@ -161,50 +157,61 @@ describe('home', () => {
 
 describe('search', () => {
   it('finds a place by name and gives it in grid metres, which the server reads back for routes through it', async () => {
-    const { body } = await getJson(`${url}/gs/api/v1.0.0/locationSearch?q=${encodeURIComponent('天星')}`);
-    const [place] = body as WirePlace[];
+    setConfig({ locationSearchBase: url });
+    const [place] = await getLocations('天星');
     expect(place).toMatchObject({ nameEN: 'Tsim Sha Tsui Star Ferry Pier', addressZH: '' });
-    const through = await sealed<WireRouteThroughPlace[]>('/api/getRoutesWithStopLocation', [
-      ['destinationLocation', `${place!.x};${place!.y}`],
-    ]);
-    expect(through.map((r) => [r.route_id, r.route_seq])).toEqual([
-      [2000001, 1],
-      [2000001, 2],
+    const through = getRoutesPassThroughStopParser(await getRoutesPassThroughStop(`${place!.x};${place!.y}`));
+    expect(through).toEqual([
+      { routeId: 2000001, seq: 1 },
+      { routeId: 2000001, seq: 2 },
     ]);
   });
 
   it('plans a trip to a place given in grid metres', async () => {
     const pier = index.stopsById.get(20000005)!;
     const { x, y } = latLngToGrid(pier);
-    const trips = await sealed<WireTripOption[]>('/api/getRoutesWithUserLocationAndDestination', [
-      ['userLocation', at(20000001)],
-      ['stopLocation', `${x};${y}`],
-    ]);
+    const trips = getRoutesSendUserToDestinationParser(await getRoutesSendUserToDestination(at(20000001), `${x};${y}`));
     expect(trips).toHaveLength(1);
     expect(trips[0]).toMatchObject({
-      route_id: 2000001,
-      route_seq: 1,
-      start_route_stop_seq: 1,
-      end_route_stop_seq: 5,
+      routeId: 2000001,
+      seq: 1,
+      origSeq: 1,
+      destSeq: 5,
       fare: 10.5,
       isBest: true,
+      circular: false,
     });
+    expect(trips[0]!.endingShape!.latitude).toBeCloseTo(pier.lat, 5);
   });
 });
 
 describe('users', () => {
   it('registers with the fields the sign-in page sends and finds an Apple rider again', async () => {
     const identityToken = providers.appleToken({ sub: 'apple-rider-1' });
-    const user = {
+    const stored = await createUser({
       email: 'k+l@example.org',
       fullName: 'Kit & Lam',
       authMethod: 'Apple',
       authToken: 'apple-rider-1',
       identityToken,
-    };
-    const { body } = await getJson(paramsUrl('/api/createUser', user));
-    expect(body).toMatchObject({ email: 'k+l@example.org', fullName: 'Kit & Lam', authToken: 'apple-rider-1' });
-    const again = await getJson(paramsUrl('/api/getUserByToken', { authToken: 'apple-rider-1', identityToken }));
-    expect(field(again.body, 'data')).toEqual(body);
+    });
+    expect(stored).toMatchObject({ email: 'k+l@example.org', fullName: 'Kit & Lam', authToken: 'apple-rider-1' });
+    expect(await getUserById({ authToken: 'apple-rider-1', identityToken })).toEqual({
+      email: 'k+l@example.org',
+      fullName: 'Kit & Lam',
+      authToken: 'apple-rider-1',
+    });
+  });
+
+  it('never keeps a refused registration as the signed-in rider', async () => {
+    const refused = await createUser({
+      email: 'x@example.org',
+      fullName: 'X',
+      authMethod: 'Google',
+      authToken: 'forged',
+    });
+    expect(refused).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockClear();
   });
 });
