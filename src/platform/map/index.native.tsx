@@ -5,7 +5,7 @@ import MapViewNative, { Callout, Marker, Polyline } from 'react-native-maps';
 import type { MapFacility, MapHandle, MapViewProps } from './types';
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
-  { initialRegion, markers, polylines, showsUserLocation = false, style, testID, onPress },
+  { initialRegion, markers, polylines, showsUserLocation = false, minZoomLevel, maxZoomLevel, style, testID, onPress },
   ref,
 ) {
   const map = useRef<MapViewNative>(null);
@@ -23,6 +23,8 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       initialRegion={initialRegion}
       showsUserLocation={showsUserLocation}
       showsMyLocationButton={false}
+      minZoomLevel={minZoomLevel}
+      maxZoomLevel={maxZoomLevel}
       onPress={onPress}
     >
       {polylines.map((line) =>

@@ -97,7 +97,7 @@ function drawLines(layer: L.LayerGroup, lines: MapPolyline[]): void {
 }
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
-  { initialRegion, markers, polylines, showsUserLocation = false, userLocation, style, testID, onPress },
+  { initialRegion, markers, polylines, showsUserLocation = false, userLocation, minZoomLevel, maxZoomLevel, style, testID, onPress },
   ref,
 ) {
   const container = useRef<View>(null);
@@ -109,11 +109,12 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   const onPressRef = useRef(onPress);
   onPressRef.current = onPress;
   const initial = useRef(initialRegion);
+  const zoomLimits = useRef({ minZoom: minZoomLevel, maxZoom: maxZoomLevel });
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
     if (!element) return undefined;
-    const map = L.map(element, { zoomControl: true, attributionControl: false, zoomSnap: 0, zoomDelta: 0.5 });
+    const map = L.map(element, { zoomControl: true, attributionControl: false, zoomSnap: 0, zoomDelta: 0.5, ...zoomLimits.current });
     const tiles = getConfig().mapTileUrl;
     if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
     lineLayer.current = L.layerGroup().addTo(map);

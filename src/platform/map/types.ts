@@ -42,6 +42,9 @@ export type MapViewProps = {
    * platform's own fix.
    */
   userLocation?: Coordinate | null;
+  /** Zoom level limits (the web map reads them once, when it is created). */
+  minZoomLevel?: number;
+  maxZoomLevel?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** A tap on the map itself (not on a marker). */

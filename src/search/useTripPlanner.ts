@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+import { NO_FIX } from '../app/AppContext';
+import { logWarning } from '../app/log';
+import type { Coordinate } from '../app/types';
+import { fetchGMBEta, oneStopEtaParser } from '../net/eta';
+import { lngLat } from '../net/http';
+import { getRoutesSendUserToDestination, getRoutesSendUserToDestinationParser, type TripOption } from '../net/trips';
+import type { MapHandle } from '../platform/map/types';
+import { drawnTrip, focusPoints, type DrawnTrip, type FocusMode } from './tripMap';
+
+/** Arrival times of the listed options are fetched again this long after the list last changed. */
+export const TRIP_ETA_REFRESH_MS = 30_000;
+
+export type TripListState = { kind: 'loading' } | { kind: 'loaded'; options: TripOption[] } | { kind: 'error' };
+
+export type TripView = { selected: TripOption | null; focus: FocusMode | null; drawn: DrawnTrip | null };
+
+const NOTHING_SHOWN: TripView = { selected: null, focus: null, drawn: null };
+
+/** Every option with the minutes until the next minibus at its boarding stop, fetched side by side. */
+export async function withArrivals(options: readonly TripOption[]): Promise<TripOption[]> {
+  return Promise.all(
+    options.map(async (option) => {
+      const first = oneStopEtaParser(await fetchGMBEta(option.routeId, option.seq, option.origSeq));
+      return { ...option, eta: first?.time ?? '-' };
+    }),
+  );
+}
+
+function hasFix(c: Coordinate): boolean {
+  return c.latitude !== NO_FIX.latitude || c.longitude !== NO_FIX.longitude;
+}
+
+type Args = {
+  destination: { lat: number; lng: number };
+  userCoord: Coordinate;
+  map: RefObject<MapHandle | null>;
+  /** The current edge inset of the map, set by the sheet. */
+  edgeInset: RefObject<number>;
+};
+
+/**
+ * The trip search (once per opening, as soon as the rider's position is known), the arrival
+ * refresh, and the option drawn on the map with its focus.
+ */
+export function useTripPlanner({ destination, userCoord, map, edgeInset }: Args) {
+  const [list, setList] = useState<TripListState>({ kind: 'loading' });
+  const [view, setView] = useState<TripView>(NOTHING_SHOWN);
+  const viewRef = useRef(view);
+  const rider = useRef(userCoord);
+  const isOpen = useRef(true);
+  const searchDone = useRef(false);
+
+  useEffect(() => {
+    rider.current = userCoord;
+  }, [userCoord]);
+
+  useEffect(() => {
+    isOpen.current = true;
+    return () => {
+      isOpen.current = false;
+    };
+  }, []);
+
+  const fit = useCallback(
+    (points: Coordinate[] | null, animated: boolean) => {
+      if (!points) return;
+      const inset = edgeInset.current;
+      map.current?.fitToCoordinates(points, { edgePadding: { top: inset, right: inset, bottom: inset, left: inset }, animated });
+    },
+    [map, edgeInset],
+  );
+
+  const setShown = useCallback((next: TripView) => {
+    viewRef.current = next;
+    setView(next);
+  }, []);
+
+  const showOption = useCallback(
+    (option: TripOption) => {
+      const drawn = drawnTrip(option);
+      setShown({ selected: option, focus: 'full', drawn });
+      fit(focusPoints('full', drawn, rider.current), false);
+    },
+    [fit, setShown],
+  );
+
+  const focusOn = useCallback(
+    (focus: 'start' | 'end') => {
+      const { drawn } = viewRef.current;
+      setShown({ ...viewRef.current, focus });
+      fit(focusPoints(focus, drawn, rider.current), false);
+    },
+    [fit, setShown],
+  );
+
+  /** After the sheet has come to rest and the inset is set: the same focus, moving smoothly. */
+  const refit = useCallback(() => {
+    const { focus, drawn } = viewRef.current;
+    fit(focusPoints(focus, drawn, rider.current), true);
+  }, [fit]);
+
+  const { lat, lng } = destination;
+  useEffect(() => {
+    if (searchDone.current || !hasFix(userCoord)) return;
+    // Set before the answer comes, so a later change of position never searches again.
+    searchDone.current = true;
+    void (async () => {
+      try {
+        const answer = await getRoutesSendUserToDestination(lngLat(userCoord), lngLat({ latitude: lat, longitude: lng }));
+        const options = getRoutesSendUserToDestinationParser(answer);
+        if (!isOpen.current) return;
+        if (options.length === 0) {
+          setList({ kind: 'error' });
+          return;
+        }
+        showOption(options[0]!);
+        const timed = await withArrivals(options);
+        if (isOpen.current) setList({ kind: 'loaded', options: timed });
+      } catch (error) {
+        logWarning('getRoutesSendUserToDestination err', error);
+        if (isOpen.current) setList({ kind: 'error' });
+      }
+    })();
+  }, [userCoord, lat, lng, showOption]);
+
+  useEffect(() => {
+    if (list.kind !== 'loaded' || list.options.length === 0) return undefined;
+    const timer = setTimeout(() => {
+      void withArrivals(list.options).then((timed) => {
+        if (isOpen.current) setList({ kind: 'loaded', options: timed });
+      });
+    }, TRIP_ETA_REFRESH_MS);
+    return () => clearTimeout(timer);
+  }, [list]);
+
+  return { list, view, showOption, focusStart: () => focusOn('start'), focusEnd: () => focusOn('end'), refit };
+}
