@@ -21,7 +21,7 @@ if (!process.argv.includes('--no-build')) {
 const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
 const server = spawn(
   tsx,
-  [path.join(root, 'server', 'src', 'cli.ts'), 'serve', '--mode', 'demo', '--host', host, '--port', port, '--web', path.join(root, 'dist')],
+  [path.join(root, 'server', 'src', 'cli.ts'), 'serve', '--mode', 'demo', '--host', host, '--port', port, '--web-dir', path.join(root, 'dist')],
   { cwd: path.join(root, 'server'), stdio: 'inherit', env: process.env },
 );
 server.on('exit', (code) => process.exit(code ?? 0));
