@@ -140,6 +140,7 @@ export const en: TranslationTable = {
   失物互助: 'Lost and Found',
   '以及優先享用其他最新功能！': 'And Enjoy Advanced Features!',
   登入方式: 'Login Method',
+  '請使用 Lumora 手機應用程式登入': 'Please sign in with the Lumora app on your phone.',
   // Account
   用戶名稱: 'Username',
   用戶電郵: 'Email',
