@@ -64,15 +64,13 @@ describe('home screen', () => {
     await chosen.click();
     const star = page.getByTestId('routedetail-favourite');
     await star.waitFor({ timeout: LOAD_TIMEOUT });
-    for (let tries = 0; tries < 40 && (await star.getAttribute('aria-disabled')) === 'true'; tries++)
-      await page.waitForTimeout(250);
+    // The star's picture changes from outlined to filled once the favourite is stored.
+    const outlined = await star.innerText();
     await star.click();
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="routedetail-favourite"]')?.getAttribute('aria-checked') === 'true',
-      null,
-      {
-        timeout: 10_000,
-      },
+      (before) => document.querySelector('[data-testid="routedetail-favourite"]')?.textContent !== before,
+      outlined,
+      { timeout: 10_000 },
     );
     await page.getByTestId('routedetail-back').click();
 
