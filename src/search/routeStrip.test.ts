@@ -1,0 +1,101 @@
+import { HKI_COLOR, KLN_COLOR, NT_COLOR } from '../app/constants';
+import type { Route } from '../data/types';
+import { translate } from '../i18n';
+import { destinationTitle, directionLabel, groupRoutes, overlayTitle, regionBorderColor, routesOfKeys } from './routeStrip';
+
+function route(routeCode: string, over: Partial<Route> = {}): Route {
+  return {
+    routeId: 2000000 + routeCode.length,
+    seq: 1,
+    routeCode,
+    region: 'HKI',
+    origTc: '中環',
+    origSc: '',
+    origEn: 'Central',
+    destTc: '山頂',
+    destSc: '',
+    destEn: 'The Peak',
+    stopList: [],
+    lastUpdate: '',
+    ...over,
+  };
+}
+
+const codes = (groups: Route[][]) => groups.map((g) => g.map((r) => `${r.routeCode}/${r.region}/${r.seq}`));
+const tr = (language: string) => (key: string) => translate(language, key);
+
+describe('groupRoutes', () => {
+  it.each<[string, Route[], string[][]]>([
+    ['numeric codes first by value, then the rest by first appearance', [route('10'), route('2A'), route('3')], [['3/HKI/1'], ['10/HKI/1'], ['2A/HKI/1']]],
+    [
+      'one group for a code in two regions, in answer order',
+      [route('1', { region: 'NT' }), route('1', { region: 'HKI', routeId: 9 })],
+      [['1/NT/1', '1/HKI/1']],
+    ],
+    ['both directions of a route form one group', [route('1'), route('1', { seq: 2 })], [['1/HKI/1', '1/HKI/2']]],
+    [
+      'a code with a leading zero is not numeric; others keep first appearance even when repeated later',
+      [route('N1'), route('01'), route('12'), route('N1', { seq: 2 }), route('2')],
+      [['2/HKI/1'], ['12/HKI/1'], ['N1/HKI/1', 'N1/HKI/2'], ['01/HKI/1']],
+    ],
+    ['numeric order is by value, not by text', [route('100'), route('20'), route('9')], [['9/HKI/1'], ['20/HKI/1'], ['100/HKI/1']]],
+    ['no records, no groups', [], []],
+  ])('%s', (_name, records, expected) => {
+    expect(codes(groupRoutes(records))).toEqual(expected);
+  });
+});
+
+describe('routesOfKeys', () => {
+  it('keeps the first stored record of each pair in answer order and skips pairs the catalogue lacks', async () => {
+    const stored = [route('1', { routeId: 1, seq: 1 }), route('1', { routeId: 1, seq: 1, origEn: 'second copy' }), route('2', { routeId: 2, seq: 2 })];
+    const find = async ({ routeId, seq }: { routeId: number; seq: number }) => stored.filter((r) => r.routeId === routeId && r.seq === seq);
+    const found = await routesOfKeys(
+      [
+        { routeId: 2, seq: 2 },
+        { routeId: 7, seq: 1 },
+        { routeId: 1, seq: 1 },
+      ],
+      find,
+    );
+    expect(found.map((r) => [r.routeId, r.seq, r.origEn])).toEqual([
+      [2, 2, 'Central'],
+      [1, 1, 'Central'],
+    ]);
+  });
+});
+
+describe('strip and overlay texts', () => {
+  it.each([
+    ['HKI', HKI_COLOR],
+    ['KLN', KLN_COLOR],
+    ['NT', NT_COLOR],
+    ['AD', 'grey'],
+    ['', 'grey'],
+  ])('region %p has the border colour %s', (region, colour) => {
+    expect(regionBorderColor(region)).toBe(colour);
+  });
+
+  it.each([
+    ['zh', 'HKI', '1', '港島區 - 1 號小巴'],
+    ['en', 'HKI', '1', 'HKI - No. 1 '],
+    ['zh', 'KLN', '12', '九龍區 - 12 號小巴'],
+    ['en', 'KLN', '12', 'KLN - No. 12 '],
+    ['zh', 'NT', '1A', '新界區 - 1A 號小巴'],
+  ])('overlay title in %s for %s route %s', (language, region, routeCode, title) => {
+    expect(overlayTitle({ region, routeCode }, tr(language), language)).toBe(title);
+  });
+
+  it.each([
+    ['zh', '中環 去 山頂'],
+    ['en', 'Central To The Peak'],
+  ])('direction row in %s', (language, label) => {
+    expect(directionLabel(route('1'), tr(language), language)).toBe(label);
+  });
+
+  it.each([
+    ['zh', '往香港站的小巴路線'],
+    ['en', 'To 香港站'],
+  ])('header title in %s', (language, title) => {
+    expect(destinationTitle('香港站', language)).toBe(title);
+  });
+});
