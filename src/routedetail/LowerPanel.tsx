@@ -67,6 +67,7 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
     <BottomSheet
       ref={ref}
       index={OPEN_SNAP_INDEX}
+      animateOnMount={false}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose={false}

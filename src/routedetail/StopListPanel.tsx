@@ -71,13 +71,25 @@ function StopList({
   const { height } = useWindowDimensions();
   const list = useRef<BottomSheetFlatListMethods>(null);
 
+  // The offset the list was last asked to reach, asked again at each layout of the list: a list
+  // that is still being laid out (the web sheet's first layout) drops an early scroll.
+  const pendingOffset = useRef<number | null>(null);
+  const scrollToPending = useCallback(() => {
+    if (pendingOffset.current !== null) list.current?.scrollToOffset({ offset: pendingOffset.current, animated: true });
+  }, []);
+
   useEffect(() => {
     if (loading || stopListSrc.length === 0 || selectedStopIndex === null) return undefined;
     if (selectedStopIndex <= 0 || selectedStopIndex >= stopListSrc.length) return undefined;
-    const { offset } = rowLayout(selectedStopIndex, selectedStopIndex);
-    const tick = setTimeout(() => list.current?.scrollToOffset({ offset, animated: true }), 0);
+    pendingOffset.current = rowLayout(selectedStopIndex, selectedStopIndex).offset;
+    const tick = setTimeout(scrollToPending, 0);
     return () => clearTimeout(tick);
-  }, [selectedStopIndex, stopListSrc, loading, language]);
+  }, [selectedStopIndex, stopListSrc, loading, language, scrollToPending]);
+
+  // Once the rider scrolls the list, a new layout no longer pulls it back to the selected row.
+  const onScrollBeginDrag = useCallback(() => {
+    pendingOffset.current = null;
+  }, []);
 
   const getItemLayout = useCallback(
     (_data: ArrayLike<Stop> | null | undefined, index: number) => ({ ...rowLayout(index, selectedStopIndex), index }),
@@ -99,6 +111,8 @@ function StopList({
       data={stopListSrc}
       keyExtractor={(_stop: Stop, index: number) => String(index)}
       getItemLayout={getItemLayout}
+      onLayout={scrollToPending}
+      onScrollBeginDrag={onScrollBeginDrag}
       extraData={[selectedStopIndex, currentReminder, currentLoc, fareData, routeSeq, isConnected, reminderEnabled]}
       renderItem={({ item, index }: { item: Stop; index: number }) => (
         <StopRow

@@ -1,0 +1,299 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { forwardRef, useImperativeHandle } from 'react';
+import type { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppContext, DEFAULT_APP_CONTEXT } from '../app/AppContext';
+import type { HomeStackParamList, RouteDetailParams } from '../app/navigation';
+import { deleteFavouriteList, getFavouriteList, postFavouriteList } from '../data/favourites';
+import { findRoutes, findStops } from '../data/queries';
+import type { Route, Stop } from '../data/types';
+import { setLanguage } from '../i18n';
+import { fetchGMBEta } from '../net/eta';
+import { fetchFareTable, type FareTable } from '../net/fare';
+import { fetchRouteNotice, type RouteNoticeItem } from '../net/notice';
+import { getRoutesWithIdAndSeq } from '../net/routes';
+import { fetchGmbSchedule } from '../net/schedule';
+import { fetchOSRMRoute } from '../net/walkingPath';
+import { getLoggedEvents, resetAnalytics } from '../platform/analytics/fake';
+import { resetLocation, setLocationPermissions, setPosition } from '../platform/location/fake';
+import { resetMap } from '../platform/map/fake';
+import { RouteDetail } from './RouteDetail';
+import { RouteNotice } from './RouteNotice';
+
+// The library's stand-in sheet, drawing the custom handle (the panel tabs) above the content.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const mock = require('@gorhom/bottom-sheet/mock');
+  const { createElement, Fragment } = jest.requireActual('react');
+  return {
+    __esModule: true,
+    ...mock,
+    default: ({ handleComponent, children }: { handleComponent?: () => unknown; children: unknown }) =>
+      createElement(Fragment, null, handleComponent ? createElement(handleComponent) : null, children),
+  };
+});
+jest.mock('../data/queries', () => ({ findRoutes: jest.fn(), findStops: jest.fn() }));
+jest.mock('../data/favourites', () => ({
+  getFavouriteList: jest.fn(),
+  postFavouriteList: jest.fn(),
+  deleteFavouriteList: jest.fn(),
+}));
+jest.mock('../net/eta', () => ({ fetchGMBEta: jest.fn() }));
+jest.mock('../net/fare', () => ({ ...jest.requireActual('../net/fare'), fetchFareTable: jest.fn() }));
+jest.mock('../net/notice', () => ({ fetchRouteNotice: jest.fn() }));
+jest.mock('../net/routes', () => ({ ...jest.requireActual('../net/routes'), getRoutesWithIdAndSeq: jest.fn() }));
+jest.mock('../net/schedule', () => ({ fetchGmbSchedule: jest.fn() }));
+jest.mock('../net/walkingPath', () => ({ fetchOSRMRoute: jest.fn() }));
+jest.mock('./BellAnimation', () => {
+  const react = jest.requireActual('react') as { forwardRef: typeof forwardRef; useImperativeHandle: typeof useImperativeHandle };
+  const { View: Plain } = jest.requireActual('react-native') as { View: typeof View };
+  return {
+    BellAnimation: react.forwardRef(function FakeBell(_props, r) {
+      react.useImperativeHandle(r, () => ({ play: () => undefined }));
+      return <Plain />;
+    }),
+  };
+});
+
+const STOPS: Stop[] = [
+  { stopId: 11, lat: 22.2852, lng: 114.1578, nameTc: '中環', nameSc: '', nameEn: 'Central', lastUpdate: '' },
+  { stopId: 12, lat: 22.2786, lng: 114.1596, nameTc: '花園道', nameSc: '', nameEn: 'Garden Road', lastUpdate: '' },
+  { stopId: 13, lat: 22.2709, lng: 114.1500, nameTc: '山頂', nameSc: '', nameEn: 'The Peak', lastUpdate: '' },
+];
+
+function variant(seq: number, stopList: number[], over: Partial<Route> = {}): Route {
+  const outbound = seq === 1;
+  return {
+    routeId: 2000001,
+    seq,
+    routeCode: '1',
+    region: 'HKI',
+    origTc: outbound ? '中環' : '山頂',
+    origSc: '',
+    origEn: outbound ? 'Central' : 'The Peak',
+    destTc: outbound ? '山頂' : '中環',
+    destSc: '',
+    destEn: outbound ? 'The Peak' : 'Central',
+    stopList,
+    lastUpdate: '',
+    ...over,
+  };
+}
+
+const OUTBOUND = variant(1, [11, 12, 13]);
+const INBOUND = variant(2, [13, 12, 11]);
+const FARES: FareTable = { sections: [{ from_stop_id: 11, from_stop_seq: 1, to: [{ stop_id: 13, stop_seq: 3, fare: 11.2 }] }] };
+const SHAPE = { shape: { type: 'LineString', coordinates: [[114.1578, 22.2852], [114.15, 22.2709]] as [number, number][] } };
+const NOTICE: RouteNoticeItem = { titleTc: '改道', titleEn: 'Diversion', startDate: '2026-05-31T16:00:00Z', endDate: '', url: 'https://x/tc/a' };
+
+const mocks = {
+  findRoutes: jest.mocked(findRoutes),
+  findStops: jest.mocked(findStops),
+  getFavouriteList: jest.mocked(getFavouriteList),
+  postFavouriteList: jest.mocked(postFavouriteList),
+  deleteFavouriteList: jest.mocked(deleteFavouriteList),
+  fetchGMBEta: jest.mocked(fetchGMBEta),
+  fetchFareTable: jest.mocked(fetchFareTable),
+  fetchRouteNotice: jest.mocked(fetchRouteNotice),
+  getRoutesWithIdAndSeq: jest.mocked(getRoutesWithIdAndSeq),
+  fetchGmbSchedule: jest.mocked(fetchGmbSchedule),
+  fetchOSRMRoute: jest.mocked(fetchOSRMRoute),
+};
+
+const Stack = createStackNavigator<HomeStackParamList>();
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+const PARAMS: RouteDetailParams = { routeCode: '1', region: 'HKI', routeId: 2000001, seq: 1, prevScreen: 'Home' };
+
+async function open(params: RouteDetailParams = PARAMS, locationWIU = true) {
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, locationWIU }}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ animation: 'none' }}>
+            <Stack.Screen name="RouteDetail" component={RouteDetail} initialParams={params} />
+            <Stack.Screen name="RouteNotice" component={RouteNotice} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppContext.Provider>
+    </SafeAreaProvider>,
+  );
+  await settle();
+}
+
+const settle = () => act(async () => undefined);
+
+beforeEach(() => {
+  Object.values(mocks).forEach((m) => m.mockReset());
+  mocks.findRoutes.mockResolvedValue([OUTBOUND, INBOUND]);
+  mocks.findStops.mockImplementation(async (c) => STOPS.filter((s) => s.stopId === c?.stopId));
+  mocks.getFavouriteList.mockResolvedValue([]);
+  mocks.postFavouriteList.mockResolvedValue();
+  mocks.deleteFavouriteList.mockResolvedValue();
+  mocks.fetchGMBEta.mockResolvedValue({ enabled: true, stop_id: 1, eta: [], timestamp: '' });
+  mocks.fetchFareTable.mockResolvedValue(FARES);
+  mocks.fetchRouteNotice.mockResolvedValue([NOTICE]);
+  mocks.getRoutesWithIdAndSeq.mockResolvedValue(SHAPE);
+  mocks.fetchGmbSchedule.mockResolvedValue([]);
+  resetLocation();
+  resetMap();
+  resetAnalytics();
+  setLanguage('zh');
+});
+
+describe('opening', () => {
+  it('loads the variant, draws its stops and shape and selects the stop nearest the rider', async () => {
+    setPosition(22.2787, 114.1597);
+    await open();
+    expect(screen.getByText('1: 中環 往 山頂')).toBeTruthy();
+    expect(screen.getByTestId('map-polyline-route')).toBeTruthy();
+    expect(screen.getByTestId('map-marker-1').props.accessibilityValue.text).toBe('35x40 opacity 1 z 1');
+    expect(screen.getByTestId('map-marker-0').props.accessibilityValue.text).toBe('30x35 opacity 0.75 z 0');
+    expect(screen.getByTestId('routedetail-go')).toBeTruthy();
+    expect(within(screen.getByTestId('routedetail-stop-row-1')).getByText('花園道')).toBeTruthy();
+    expect(getLoggedEvents()).toEqual([{ name: 'routeDetail', params: { routeCode: '1', routeId: 2000001, seq: 1 } }]);
+  });
+
+  it('selects the first stop without location permission', async () => {
+    setLocationPermissions({ locationAlways: false, locationWIU: false });
+    await open(PARAMS, false);
+    expect(within(screen.getByTestId('routedetail-stop-row-0')).getByTestId('routedetail-go')).toBeTruthy();
+  });
+
+  it('shows no direction bar for a route with one variant', async () => {
+    mocks.findRoutes.mockResolvedValue([OUTBOUND]);
+    await open();
+    expect(screen.queryByTestId('routedetail-direction-bar')).toBeNull();
+  });
+
+  it('opened from an address, finds the route by id first', async () => {
+    mocks.findRoutes.mockImplementation(async (c) => (c?.routeCode ? [OUTBOUND, INBOUND] : [INBOUND]));
+    await open({ routeId: 2000001, seq: 2 } as RouteDetailParams);
+    expect(mocks.findRoutes).toHaveBeenNthCalledWith(1, { routeId: 2000001, seq: 2 });
+    expect(screen.getByText('1: 山頂 往 中環')).toBeTruthy();
+  });
+
+  it('offers no bell and draws no route line without a shape; markers stay', async () => {
+    mocks.getRoutesWithIdAndSeq.mockRejectedValue(new Error());
+    await open();
+    expect(screen.queryByTestId('map-polyline-route')).toBeNull();
+    expect(screen.getByTestId('map-marker-2')).toBeTruthy();
+    expect(screen.queryByTestId('routedetail-bell')).toBeNull();
+  });
+});
+
+describe('switching direction', () => {
+  it('shows the spinner, clears the old fares and keeps no shape or timetable of the old direction', async () => {
+    mocks.fetchGmbSchedule.mockResolvedValue([
+      { routeId: 2000001, routeSeq: 1, weekdays: [true, true, true, true, true, false, false], publicHoliday: false, headwaySeq: 1, startTime: '07:00:00', endTime: '', frequency: 10, frequencyUpper: null },
+    ]);
+    await open();
+    expect(screen.getByTestId('routedetail-fare-to-end')).toBeTruthy();
+
+    let answerFare: (t: FareTable | null) => void = () => undefined;
+    mocks.fetchFareTable.mockImplementationOnce(() => new Promise((r) => (answerFare = r)));
+    mocks.getRoutesWithIdAndSeq.mockRejectedValueOnce(new Error());
+    mocks.fetchGmbSchedule.mockResolvedValueOnce(undefined);
+    await fireEvent.press(screen.getByTestId('routedetail-direction-dropdown'));
+    await fireEvent.press(screen.getByTestId('routedetail-direction-item-1'));
+    expect(screen.getByTestId('routedetail-loading')).toBeTruthy();
+
+    await act(async () => answerFare(null));
+    expect(screen.getByText('1: 山頂 往 中環')).toBeTruthy();
+    expect(screen.queryByTestId('routedetail-fare-to-end')).toBeNull();
+    expect(screen.queryByTestId('map-polyline-route')).toBeNull();
+    await fireEvent.press(screen.getByTestId('routedetail-tab-1'));
+    expect(screen.getByTestId('routedetail-fare-portal')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('routedetail-tab-2'));
+    expect(screen.getByText('暫無資料')).toBeTruthy();
+  });
+
+  it('keeps a superseded load off the screen: the later pick wins', async () => {
+    await open();
+    let answerSlow: (t: FareTable | null) => void = () => undefined;
+    mocks.fetchFareTable.mockImplementationOnce(() => new Promise((r) => (answerSlow = r)));
+    await fireEvent.press(screen.getByTestId('routedetail-direction-dropdown'));
+    await fireEvent.press(screen.getByTestId('routedetail-direction-item-1'));
+    await fireEvent.press(screen.getByTestId('routedetail-direction-dropdown'));
+    await fireEvent.press(screen.getByTestId('routedetail-direction-item-0'));
+    await settle();
+    expect(screen.getByText('1: 中環 往 山頂')).toBeTruthy();
+    await act(async () => answerSlow(null));
+    expect(within(screen.getByTestId('routedetail-stop-row-0')).getByText('中環')).toBeTruthy();
+    expect(screen.getByTestId('routedetail-fare-to-end')).toBeTruthy();
+  });
+
+  it('drops the notices of a direction that is no longer shown', async () => {
+    await open();
+    let answerOld: (n: RouteNoticeItem[]) => void = () => undefined;
+    mocks.fetchRouteNotice.mockReset();
+    mocks.fetchRouteNotice.mockImplementationOnce(() => new Promise((r) => (answerOld = r))).mockResolvedValue([]);
+    await fireEvent.press(screen.getByTestId('routedetail-direction-dropdown'));
+    await fireEvent.press(screen.getByTestId('routedetail-direction-item-1'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('routedetail-direction-dropdown'));
+    await fireEvent.press(screen.getByTestId('routedetail-direction-item-0'));
+    await settle();
+    await act(async () => answerOld([NOTICE]));
+    expect(screen.queryByTestId('routedetail-notices-badge')).toBeNull();
+  });
+});
+
+describe('header', () => {
+  it('marks the notices button and opens the notices screen with the list', async () => {
+    await open();
+    expect(screen.getByTestId('routedetail-notices-badge')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('routedetail-notices'));
+    expect(screen.getByText('改道')).toBeTruthy();
+    expect(screen.getByText(/開始 2026-06-01/)).toBeTruthy();
+  });
+
+  it('toggles the favourite star at once, without waiting for storage', async () => {
+    mocks.postFavouriteList.mockImplementation(() => new Promise(() => undefined));
+    await open();
+    const star = () => screen.getByTestId('routedetail-favourite');
+    expect(star().props.accessibilityState).toMatchObject({ checked: false, disabled: false });
+    await fireEvent.press(star());
+    expect(star().props.accessibilityState).toMatchObject({ checked: true });
+    expect(mocks.postFavouriteList).toHaveBeenCalledWith({ routeId: 2000001, seq: 1 });
+    await fireEvent.press(star());
+    expect(star().props.accessibilityState).toMatchObject({ checked: false });
+    expect(mocks.deleteFavouriteList).toHaveBeenCalledWith({ routeId: 2000001, seq: 1 });
+  });
+
+  it('reloads and relabels when the language changes', async () => {
+    await open();
+    await act(async () => setLanguage('en'));
+    await settle();
+    expect(screen.getByText('1: Central To The Peak')).toBeTruthy();
+    expect(screen.getByTestId('map-marker-0').props.accessibilityLabel).toBe('Central');
+    expect(getLoggedEvents().filter((e) => e.name === 'routeDetail')).toHaveLength(2);
+  });
+});
+
+describe('walking path', () => {
+  it('without a position shows the location notice and draws nothing', async () => {
+    setLocationPermissions({ locationAlways: false, locationWIU: false });
+    await open(PARAMS, false);
+    await fireEvent.press(screen.getByTestId('routedetail-go'));
+    expect(screen.getByText('請允許應用程式使用位置資料')).toBeTruthy();
+    expect(mocks.fetchOSRMRoute).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('map-polyline-walk')).toBeNull();
+  });
+
+  it('draws the dashed path from the rider to the stop', async () => {
+    setPosition(22.28, 114.16);
+    mocks.fetchOSRMRoute.mockResolvedValue([
+      { latitude: 22.28, longitude: 114.16 },
+      { latitude: 22.2786, longitude: 114.1596 },
+    ]);
+    await open();
+    await fireEvent.press(screen.getByTestId('routedetail-go'));
+    await settle();
+    expect(mocks.fetchOSRMRoute).toHaveBeenCalledWith(114.16, 22.28, 114.1596, 22.2786);
+    expect(screen.getByTestId('map-polyline-walk').props.accessibilityLabel).toBe('#4287F5 3 dash 15 15');
+  });
+});

@@ -1,0 +1,311 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { forwardRef, useImperativeHandle } from 'react';
+import type { View } from 'react-native';
+
+import { COLOR_GREEN } from '../app/constants';
+import type { Reminder } from '../app/types';
+import type { Stop } from '../data/types';
+import { setLanguage } from '../i18n';
+import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
+import { getLastAlert, pressAlertButton, resetAlerts } from '../platform/alerts/fake';
+import { getSpokenTexts, resetSpeech } from '../platform/speech/fake';
+import { StopRow, type StopRowProps } from './StopRow';
+
+jest.mock('../net/eta', () => ({ fetchGMBEta: jest.fn() }));
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+const mockBellPlays: [number, number][] = [];
+jest.mock('./BellAnimation', () => {
+  const { forwardRef: ref, useImperativeHandle: handle } = jest.requireActual('react') as {
+    forwardRef: typeof forwardRef;
+    useImperativeHandle: typeof useImperativeHandle;
+  };
+  const { View: Plain } = jest.requireActual('react-native') as { View: typeof View };
+  return {
+    BellAnimation: ref(function FakeBell(_props: { color: string }, r) {
+      handle(r, () => ({ play: (start: number, end: number) => mockBellPlays.push([start, end]) }));
+      return <Plain />;
+    }),
+  };
+});
+
+const etaMock = jest.mocked(fetchGMBEta);
+
+const STOP: Stop = {
+  stopId: 20000003,
+  lat: 22.2786,
+  lng: 114.1596,
+  nameTc: '花園道',
+  nameSc: '',
+  nameEn: 'Garden Road',
+  lastUpdate: '2026-01-01T00:00:00Z',
+};
+
+function record(...diffs: number[]): ArrivalRecord {
+  return {
+    enabled: true,
+    stop_id: STOP.stopId,
+    timestamp: '2026-12-23T10:00:00+08:00',
+    eta: diffs.map((diff) => ({ diff, remarks_tc: null, remarks_en: null })),
+  };
+}
+
+function reminder(over: Partial<Reminder> = {}): Reminder {
+  return {
+    stopInfo: STOP,
+    routeId: 2000001,
+    routeSeq: 1,
+    stopIndex: 2,
+    currentLoc: null,
+    offBoardOnly: false,
+    type: 'onboard',
+    ...over,
+  };
+}
+
+function props(over: Partial<StopRowProps> = {}): StopRowProps {
+  return {
+    stop: STOP,
+    stopIndex: 2,
+    isSelected: true,
+    currentLoc: null,
+    fareData: [],
+    routeId: 2000001,
+    routeSeq: 1,
+    reminderEnabled: true,
+    isConnected: true,
+    setGotoCoords: jest.fn(),
+    onStopSelected: jest.fn(),
+    currentReminder: null,
+    setCurrentReminder: jest.fn(),
+    ...over,
+  };
+}
+
+const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+const settle = () => act(async () => undefined);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  etaMock.mockReset();
+  mockNavigate.mockReset();
+  mockBellPlays.length = 0;
+  resetAlerts();
+  resetSpeech();
+  setLanguage('zh');
+});
+afterEach(() => jest.useRealTimers());
+
+describe('arrival polling', () => {
+  it('asks at once for stop sequence position + 1, then every 20 s while there are arrivals', async () => {
+    etaMock.mockResolvedValue(record(4, 12));
+    await render(<StopRow {...props()} />);
+    await settle();
+    expect(etaMock).toHaveBeenCalledTimes(1);
+    expect(etaMock).toHaveBeenLastCalledWith(2000001, 1, 3);
+    expect(screen.getByTestId('routedetail-arrival-0')).toHaveTextContent(/即將到達\s*4\s*分鐘/);
+    await wait(19_999);
+    expect(etaMock).toHaveBeenCalledTimes(1);
+    await wait(1);
+    expect(etaMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits 45 s after an empty answer, not a continuous stream', async () => {
+    etaMock.mockResolvedValue(record());
+    await render(<StopRow {...props()} />);
+    await settle();
+    await wait(44_999);
+    expect(etaMock).toHaveBeenCalledTimes(1);
+    await wait(1);
+    expect(etaMock).toHaveBeenCalledTimes(2);
+    await wait(45_000);
+    expect(etaMock).toHaveBeenCalledTimes(3);
+  });
+
+  it('treats a failed request like an empty answer', async () => {
+    etaMock.mockResolvedValueOnce(undefined).mockResolvedValue(record(3));
+    await render(<StopRow {...props()} />);
+    await settle();
+    expect(screen.queryByTestId('routedetail-arrivals')).toBeNull();
+    await wait(20_000);
+    expect(etaMock).toHaveBeenCalledTimes(1);
+    await wait(25_000);
+    expect(screen.getByTestId('routedetail-arrivals')).toBeTruthy();
+  });
+
+  it('polls collapsed rows too', async () => {
+    etaMock.mockResolvedValue(record(6));
+    await render(<StopRow {...props({ isSelected: false })} />);
+    await settle();
+    await wait(20_000);
+    expect(etaMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('makes no request offline, empties the list at the next refresh and fetches at once back online', async () => {
+    etaMock.mockResolvedValue(record(5));
+    const view = await render(<StopRow {...props()} />);
+    await settle();
+    expect(screen.getByTestId('routedetail-arrivals')).toBeTruthy();
+
+    await view.rerender(<StopRow {...props({ isConnected: false })} />);
+    await settle();
+    expect(etaMock).toHaveBeenCalledTimes(1);
+    await wait(20_000);
+    expect(etaMock).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('routedetail-arrivals')).toBeNull();
+    await wait(45_000);
+    expect(etaMock).toHaveBeenCalledTimes(1);
+
+    await view.rerender(<StopRow {...props({ isConnected: true })} />);
+    await settle();
+    expect(etaMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('routedetail-arrivals')).toBeTruthy();
+  });
+
+  it('empties the list when the direction changes and drops the late answer of the old one', async () => {
+    let answerOld: (r: ArrivalRecord) => void = () => undefined;
+    etaMock.mockResolvedValueOnce(record(5));
+    const view = await render(<StopRow {...props()} />);
+    await settle();
+    expect(screen.getByTestId('routedetail-arrivals')).toBeTruthy();
+
+    etaMock.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)));
+    await wait(20_000);
+    etaMock.mockResolvedValueOnce(record());
+    await view.rerender(<StopRow {...props({ routeSeq: 2 })} />);
+    await settle();
+    expect(etaMock).toHaveBeenLastCalledWith(2000001, 2, 3);
+    expect(screen.queryByTestId('routedetail-arrivals')).toBeNull();
+
+    await act(async () => answerOld(record(9)));
+    expect(screen.queryByTestId('routedetail-arrivals')).toBeNull();
+  });
+
+  it('stops polling when the row goes away', async () => {
+    etaMock.mockResolvedValue(record(5));
+    const view = await render(<StopRow {...props()} />);
+    await settle();
+    await view.unmount();
+    await wait(60_000);
+    expect(etaMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('selected row texts', () => {
+  it('shows distance, fare to the end and the speaker speaks the Chinese name in either language', async () => {
+    etaMock.mockResolvedValue(record());
+    setLanguage('en');
+    await render(
+      <StopRow
+        {...props({
+          currentLoc: { latitude: 22.2786, longitude: 114.1596 + 0.0146 },
+          fareData: [{ from_stop_id: 1, from_stop_seq: 1, to_stop_id: 9, to_stop_seq: 9, fare: 11.2 }],
+        })}
+      />,
+    );
+    await settle();
+    expect(screen.getByTestId('routedetail-distance')).toHaveTextContent(/^1\.50km$/);
+    expect(screen.getByTestId('routedetail-fare-to-end')).toHaveTextContent('$11.2 (Full Route)');
+    await fireEvent.press(screen.getByTestId('routedetail-speaker'));
+    expect(getSpokenTexts()).toEqual([{ text: '花園道有落唔該', language: 'zh-HK', rate: 0.5 }]);
+  });
+
+  it('has no bell without a route shape; the speaker stays', async () => {
+    etaMock.mockResolvedValue(record());
+    await render(<StopRow {...props({ reminderEnabled: false })} />);
+    await settle();
+    expect(screen.queryByTestId('routedetail-bell')).toBeNull();
+    expect(screen.getByTestId('routedetail-speaker')).toBeTruthy();
+  });
+});
+
+describe('the bell', () => {
+  it('opens the set-up dialog with off-board only when the stop has no arrivals', async () => {
+    etaMock.mockResolvedValue(record());
+    await render(<StopRow {...props({ currentLoc: { latitude: 22.28, longitude: 114.16 } })} />);
+    await settle();
+    await fireEvent.press(screen.getByTestId('routedetail-bell'));
+    expect(mockNavigate).toHaveBeenCalledWith('OnOffBoardPopup', {
+      stopInfo: STOP,
+      routeId: 2000001,
+      routeSeq: 1,
+      stopIndex: 2,
+      currentLoc: { latitude: 22.28, longitude: 114.16 },
+      offBoardOnly: true,
+    });
+  });
+
+  it('offers both reminders when the stop has arrivals', async () => {
+    etaMock.mockResolvedValue(record(4));
+    await render(<StopRow {...props()} />);
+    await settle();
+    await fireEvent.press(screen.getByTestId('routedetail-bell'));
+    expect(mockNavigate.mock.calls[0][1]).toMatchObject({ offBoardOnly: false });
+  });
+
+  it('asks before cancelling this stop’s reminder; yes clears it', async () => {
+    etaMock.mockResolvedValue(record(4));
+    const setCurrentReminder = jest.fn();
+    await render(<StopRow {...props({ currentReminder: reminder(), setCurrentReminder })} />);
+    await settle();
+    await fireEvent.press(screen.getByTestId('routedetail-bell'));
+    expect(getLastAlert()).toMatchObject({ title: '取消提示', message: '你想取消現有的提示嗎?' });
+    expect(mockNavigate).not.toHaveBeenCalled();
+    await act(async () => pressAlertButton('是'));
+    expect(setCurrentReminder).toHaveBeenCalledWith(null);
+  });
+
+  it.each([
+    ['yes opens the set-up dialog', '是', 1],
+    ['no leaves everything as it was', '否', 0],
+  ])('asks before replacing a reminder on another stop: %s', async (_name, button, opened) => {
+    etaMock.mockResolvedValue(record(4));
+    const setCurrentReminder = jest.fn();
+    await render(<StopRow {...props({ currentReminder: reminder({ stopIndex: 5 }), setCurrentReminder })} />);
+    await settle();
+    await fireEvent.press(screen.getByTestId('routedetail-bell'));
+    expect(getLastAlert()).toMatchObject({ title: '確定設定提示', message: '你想取代現有的提示嗎?' });
+    await act(async () => pressAlertButton(button));
+    expect(mockNavigate).toHaveBeenCalledTimes(opened);
+    expect(setCurrentReminder).not.toHaveBeenCalled();
+  });
+
+  it('rings when the reminder becomes this stop’s and un-rings when it is cleared', async () => {
+    etaMock.mockResolvedValue(record(4));
+    const view = await render(<StopRow {...props()} />);
+    await settle();
+    const tint = () => screen.getByTestId('routedetail-bell').props.accessibilityValue.text as string;
+    expect(tint()).toBe('#000000');
+
+    await view.rerender(<StopRow {...props({ currentReminder: reminder({ type: 'offboard' }) })} />);
+    await wait(1);
+    expect(mockBellPlays).toEqual([[50, 200]]);
+    expect(tint()).toBe('#001898');
+
+    await view.rerender(<StopRow {...props({ currentReminder: null })} />);
+    expect(mockBellPlays).toEqual([
+      [50, 200],
+      [200, 296],
+    ]);
+    expect(tint()).toBe(COLOR_GREEN);
+    await wait(96);
+    expect(tint()).toBe('#000000');
+  });
+
+  it('shows the set state at once when a row with the reminder becomes selected', async () => {
+    etaMock.mockResolvedValue(record(4));
+    const view = await render(<StopRow {...props({ isSelected: false, currentReminder: reminder() })} />);
+    await settle();
+    await view.rerender(<StopRow {...props({ isSelected: true, currentReminder: reminder() })} />);
+    await wait(2);
+    expect(mockBellPlays).toEqual([[199, 200]]);
+    expect(screen.getByTestId('routedetail-bell').props.accessibilityValue.text).toBe(COLOR_GREEN);
+  });
+});

@@ -1,0 +1,40 @@
+import { cutLabel, directionText, headerTitle, nearestStopIndex } from './routeDetailRules';
+
+const ROUTE = { routeCode: '11M', origTc: '港鐵東涌站', origEn: 'Tung Chung Station', destTc: '大澳', destEn: 'Tai O' };
+
+describe('direction and header texts', () => {
+  it.each([
+    ['zh', '港鐵東涌站 往 大澳', '11M: 港鐵東涌站 往 大澳'],
+    ['en', 'Tung Chung Station To Tai O', '11M: Tung Chung Station To Tai O'],
+  ])('in %s', (language, direction, title) => {
+    expect(directionText(ROUTE, language)).toBe(direction);
+    expect(headerTitle(ROUTE, language)).toBe(title);
+  });
+
+  it.each([
+    ['a short label stays whole', 'abc', 70, 'abc'],
+    ['a long label is cut', 'x'.repeat(120), 100, 'x'.repeat(100)],
+    ['Chinese characters count one each', '港'.repeat(80), 70, '港'.repeat(70)],
+  ])('%s', (_name, label, max, expected) => {
+    expect(cutLabel(label, max)).toBe(expected);
+  });
+});
+
+describe('nearestStopIndex', () => {
+  const STOPS = [
+    { lat: 22.2800, lng: 114.1500 },
+    { lat: 22.2900, lng: 114.1600 },
+    { lat: 22.3000, lng: 114.1700 },
+  ];
+  it.each([
+    ['no rider position: the first stop', null, 0],
+    ['the rider beside the middle stop', { latitude: 22.2905, longitude: 114.1601 }, 1],
+    ['the rider past the last stop', { latitude: 22.4, longitude: 114.3 }, 2],
+  ])('%s', (_name, rider, expected) => {
+    expect(nearestStopIndex(STOPS, rider)).toBe(expected);
+  });
+
+  it('gives none without stops', () => {
+    expect(nearestStopIndex([], { latitude: 22.3, longitude: 114.17 })).toBeNull();
+  });
+});
