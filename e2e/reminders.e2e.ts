@@ -1,0 +1,174 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { closeAll, openApp, serverUrl, shot } from './harness';
+
+afterAll(closeAll);
+
+const LOAD_TIMEOUT = 60_000;
+/** Route 1 from Central (Hong Kong Station) up to the Peak. */
+const ROUTE_1 = '/route/2000001/1';
+// Stops of route 1 and their first arrivals on the demo clock (Wednesday 10:00): 3, 5 and 7 minutes.
+const CENTRAL = { latitude: 22.285238, longitude: 114.157877 };
+const ST_JOHNS = { latitude: 22.278772, longitude: 114.160082 };
+
+type Posted = { title: string; body: string };
+type Tint = 'black' | 'green' | 'blue' | 'none';
+
+// Records every notification the page raises, then lets the browser's own one go ahead.
+function recordNotifications(): void {
+  const posted: Posted[] = [];
+  (window as unknown as { __posted: Posted[] }).__posted = posted;
+  const Original = window.Notification;
+  class Recorded extends Original {
+    constructor(title: string, options?: NotificationOptions) {
+      posted.push({ title, body: options?.body ?? '' });
+      super(title, options);
+    }
+  }
+  window.Notification = Recorded;
+}
+
+async function openRoute1(locale: string): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await openApp({ locale, geolocation: CENTRAL, permissions: ['notifications'] });
+  await opened.context.addInitScript(recordNotifications);
+  await opened.page.goto(serverUrl() + ROUTE_1);
+  await opened.page.getByTestId('routedetail-bell').waitFor({ timeout: LOAD_TIMEOUT });
+  await opened.page.getByTestId('routedetail-arrival-0').waitFor({ timeout: LOAD_TIMEOUT });
+  return opened;
+}
+
+function posted(page: Page): Promise<Posted[]> {
+  return page.evaluate(() => (window as unknown as { __posted: Posted[] }).__posted);
+}
+
+async function waitForPosted(page: Page, count: number, timeout = 20_000): Promise<Posted[]> {
+  await page.waitForFunction((n) => (window as unknown as { __posted: Posted[] }).__posted.length >= n, count, {
+    timeout,
+  });
+  return posted(page);
+}
+
+/** The colour the bell is drawn in, read from its pixels (the animation draws on a canvas). */
+async function bellTint(page: Page): Promise<Tint> {
+  const png = await page.getByTestId('routedetail-bell').screenshot();
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    const tints: [string, number[]][] = [
+      ['black', [0, 0, 0]],
+      ['green', [5, 87, 70]],
+      ['blue', [0, 24, 152]],
+    ];
+    const counts: Record<string, number> = { black: 0, green: 0, blue: 0 };
+    for (let i = 0; i < pixels.length; i += 4) {
+      for (const [name, [r, g, b]] of tints) {
+        if (Math.hypot(pixels[i]! - r!, pixels[i + 1]! - g!, pixels[i + 2]! - b!) < 40) counts[name]! += 1;
+      }
+    }
+    const [best, count] = Object.entries(counts).sort((x, y) => y[1] - x[1])[0]!;
+    return (count >= 20 ? best : 'none') as 'black' | 'green' | 'blue' | 'none';
+  }, png.toString('base64'));
+}
+
+async function waitForBellTint(page: Page, expected: Tint): Promise<void> {
+  let seen: Tint = 'none';
+  for (let tries = 0; tries < 40; tries++) {
+    seen = await bellTint(page);
+    if (seen === expected) return;
+    await page.waitForTimeout(250);
+  }
+  expect(seen).toBe(expected);
+}
+
+async function selectStop(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`routedetail-stop-row-${index}`).click();
+  await page.getByTestId(`routedetail-stop-row-${index}`).getByTestId('routedetail-bell').waitFor();
+  await page.getByTestId('routedetail-arrival-0').waitFor({ timeout: LOAD_TIMEOUT });
+}
+
+async function setReminder(page: Page, button: 'onboard' | 'offboard'): Promise<void> {
+  await page.getByTestId('onoffboard-popup').waitFor();
+  await page.getByTestId(`onoffboard-${button}`).click();
+  await page.getByTestId('onoffboard-popup').waitFor({ state: 'detached' });
+}
+
+describe('reminders in the browser', () => {
+  it('an on-board reminder at a stop whose minibus is 3 minutes away notifies at once and the bell turns black again', async () => {
+    const { page } = await openRoute1('zh-HK');
+    await waitForBellTint(page, 'black');
+    await page.getByTestId('routedetail-bell').click();
+    await page.getByTestId('onoffboard-popup').waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'reminders-dialog-zh');
+    await setReminder(page, 'onboard');
+    expect(await waitForPosted(page, 2)).toEqual([
+      { title: '上車提示', body: '小巴到 中環（香港站） 時會提醒你！' },
+      { title: '上車提示', body: '小巴於3分鐘後到達 中環（香港站） ！' },
+    ]);
+    await waitForBellTint(page, 'black');
+    await shot(page, 'reminders-onboard-fired-zh');
+  });
+
+  it('a watched on-board reminder is replaced by an off-board one, which fires once the rider nears its stop', async () => {
+    const { page, context } = await openRoute1('en-US');
+    await selectStop(page, 1);
+    await page.getByTestId('routedetail-bell').click();
+    await setReminder(page, 'onboard');
+    await waitForBellTint(page, 'green');
+    await shot(page, 'reminders-onboard-set-en');
+    // Five minutes away: watched, not fired, through the first tick of the timer.
+    await page.waitForTimeout(5500);
+    expect(await posted(page)).toEqual([
+      { title: 'Get on Reminder', body: 'We will remind you when minibus arrives Central (Chater Garden) !' },
+    ]);
+    await waitForBellTint(page, 'green');
+
+    await selectStop(page, 2);
+    await waitForBellTint(page, 'black');
+    await page.getByTestId('routedetail-bell').click();
+    await page.getByTestId('alert-dialog').getByText('Confirm reminder setting').waitFor();
+    await page.getByTestId('alert-button-1').click();
+    await setReminder(page, 'offboard');
+    await waitForBellTint(page, 'blue');
+    await shot(page, 'reminders-offboard-set-en');
+    expect((await posted(page))[1]).toEqual({
+      title: 'Get off Reminder',
+      body: "We will remind you when minibus arrives Garden Road (St. John's Cathedral) !",
+    });
+
+    await context.setGeolocation(ST_JOHNS);
+    const all = await waitForPosted(page, 3, 15_000);
+    expect(all.slice(2)).toEqual([
+      { title: 'Get off Reminder', body: "Minibus is arriving Garden Road (St. John's Cathedral)" },
+    ]);
+    await page.getByTestId('routedetail-stop-row-2').getByTestId('routedetail-bell').waitFor();
+    await waitForBellTint(page, 'black');
+    await shot(page, 'reminders-offboard-fired-en');
+    // The replaced on-board reminder never fired.
+    await page.waitForTimeout(5500);
+    expect(await posted(page)).toHaveLength(3);
+  });
+
+  it('cancelling a reminder from its bell turns the bell black and nothing fires afterwards', async () => {
+    const { page } = await openRoute1('zh-HK');
+    await selectStop(page, 1);
+    await page.getByTestId('routedetail-bell').click();
+    await setReminder(page, 'onboard');
+    await waitForBellTint(page, 'green');
+    await page.getByTestId('routedetail-bell').click();
+    await page.getByTestId('alert-dialog').getByText('取消提示').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'reminders-cancel-ask-zh');
+    await page.getByTestId('alert-button-1').click();
+    await waitForBellTint(page, 'black');
+    await page.waitForTimeout(5500);
+    expect(await posted(page)).toEqual([{ title: '上車提示', body: '小巴到 中環（遮打花園） 時會提醒你！' }]);
+  });
+});
