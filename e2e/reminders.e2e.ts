@@ -28,8 +28,11 @@ function recordNotifications(): void {
   window.Notification = Recorded;
 }
 
-async function openRoute1(locale: string): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await openApp({ locale, geolocation: CENTRAL, permissions: ['notifications'] });
+async function openRoute1(
+  locale: string,
+  geolocation: typeof CENTRAL | null = CENTRAL,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await openApp({ locale, geolocation: geolocation ?? undefined, permissions: ['notifications'] });
   await opened.context.addInitScript(recordNotifications);
   await opened.page.goto(serverUrl() + ROUTE_1);
   await opened.page.getByTestId('routedetail-bell').waitFor({ timeout: LOAD_TIMEOUT });
@@ -170,5 +173,21 @@ describe('reminders in the browser', () => {
     await waitForBellTint(page, 'black');
     await page.waitForTimeout(5500);
     expect(await posted(page)).toEqual([{ title: '上車提示', body: '小巴到 中環（遮打花園） 時會提醒你！' }]);
+  });
+
+  it('without the rider position the off-board button only shows the location notice', async () => {
+    const { page } = await openRoute1('en-US', null);
+    await page.getByTestId('routedetail-bell').click();
+    await page.getByTestId('onoffboard-popup').waitFor();
+    await page.getByTestId('onoffboard-offboard').click();
+    await page
+      .getByTestId('onoffboard-location-notice')
+      .getByText('Please allow app to access your location')
+      .waitFor();
+    await shot(page, 'reminders-location-notice-en');
+    await page.getByTestId('onoffboard-location-notice-ok').click();
+    await page.getByTestId('onoffboard-location-notice').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('onoffboard-popup').isVisible()).resolves.toBe(true);
+    expect(await posted(page)).toEqual([]);
   });
 });
