@@ -15,7 +15,14 @@ beforeEach(() => {
   answer = undefined;
 });
 
-const place = (n: number) => ({ nameZH: `地點${n}`, nameEN: `Place ${n}`, addressZH: '', addressEN: `${n} Road`, x: 830000 + n, y: 815000 + n });
+const place = (n: number) => ({
+  nameZH: `地點${n}`,
+  nameEN: `Place ${n}`,
+  addressZH: '',
+  addressEN: `${n} Road`,
+  x: 830000 + n,
+  y: 815000 + n,
+});
 
 describe('getLocations', () => {
   it('sends the keyword as q, percent-encoded as UTF-8, and reads the places', async () => {

@@ -1,5 +1,11 @@
 import { getConfig, setConfig } from '../app/config';
-import { closedPortBase, sealedBody, startLocalServer, type Answer, type LocalServer } from '../data/testing/localServer';
+import {
+  closedPortBase,
+  sealedBody,
+  startLocalServer,
+  type Answer,
+  type LocalServer,
+} from '../data/testing/localServer';
 import { open } from './envelope';
 import { getRoutesPassThroughStop, getRoutesPassThroughStopParser } from './stopRoutes';
 
@@ -53,10 +59,11 @@ describe('getRoutesPassThroughStopParser', () => {
     ]);
   });
 
-  it.each([['nothing (an envelope that did not open)', undefined], ['a record', { data: [] }], ['a list of texts', ['1']]])(
-    'refuses %s',
-    (_name, value) => {
-      expect(() => getRoutesPassThroughStopParser(value)).toThrow();
-    },
-  );
+  it.each([
+    ['nothing (an envelope that did not open)', undefined],
+    ['a record', { data: [] }],
+    ['a list of texts', ['1']],
+  ])('refuses %s', (_name, value) => {
+    expect(() => getRoutesPassThroughStopParser(value)).toThrow();
+  });
 });

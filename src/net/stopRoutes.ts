@@ -9,7 +9,9 @@ export type RouteKey = { routeId: number; seq: number };
  * pair), as answered. Rejects on a status of 400 or more and on a transport failure.
  */
 export async function getRoutesPassThroughStop(location: string): Promise<unknown> {
-  const { status, body } = await getJson(sealedUrl('/api/getRoutesWithStopLocation', [['destinationLocation', location]]));
+  const { status, body } = await getJson(
+    sealedUrl('/api/getRoutesWithStopLocation', [['destinationLocation', location]]),
+  );
   if (status >= 400) throw new Error();
   return decrypt(field(body, 'result'));
 }

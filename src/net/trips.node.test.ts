@@ -1,5 +1,11 @@
 import { getConfig, setConfig } from '../app/config';
-import { closedPortBase, sealedBody, startLocalServer, type Answer, type LocalServer } from '../data/testing/localServer';
+import {
+  closedPortBase,
+  sealedBody,
+  startLocalServer,
+  type Answer,
+  type LocalServer,
+} from '../data/testing/localServer';
 import { open } from './envelope';
 import { getRoutesSendUserToDestination, getRoutesSendUserToDestinationParser } from './trips';
 
@@ -43,9 +49,27 @@ const ITEM = {
   starting_stop_shape: { type: 'Point', coordinates: [114.1578, 22.2852] },
   destination_stop_shape: { type: 'Point', coordinates: [114.1503, 22.2706] },
   ending_shape: { type: 'Point', coordinates: [114.1498, 22.2711] },
-  shape: { type: 'LineString', coordinates: [[114.1578, 22.2852], [114.1503, 22.2706]] },
-  walkShape: { type: 'LineString', coordinates: [[114.158, 22.285], [114.1578, 22.2852]] },
-  endWalkShape: { type: 'LineString', coordinates: [[114.1503, 22.2706], [114.1498, 22.2711]] },
+  shape: {
+    type: 'LineString',
+    coordinates: [
+      [114.1578, 22.2852],
+      [114.1503, 22.2706],
+    ],
+  },
+  walkShape: {
+    type: 'LineString',
+    coordinates: [
+      [114.158, 22.285],
+      [114.1578, 22.2852],
+    ],
+  },
+  endWalkShape: {
+    type: 'LineString',
+    coordinates: [
+      [114.1503, 22.2706],
+      [114.1498, 22.2711],
+    ],
+  },
   walkDistance: 11.4,
   walkTime: 1,
   endWalkDistance: 90,
@@ -150,9 +174,17 @@ describe('getRoutesSendUserToDestinationParser', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['absent shapes', { shape: undefined, walkShape: undefined, ending_shape: undefined }, { shape: null, walkShape: null, endingShape: null }],
+    [
+      'absent shapes',
+      { shape: undefined, walkShape: undefined, ending_shape: undefined },
+      { shape: null, walkShape: null, endingShape: null },
+    ],
     ['null shapes', { starting_stop_shape: null, endWalkShape: null }, { origShape: null, endWalkShape: null }],
-    ['shapes without coordinates', { destination_stop_shape: { type: 'Point' }, shape: { type: 'LineString' } }, { destShape: null, shape: null }],
+    [
+      'shapes without coordinates',
+      { destination_stop_shape: { type: 'Point' }, shape: { type: 'LineString' } },
+      { destShape: null, shape: null },
+    ],
     ['an absent description', { description_tc: undefined }, { descriptionC: undefined }],
     ['absent numbers', { fare: undefined, walkDistance: null }, { fare: undefined, walkDistance: undefined }],
   ])('%s', (_name, change, expected) => {
@@ -170,7 +202,11 @@ describe('getRoutesSendUserToDestinationParser', () => {
     expect(getRoutesSendUserToDestinationParser([])).toEqual([]);
   });
 
-  it.each([['a record', { result: [] }], ['nothing', undefined], ['a list holding a text', ['x']]])('refuses %s', (_name, value) => {
+  it.each([
+    ['a record', { result: [] }],
+    ['nothing', undefined],
+    ['a list holding a text', ['x']],
+  ])('refuses %s', (_name, value) => {
     expect(() => getRoutesSendUserToDestinationParser(value)).toThrow();
   });
 });

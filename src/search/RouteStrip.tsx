@@ -23,7 +23,9 @@ function useRouteGroups({ lat, lng }: Props['destination']): Route[][] {
     let isOpen = true;
     void (async () => {
       try {
-        const keys = getRoutesPassThroughStopParser(await getRoutesPassThroughStop(lngLat({ latitude: lat, longitude: lng })));
+        const keys = getRoutesPassThroughStopParser(
+          await getRoutesPassThroughStop(lngLat({ latitude: lat, longitude: lng })),
+        );
         const records = await routesOfKeys(keys, ({ routeId, seq }) => findRoutes({ routeId, seq }));
         if (isOpen) setGroups(groupRoutes(records));
       } catch (error) {
@@ -49,7 +51,12 @@ export function RouteStrip({ destination, onOpenRoute }: Props) {
     <View style={styles.strip} testID="route-strip">
       <Text style={styles.title}>{t('途經此站的路線')}</Text>
       {groups.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tags} testID="route-strip-tags">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tags}
+          testID="route-strip-tags"
+        >
           {groups.map((group, i) => (
             <Pressable
               key={group[0]!.routeCode}
@@ -71,9 +78,19 @@ export function RouteStrip({ destination, onOpenRoute }: Props) {
         </Text>
       )}
 
-      <Modal transparent visible={isOverlayVisible} animationType="fade" onRequestClose={() => setOverlayVisible(false)}>
+      <Modal
+        transparent
+        visible={isOverlayVisible}
+        animationType="fade"
+        onRequestClose={() => setOverlayVisible(false)}
+      >
         <View style={styles.overlay}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOverlayVisible(false)} testID="route-overlay-backdrop" accessibilityLabel="close" />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOverlayVisible(false)}
+            testID="route-overlay-backdrop"
+            accessibilityLabel="close"
+          />
           <View style={styles.panel} testID="route-overlay">
             <View style={styles.panelContent}>
               {first ? (
@@ -123,7 +140,13 @@ const styles = StyleSheet.create({
   tagText: { fontSize: 18, fontWeight: 'bold' },
   none: { fontSize: 15, color: '#6b6b6b' },
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  panel: { width: '86%', backgroundColor: COLOR_DEEP_GREY, borderRadius: 10, paddingVertical: 20, alignItems: 'center' },
+  panel: {
+    width: '86%',
+    backgroundColor: COLOR_DEEP_GREY,
+    borderRadius: 10,
+    paddingVertical: 20,
+    alignItems: 'center',
+  },
   panelContent: { width: '70%' },
   panelTitle: { color: 'white', fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 14 },
   direction: {

@@ -61,8 +61,23 @@ function route(routeCode: string, over: Partial<Route> = {}): Route {
     ...over,
   };
 }
-const STOP: Stop = { stopId: 3, lat: 22.2852, lng: 114.1578, nameTc: '香港站', nameSc: '', nameEn: 'Hong Kong Station', lastUpdate: '' };
-const PLACE: Place = { nameZH: '大館', nameEN: 'Tai Kwun', addressZH: '', addressEN: '10 Hollywood Road', x: 833610, y: 816000 };
+const STOP: Stop = {
+  stopId: 3,
+  lat: 22.2852,
+  lng: 114.1578,
+  nameTc: '香港站',
+  nameSc: '',
+  nameEn: 'Hong Kong Station',
+  lastUpdate: '',
+};
+const PLACE: Place = {
+  nameZH: '大館',
+  nameEN: 'Tai Kwun',
+  addressZH: '',
+  addressEN: '10 Hollywood Road',
+  x: 833610,
+  y: 816000,
+};
 const PLACE_RECORD: SearchRecord = { text_zh: '蘭桂坊', text_en: 'Lan Kwai Fong', lat: 815900, lng: 833700 };
 const ROUTE_RECORD: RouteSearchRecord = { routeId: 2000001, seq: 1, routeCode: '1' };
 
@@ -101,7 +116,10 @@ async function openSearch() {
 
 const settle = () => act(async () => undefined);
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-const type = (text: string) => act(async () => fireEvent.changeText(within(screen.getByTestId('screen-search')).getByTestId('search-bar-field'), text));
+const type = (text: string) =>
+  act(async () =>
+    fireEvent.changeText(within(screen.getByTestId('screen-search')).getByTestId('search-bar-field'), text),
+  );
 
 // Icons draw as glyphs of the private-use planes; only the words are compared.
 const ICON_GLYPH = /[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]/u;
@@ -130,7 +148,12 @@ beforeEach(() => {
   mocks.getLocations.mockResolvedValue([PLACE]);
   mocks.getSearchRecords.mockResolvedValue([PLACE_RECORD]);
   mocks.getRouteSearchRecords.mockResolvedValue([ROUTE_RECORD]);
-  for (const write of [mocks.postSearchRecord, mocks.postRouteSearchRecord, mocks.deleteSearchRecord, mocks.deleteRouteSearchRecord]) {
+  for (const write of [
+    mocks.postSearchRecord,
+    mocks.postRouteSearchRecord,
+    mocks.deleteSearchRecord,
+    mocks.deleteRouteSearchRecord,
+  ]) {
     write.mockResolvedValue(undefined);
   }
 });
@@ -275,7 +298,10 @@ describe('rows', () => {
     await wait(800);
     await act(async () => fireEvent.press(screen.getByTestId('search-row-2')));
     expect(mocks.postRouteSearchRecord).toHaveBeenCalledWith({ routeId: route('1').routeId, routeCode: '1', seq: 1 });
-    expect(current()).toMatchObject({ name: 'RouteDetail', params: { routeCode: '1', seq: 1, dataGroup: 'route', prevScreen: 'Search' } });
+    expect(current()).toMatchObject({
+      name: 'RouteDetail',
+      params: { routeCode: '1', seq: 1, dataGroup: 'route', prevScreen: 'Search' },
+    });
 
     await act(async () => navigation.goBack());
     expect(rowTexts()).toHaveLength(6);
@@ -284,7 +310,12 @@ describe('rows', () => {
       name: 'SearchRouteStop',
       params: { destinationLat: 22.2852, destinationLng: 114.1578, destinationName: '香港站' },
     });
-    expect(mocks.postSearchRecord).toHaveBeenCalledWith({ text_zh: '香港站', text_en: 'Hong Kong Station', lat: 22.2852, lng: 114.1578 });
+    expect(mocks.postSearchRecord).toHaveBeenCalledWith({
+      text_zh: '香港站',
+      text_en: 'Hong Kong Station',
+      lat: 22.2852,
+      lng: 114.1578,
+    });
   });
 
   it('a failed history write changes nothing on screen', async () => {
@@ -294,7 +325,10 @@ describe('rows', () => {
     await type('1');
     await wait(800);
     await act(async () => fireEvent.press(screen.getByTestId('search-row-5')));
-    expect(current()).toMatchObject({ name: 'SearchRouteStop', params: { destinationLat: 816000, destinationLng: 833610, destinationName: '大館' } });
+    expect(current()).toMatchObject({
+      name: 'SearchRouteStop',
+      params: { destinationLat: 816000, destinationLng: 833610, destinationName: '大館' },
+    });
     warn.mockRestore();
   });
 

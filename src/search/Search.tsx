@@ -21,7 +21,14 @@ import { useI18n } from '../i18n';
 import { getLocations } from '../net/places';
 import { SearchBar } from '../ui/SearchBar';
 import { isEmpty, itemKeys, resultList, type SearchItem, type SearchSources } from './searchResults';
-import { locationTarget, routeHistoryTarget, routeTarget, searchRecordTarget, stopTarget, type RowTarget } from './searchRows';
+import {
+  locationTarget,
+  routeHistoryTarget,
+  routeTarget,
+  searchRecordTarget,
+  stopTarget,
+  type RowTarget,
+} from './searchRows';
 import { PlaceHistoryRow, PlaceResultRow, RouteHistoryRow, RouteResultRow, StopResultRow } from './SearchRows';
 import { useSearch } from './useSearch';
 
@@ -61,11 +68,13 @@ export function Search({ navigation }: Props) {
   const open = useCallback(
     (target: RowTarget) => {
       if (target.screen === 'RouteDetail') {
-        if (target.routeRecord) void postRouteSearchRecord(target.routeRecord).catch(ignoreWriteFailure('postRouteSearchRecord err'));
+        if (target.routeRecord)
+          void postRouteSearchRecord(target.routeRecord).catch(ignoreWriteFailure('postRouteSearchRecord err'));
         navigation.navigate('RouteDetail', target.params, { pop: true });
       } else {
         navigation.navigate('SearchRouteStop', target.params, { pop: true });
-        if (target.placeRecord) void postSearchRecord(target.placeRecord).catch(ignoreWriteFailure('postSearchRecord err'));
+        if (target.placeRecord)
+          void postSearchRecord(target.placeRecord).catch(ignoreWriteFailure('postSearchRecord err'));
       }
     },
     [navigation],
@@ -76,7 +85,9 @@ export function Search({ navigation }: Props) {
       const testID = `search-row-${index}`;
       switch (item.dataGroup) {
         case 'route':
-          return <RouteResultRow item={item} isFirst={index === 0} onPress={() => open(routeTarget(item))} testID={testID} />;
+          return (
+            <RouteResultRow item={item} isFirst={index === 0} onPress={() => open(routeTarget(item))} testID={testID} />
+          );
         case 'stop':
           return <StopResultRow item={item} onPress={() => open(stopTarget(item, language))} testID={testID} />;
         case 'location':

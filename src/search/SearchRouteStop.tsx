@@ -1,6 +1,6 @@
 import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
 import { useAppContext } from '../app/AppContext';
@@ -20,7 +20,12 @@ import { useTripPlanner } from './useTripPlanner';
 const STATION = require('../assets/station/focused.png') as ImageSourcePropType;
 const PIN = require('../assets/search/pin.png') as ImageSourcePropType;
 
-export const FIRST_VIEW: MapRegion = { latitude: 22.321212, longitude: 114.099578, latitudeDelta: 0.522, longitudeDelta: 0.521 };
+export const FIRST_VIEW: MapRegion = {
+  latitude: 22.321212,
+  longitude: 114.099578,
+  latitudeDelta: 0.522,
+  longitudeDelta: 0.521,
+};
 export const MIN_ZOOM = 8;
 export const MAX_ZOOM = 20;
 /** Sheet heights as parts of the screen height; the sheet opens at the first. */
@@ -39,7 +44,12 @@ function SheetHandle() {
   );
 }
 
-type BodyProps = { destinationLat: number; destinationLng: number; destinationName: string; navigation: Props['navigation'] };
+type BodyProps = {
+  destinationLat: number;
+  destinationLng: number;
+  destinationName: string;
+  navigation: Props['navigation'];
+};
 
 function DestinationBody({ destinationLat, destinationLng, destinationName, navigation }: BodyProps) {
   const { t } = useI18n();
@@ -53,6 +63,11 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
   // The map takes 90% of the area below the header; it is made once that area is measured, so
   // its first view is fitted to its real size.
   const [bodyHeight, setBodyHeight] = useState(0);
+  const isMapShown = bodyHeight > 0;
+  // An option drawn before the map was made is brought into view once it is.
+  useEffect(() => {
+    if (isMapShown) refit(false);
+  }, [isMapShown, refit]);
   const snapPoints = useMemo(() => SNAP_FRACTIONS.map((f) => Math.round(f * height)), [height]);
 
   const markers = useMemo(() => tripMarkers(view.drawn, { station: STATION, pin: PIN }), [view.drawn]);
@@ -62,20 +77,25 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
     (index: number) => {
       if (index < 0) return;
       edgeInset.current = edgeInsetForSnap(index);
-      refit();
+      refit(true);
     },
     [refit],
   );
 
   const openVariant = useCallback(
     (route: Route) => {
-      navigation.navigate('RouteDetail', { ...route, prevScreen: 'SearchRouteStop', initialStopCoord: destination }, { pop: true });
+      navigation.navigate(
+        'RouteDetail',
+        { ...route, prevScreen: 'SearchRouteStop', initialStopCoord: destination },
+        { pop: true },
+      );
     },
     [navigation, destination],
   );
 
   const openOption = useCallback(
-    (option: TripOption) => navigation.navigate('RouteDetail', { ...option, prevScreen: 'SearchRouteStop' }, { pop: true }),
+    (option: TripOption) =>
+      navigation.navigate('RouteDetail', { ...option, prevScreen: 'SearchRouteStop' }, { pop: true }),
     [navigation],
   );
 
@@ -83,7 +103,9 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
   const clearOfSheet = { paddingBottom: 0.3 * height + 70 };
   let empty = null;
   if (list.kind === 'loading') {
-    empty = <ActivityIndicator size="large" color={COLOR_GREEN} style={[styles.state, clearOfSheet]} testID="trip-loading" />;
+    empty = (
+      <ActivityIndicator size="large" color={COLOR_GREEN} style={[styles.state, clearOfSheet]} testID="trip-loading" />
+    );
   } else if (list.kind === 'error') {
     empty = (
       <Text style={[styles.state, styles.message, clearOfSheet]} testID="trip-error">
@@ -95,8 +117,12 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
   const selectedKey = view.selected ? `${view.selected.routeId}-${view.selected.seq}-${view.selected.origSeq}` : null;
 
   return (
-    <View style={styles.screen} testID="screen-searchroutestop" onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
-      {bodyHeight > 0 ? (
+    <View
+      style={styles.screen}
+      testID="screen-searchroutestop"
+      onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}
+    >
+      {isMapShown ? (
         <MapView
           ref={map}
           style={[styles.map, { height: MAP_HEIGHT_SHARE * bodyHeight }]}
@@ -110,7 +136,13 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
           testID="searchroutestop-map"
         />
       ) : null}
-      <BottomSheet index={0} snapPoints={snapPoints} onChange={onSnap} handleComponent={SheetHandle} enableDynamicSizing={false}>
+      <BottomSheet
+        index={0}
+        snapPoints={snapPoints}
+        onChange={onSnap}
+        handleComponent={SheetHandle}
+        enableDynamicSizing={false}
+      >
         <BottomSheetFlatList
           data={options}
           keyExtractor={(o: TripOption, i: number) => `${o.routeId}-${o.seq}-${o.origSeq}-${i}`}

@@ -20,9 +20,24 @@ const PIN_BLUE = '#1E6FD9';
 
 type RowProps<T> = { item: T; onPress: () => void; testID: string };
 
-function Card({ children, onPress, testID, extraTop = false }: { children: ReactNode; onPress?: () => void; testID: string; extraTop?: boolean }) {
+function Card({
+  children,
+  onPress,
+  testID,
+  extraTop = false,
+}: {
+  children: ReactNode;
+  onPress?: () => void;
+  testID: string;
+  extraTop?: boolean;
+}) {
   return (
-    <Pressable style={[styles.card, extraTop && styles.extraTop]} onPress={onPress} testID={testID} accessibilityRole="button">
+    <Pressable
+      style={[styles.card, extraTop && styles.extraTop]}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+    >
       {children}
     </Pressable>
   );
@@ -83,13 +98,25 @@ export function PlaceResultRow({ item, onPress, testID }: RowProps<LocationItem>
 
 function RemoveButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
-    <Pressable style={styles.remove} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel="remove" hitSlop={8}>
+    <Pressable
+      style={styles.remove}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="remove"
+      hitSlop={8}
+    >
       <Ionicons name="close" size={16} color="white" />
     </Pressable>
   );
 }
 
-export function PlaceHistoryRow({ item, onPress, onRemove, testID }: RowProps<SearchRecordItem> & { onRemove: () => void }) {
+export function PlaceHistoryRow({
+  item,
+  onPress,
+  onRemove,
+  testID,
+}: RowProps<SearchRecordItem> & { onRemove: () => void }) {
   const { language } = useI18n();
   return (
     <Card onPress={onPress} testID={testID}>
@@ -110,7 +137,12 @@ export function RouteHistoryRow({
   onOpen,
   onRemove,
   testID,
-}: { item: RouteSearchRecordItem; onOpen: (route: Route) => void; onRemove: () => void; testID: string }) {
+}: {
+  item: RouteSearchRecordItem;
+  onOpen: (route: Route) => void;
+  onRemove: () => void;
+  testID: string;
+}) {
   const { language } = useI18n();
   const [route, setRoute] = useState<Route | undefined>(undefined);
 

@@ -36,7 +36,19 @@ function SmallButton({ icon, onPress, testID }: { icon: IconName; onPress: () =>
   );
 }
 
-function JourneyRow({ icon, color = ICON_GREY, text, button, testID }: { icon: IconName; color?: string; text: string; button?: ReactNode; testID: string }) {
+function JourneyRow({
+  icon,
+  color = ICON_GREY,
+  text,
+  button,
+  testID,
+}: {
+  icon: IconName;
+  color?: string;
+  text: string;
+  button?: ReactNode;
+  testID: string;
+}) {
   return (
     <View style={styles.journeyRow} testID={testID}>
       <MaterialCommunityIcons name={icon} size={20} color={color} style={styles.rowIcon} />
@@ -48,7 +60,17 @@ function JourneyRow({ icon, color = ICON_GREY, text, button, testID }: { icon: I
   );
 }
 
-function SummaryRow({ icon, text, label, testID }: { icon: IconName; text: string; label?: { icon: IconName; text: string }; testID: string }) {
+function SummaryRow({
+  icon,
+  text,
+  label,
+  testID,
+}: {
+  icon: IconName;
+  text: string;
+  label?: { icon: IconName; text: string };
+  testID: string;
+}) {
   return (
     <View style={styles.summaryRow} testID={testID}>
       <MaterialCommunityIcons name={icon} size={18} color={ICON_GREY} style={styles.rowIcon} />
@@ -63,7 +85,16 @@ function SummaryRow({ icon, text, label, testID }: { icon: IconName; text: strin
   );
 }
 
-function TripOptionCardView({ option, index, destinationName, isSelected, onSelect, onFocusStart, onFocusEnd, onOpenRoute }: Props) {
+function TripOptionCardView({
+  option,
+  index,
+  destinationName,
+  isSelected,
+  onSelect,
+  onFocusStart,
+  onFocusEnd,
+  onOpenRoute,
+}: Props) {
   const { t, language } = useI18n();
   const lastPress = useRef(-Infinity);
   const id = `trip-option-${index}`;
@@ -77,7 +108,12 @@ function TripOptionCardView({ option, index, destinationName, isSelected, onSele
   };
 
   return (
-    <Pressable style={[styles.card, isSelected && styles.selected]} onPress={press} testID={id} accessibilityRole="button">
+    <Pressable
+      style={[styles.card, isSelected && styles.selected]}
+      onPress={press}
+      testID={id}
+      accessibilityRole="button"
+    >
       <BadgeRow>
         <RegionBadge regionId={option.region} />
         {isNotNormalSchedule(option.descriptionC) ? <InfoTag msg={t('特別班次')} testID={`${id}-special`} /> : null}
@@ -114,14 +150,24 @@ function TripOptionCardView({ option, index, destinationName, isSelected, onSele
           button={<SmallButton icon="map-outline" onPress={onFocusStart} testID={`${id}-focus-start`} />}
           testID={`${id}-row-2`}
         />
-        <JourneyRow icon="map-marker" color={PIN_BLUE} text={localText(language, option.routeStopTc, option.routeStopEn)} testID={`${id}-row-3`} />
+        <JourneyRow
+          icon="map-marker"
+          color={PIN_BLUE}
+          text={localText(language, option.routeStopTc, option.routeStopEn)}
+          testID={`${id}-row-3`}
+        />
         <JourneyRow
           icon="car"
           text={rideRowText(option, t)}
           button={<SmallButton icon="magnify" onPress={() => onOpenRoute(option)} testID={`${id}-open-route`} />}
           testID={`${id}-row-4`}
         />
-        <JourneyRow icon="map-marker" color={PIN_BLUE} text={localText(language, option.endRouteStopTc, option.endRouteStopEn)} testID={`${id}-row-5`} />
+        <JourneyRow
+          icon="map-marker"
+          color={PIN_BLUE}
+          text={localText(language, option.endRouteStopTc, option.endRouteStopEn)}
+          testID={`${id}-row-5`}
+        />
         <JourneyRow
           icon="walk"
           text={walkRowText(option.endWalkTime, option.endWalkDistance, t)}

@@ -1,7 +1,14 @@
 import { HKI_COLOR, KLN_COLOR, NT_COLOR } from '../app/constants';
 import type { Route } from '../data/types';
 import { translate } from '../i18n';
-import { destinationTitle, directionLabel, groupRoutes, overlayTitle, regionBorderColor, routesOfKeys } from './routeStrip';
+import {
+  destinationTitle,
+  directionLabel,
+  groupRoutes,
+  overlayTitle,
+  regionBorderColor,
+  routesOfKeys,
+} from './routeStrip';
 
 function route(routeCode: string, over: Partial<Route> = {}): Route {
   return {
@@ -26,7 +33,11 @@ const tr = (language: string) => (key: string) => translate(language, key);
 
 describe('groupRoutes', () => {
   it.each<[string, Route[], string[][]]>([
-    ['numeric codes first by value, then the rest by first appearance', [route('10'), route('2A'), route('3')], [['3/HKI/1'], ['10/HKI/1'], ['2A/HKI/1']]],
+    [
+      'numeric codes first by value, then the rest by first appearance',
+      [route('10'), route('2A'), route('3')],
+      [['3/HKI/1'], ['10/HKI/1'], ['2A/HKI/1']],
+    ],
     [
       'one group for a code in two regions, in answer order',
       [route('1', { region: 'NT' }), route('1', { region: 'HKI', routeId: 9 })],
@@ -38,7 +49,11 @@ describe('groupRoutes', () => {
       [route('N1'), route('01'), route('12'), route('N1', { seq: 2 }), route('2')],
       [['2/HKI/1'], ['12/HKI/1'], ['N1/HKI/1', 'N1/HKI/2'], ['01/HKI/1']],
     ],
-    ['numeric order is by value, not by text', [route('100'), route('20'), route('9')], [['9/HKI/1'], ['20/HKI/1'], ['100/HKI/1']]],
+    [
+      'numeric order is by value, not by text',
+      [route('100'), route('20'), route('9')],
+      [['9/HKI/1'], ['20/HKI/1'], ['100/HKI/1']],
+    ],
     ['no records, no groups', [], []],
   ])('%s', (_name, records, expected) => {
     expect(codes(groupRoutes(records))).toEqual(expected);
@@ -47,8 +62,13 @@ describe('groupRoutes', () => {
 
 describe('routesOfKeys', () => {
   it('keeps the first stored record of each pair in answer order and skips pairs the catalogue lacks', async () => {
-    const stored = [route('1', { routeId: 1, seq: 1 }), route('1', { routeId: 1, seq: 1, origEn: 'second copy' }), route('2', { routeId: 2, seq: 2 })];
-    const find = async ({ routeId, seq }: { routeId: number; seq: number }) => stored.filter((r) => r.routeId === routeId && r.seq === seq);
+    const stored = [
+      route('1', { routeId: 1, seq: 1 }),
+      route('1', { routeId: 1, seq: 1, origEn: 'second copy' }),
+      route('2', { routeId: 2, seq: 2 }),
+    ];
+    const find = async ({ routeId, seq }: { routeId: number; seq: number }) =>
+      stored.filter((r) => r.routeId === routeId && r.seq === seq);
     const found = await routesOfKeys(
       [
         { routeId: 2, seq: 2 },

@@ -27,7 +27,10 @@ export function groupRoutes(records: readonly Route[]): Route[][] {
 }
 
 /** The stored variant of each named pair, in answer order; pairs the catalogue lacks are skipped. */
-export async function routesOfKeys(keys: readonly RouteKey[], find: (key: RouteKey) => Promise<Route[]>): Promise<Route[]> {
+export async function routesOfKeys(
+  keys: readonly RouteKey[],
+  find: (key: RouteKey) => Promise<Route[]>,
+): Promise<Route[]> {
   const found: Route[] = [];
   for (const key of keys) {
     const [first] = await find(key);
@@ -50,13 +53,21 @@ export function regionBorderColor(region: string): string {
 }
 
 /** "港島區 - 1 號小巴" in Chinese, "HKI - No. 1 " (trailing space kept) in English. */
-export function overlayTitle(record: Pick<Route, 'region' | 'routeCode'>, t: (key: string) => string, language: Language): string {
+export function overlayTitle(
+  record: Pick<Route, 'region' | 'routeCode'>,
+  t: (key: string) => string,
+  language: Language,
+): string {
   const zh = language === 'zh';
   return `${t(record.region)} - ${zh ? '' : 'No. '}${record.routeCode} ${zh ? '號小巴' : ''}`;
 }
 
 /** One direction row of the overlay: origin, "去", destination. */
-export function directionLabel(record: Pick<Route, 'origTc' | 'origEn' | 'destTc' | 'destEn'>, t: (key: string) => string, language: Language): string {
+export function directionLabel(
+  record: Pick<Route, 'origTc' | 'origEn' | 'destTc' | 'destEn'>,
+  t: (key: string) => string,
+  language: Language,
+): string {
   const [orig, dest] = language === 'zh' ? [record.origTc, record.destTc] : [record.origEn, record.destEn];
   return `${orig} ${t('去')} ${dest}`;
 }

@@ -11,7 +11,14 @@ import {
   type SearchLists,
   type SearchSources,
 } from './searchResults';
-import { locationTarget, placeRowText, routeHistoryLine, routeTarget, searchRecordTarget, stopTarget } from './searchRows';
+import {
+  locationTarget,
+  placeRowText,
+  routeHistoryLine,
+  routeTarget,
+  searchRecordTarget,
+  stopTarget,
+} from './searchRows';
 
 const ROUTE: Route = {
   routeId: 2000001,
@@ -27,8 +34,23 @@ const ROUTE: Route = {
   stopList: [1, 2],
   lastUpdate: '2026-01-01T00:00:00Z',
 };
-const STOP: Stop = { stopId: 7, lat: 22.2852, lng: 114.1578, nameTc: '香港站', nameSc: '', nameEn: 'Hong Kong Station', lastUpdate: '' };
-const PLACE: Place = { nameZH: '大館', nameEN: 'Tai Kwun', addressZH: '中環荷李活道10號', addressEN: '10 Hollywood Road', x: 833610, y: 816000 };
+const STOP: Stop = {
+  stopId: 7,
+  lat: 22.2852,
+  lng: 114.1578,
+  nameTc: '香港站',
+  nameSc: '',
+  nameEn: 'Hong Kong Station',
+  lastUpdate: '',
+};
+const PLACE: Place = {
+  nameZH: '大館',
+  nameEN: 'Tai Kwun',
+  addressZH: '中環荷李活道10號',
+  addressEN: '10 Hollywood Road',
+  x: 833610,
+  y: 816000,
+};
 const PLACE_RECORD: SearchRecord = { text_zh: '大館', text_en: 'Tai Kwun', lat: 816000, lng: 833610 };
 const ROUTE_RECORD: RouteSearchRecord = { routeId: 2000001, seq: 1, routeCode: '1' };
 
@@ -89,7 +111,12 @@ describe('lookup pass', () => {
         throw new Error('no database');
       },
     });
-    expect(groups(await lookupPass('1', s, () => undefined))).toEqual(['searchRecord', 'routeSearchRecord', 'route', 'location']);
+    expect(groups(await lookupPass('1', s, () => undefined))).toEqual([
+      'searchRecord',
+      'routeSearchRecord',
+      'route',
+      'location',
+    ]);
   });
 
   it('the history load asks both histories without a keyword and nothing else', async () => {
@@ -101,7 +128,13 @@ describe('lookup pass', () => {
 });
 
 describe('removing history entries from the shown list', () => {
-  const record = (text_zh: string, text_en: string, lat = 1) => ({ text_zh, text_en, lat, lng: 2, dataGroup: 'searchRecord' as const });
+  const record = (text_zh: string, text_en: string, lat = 1) => ({
+    text_zh,
+    text_en,
+    lat,
+    lng: 2,
+    dataGroup: 'searchRecord' as const,
+  });
   const lists: SearchLists = {
     ...EMPTY_LISTS,
     searchRecords: [record('甲', 'A'), record('甲', 'Other'), record('乙', 'A', 5), record('丙', 'C')],

@@ -17,7 +17,13 @@ export type SearchLists = {
   routeSearchRecords: RouteSearchRecordItem[];
 };
 
-export const EMPTY_LISTS: SearchLists = { routes: [], stops: [], locations: [], searchRecords: [], routeSearchRecords: [] };
+export const EMPTY_LISTS: SearchLists = {
+  routes: [],
+  stops: [],
+  locations: [],
+  searchRecords: [],
+  routeSearchRecords: [],
+};
 
 /** The five sources one lookup pass asks, in this order, and the two history removals. */
 export type SearchSources = {
@@ -30,7 +36,10 @@ export type SearchSources = {
   deleteRouteSearchRecord: (record: Pick<RouteSearchRecord, 'routeId' | 'seq'>) => Promise<void>;
 };
 
-function tag<T extends object, G extends SearchItem['dataGroup']>(items: readonly T[], dataGroup: G): (T & { dataGroup: G })[] {
+function tag<T extends object, G extends SearchItem['dataGroup']>(
+  items: readonly T[],
+  dataGroup: G,
+): (T & { dataGroup: G })[] {
   return items.map((item) => ({ ...item, dataGroup }));
 }
 
@@ -46,7 +55,11 @@ async function orEmpty<T>(lookup: () => Promise<T[]>, onError: (error: unknown) 
 }
 
 /** The five lookups for `text`, one after another, each waiting for the one before. */
-export async function lookupPass(text: string, sources: SearchSources, onError: (error: unknown) => void): Promise<SearchLists> {
+export async function lookupPass(
+  text: string,
+  sources: SearchSources,
+  onError: (error: unknown) => void,
+): Promise<SearchLists> {
   const routes = await orEmpty(() => sources.findRoutes({ routeCode: text }), onError);
   const stops = await orEmpty(() => sources.findStops({ keyword: text }), onError);
   const locations = await orEmpty(() => sources.getLocations(text), onError);
@@ -119,9 +132,14 @@ export function withoutSearchRecord(lists: SearchLists, removed: SearchRecord): 
 }
 
 /** The shown route history without every entry of the removed entry's route variant. */
-export function withoutRouteSearchRecord(lists: SearchLists, removed: Pick<RouteSearchRecord, 'routeId' | 'seq'>): SearchLists {
+export function withoutRouteSearchRecord(
+  lists: SearchLists,
+  removed: Pick<RouteSearchRecord, 'routeId' | 'seq'>,
+): SearchLists {
   return {
     ...lists,
-    routeSearchRecords: lists.routeSearchRecords.filter((r) => !(r.routeId === removed.routeId && r.seq === removed.seq)),
+    routeSearchRecords: lists.routeSearchRecords.filter(
+      (r) => !(r.routeId === removed.routeId && r.seq === removed.seq),
+    ),
   };
 }

@@ -40,7 +40,11 @@ export function routeTarget(item: RouteItem): RowTarget {
 export function stopTarget(item: StopItem, language: Language): RowTarget {
   return {
     screen: 'SearchRouteStop',
-    params: { destinationLat: item.lat, destinationLng: item.lng, destinationName: isZh(language) ? item.nameTc : item.nameEn },
+    params: {
+      destinationLat: item.lat,
+      destinationLng: item.lng,
+      destinationName: isZh(language) ? item.nameTc : item.nameEn,
+    },
     placeRecord: { text_zh: item.nameTc, text_en: item.nameEn, lat: item.lat, lng: item.lng },
   };
 }
@@ -49,7 +53,11 @@ export function stopTarget(item: StopItem, language: Language): RowTarget {
 export function locationTarget(item: LocationItem, language: Language): RowTarget {
   return {
     screen: 'SearchRouteStop',
-    params: { destinationLat: item.y, destinationLng: item.x, destinationName: isZh(language) ? item.nameZH : item.nameEN },
+    params: {
+      destinationLat: item.y,
+      destinationLng: item.x,
+      destinationName: isZh(language) ? item.nameZH : item.nameEN,
+    },
     placeRecord: { text_en: item.nameEN, text_zh: item.nameZH, lat: item.y, lng: item.x },
   };
 }

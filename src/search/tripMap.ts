@@ -14,7 +14,10 @@ export const WALK_DASH: [number, number] = [15, 15];
 export type FocusMode = 'full' | 'start' | 'end';
 
 /** What is drawn for the selected option, copied from it. */
-export type DrawnTrip = Pick<TripOption, 'origShape' | 'destShape' | 'endingShape' | 'shape' | 'walkShape' | 'endWalkShape'>;
+export type DrawnTrip = Pick<
+  TripOption,
+  'origShape' | 'destShape' | 'endingShape' | 'shape' | 'walkShape' | 'endWalkShape'
+>;
 
 export function drawnTrip(option: TripOption): DrawnTrip {
   const { origShape, destShape, endingShape, shape, walkShape, endWalkShape } = option;
@@ -30,9 +33,18 @@ export const PIN_SIZE = { width: 30, height: 40 };
 export function tripMarkers(drawn: DrawnTrip | null, pictures: TripPictures): MapMarker[] {
   if (!drawn) return [];
   const markers: MapMarker[] = [];
-  if (drawn.origShape) markers.push({ key: 'trip-start', coordinate: drawn.origShape, image: pictures.station, size: STATION_SIZE });
-  if (drawn.destShape) markers.push({ key: 'trip-end', coordinate: drawn.destShape, image: pictures.station, size: STATION_SIZE });
-  if (drawn.endingShape) markers.push({ key: 'trip-destination', coordinate: drawn.endingShape, image: pictures.pin, size: PIN_SIZE, zIndex: 1 });
+  if (drawn.origShape)
+    markers.push({ key: 'trip-start', coordinate: drawn.origShape, image: pictures.station, size: STATION_SIZE });
+  if (drawn.destShape)
+    markers.push({ key: 'trip-end', coordinate: drawn.destShape, image: pictures.station, size: STATION_SIZE });
+  if (drawn.endingShape)
+    markers.push({
+      key: 'trip-destination',
+      coordinate: drawn.endingShape,
+      image: pictures.pin,
+      size: PIN_SIZE,
+      zIndex: 1,
+    });
   return markers;
 }
 
@@ -41,9 +53,22 @@ export function tripLines(drawn: DrawnTrip | null): MapPolyline[] {
   if (!drawn) return [];
   const lines: MapPolyline[] = [];
   if (drawn.shape) lines.push({ key: 'trip-ride', coordinates: drawn.shape, color: RIDE_COLOR, width: LINE_WIDTH });
-  if (drawn.walkShape) lines.push({ key: 'trip-walk', coordinates: drawn.walkShape, color: WALK_COLOR, width: LINE_WIDTH, dash: WALK_DASH });
+  if (drawn.walkShape)
+    lines.push({
+      key: 'trip-walk',
+      coordinates: drawn.walkShape,
+      color: WALK_COLOR,
+      width: LINE_WIDTH,
+      dash: WALK_DASH,
+    });
   if (drawn.endWalkShape) {
-    lines.push({ key: 'trip-end-walk', coordinates: drawn.endWalkShape, color: WALK_COLOR, width: LINE_WIDTH, dash: WALK_DASH });
+    lines.push({
+      key: 'trip-end-walk',
+      coordinates: drawn.endWalkShape,
+      color: WALK_COLOR,
+      width: LINE_WIDTH,
+      dash: WALK_DASH,
+    });
   }
   return lines;
 }
@@ -53,10 +78,18 @@ function known(c: Coordinate | null | undefined): c is Coordinate {
 }
 
 /** The two points a focus mode fits the map to; none when either is missing. */
-export function focusPoints(mode: FocusMode | null, drawn: DrawnTrip | null, rider: Coordinate | null): Coordinate[] | null {
+export function focusPoints(
+  mode: FocusMode | null,
+  drawn: DrawnTrip | null,
+  rider: Coordinate | null,
+): Coordinate[] | null {
   if (!mode || !drawn) return null;
   const pair =
-    mode === 'full' ? [drawn.origShape, drawn.destShape] : mode === 'start' ? [rider, drawn.origShape] : [drawn.destShape, drawn.endingShape];
+    mode === 'full'
+      ? [drawn.origShape, drawn.destShape]
+      : mode === 'start'
+        ? [rider, drawn.origShape]
+        : [drawn.destShape, drawn.endingShape];
   return pair.every(known) ? (pair as Coordinate[]) : null;
 }
 

@@ -57,5 +57,7 @@ export function totalTimeText(option: Pick<TripOption, 'time' | 'walkTime' | 'en
 
 /** The planner's message for an empty or failed search. */
 export function tripErrorMessage(hasLocationPermission: boolean, destinationName: string, t: Translate): string {
-  return hasLocationPermission ? `${t('未有從你的位置到達')} ${destinationName} ${t('的小巴路線')}` : t('請允許應用程式使用位置資料');
+  return hasLocationPermission
+    ? `${t('未有從你的位置到達')} ${destinationName} ${t('的小巴路線')}`
+    : t('請允許應用程式使用位置資料');
 }

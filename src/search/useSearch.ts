@@ -33,15 +33,18 @@ export function useSearch(sources: SearchSources) {
   // Removals made while a pass of the same text is on its way are applied to what it brings.
   const removals = useRef<Removal[]>([]);
 
-  const run = useCallback((forText: string) => {
-    const mine = generation.current;
-    const pass = forText === '' ? historyPass(sources, onLookupError) : lookupPass(forText, sources, onLookupError);
-    void pass.then((found) => {
-      if (generation.current !== mine) return;
-      setLists(removals.current.reduce((acc, removal) => removal(acc), found));
-      setPhase('loaded');
-    });
-  }, [sources]);
+  const run = useCallback(
+    (forText: string) => {
+      const mine = generation.current;
+      const pass = forText === '' ? historyPass(sources, onLookupError) : lookupPass(forText, sources, onLookupError);
+      void pass.then((found) => {
+        if (generation.current !== mine) return;
+        setLists(removals.current.reduce((acc, removal) => removal(acc), found));
+        setPhase('loaded');
+      });
+    },
+    [sources],
+  );
 
   // Opening shows both histories at once; the pause for the initial empty text loads them again.
   useEffect(() => {

@@ -67,7 +67,10 @@ export function useTripPlanner({ destination, userCoord, map, edgeInset }: Args)
     (points: Coordinate[] | null, animated: boolean) => {
       if (!points) return;
       const inset = edgeInset.current;
-      map.current?.fitToCoordinates(points, { edgePadding: { top: inset, right: inset, bottom: inset, left: inset }, animated });
+      map.current?.fitToCoordinates(points, {
+        edgePadding: { top: inset, right: inset, bottom: inset, left: inset },
+        animated,
+      });
     },
     [map, edgeInset],
   );
@@ -95,11 +98,14 @@ export function useTripPlanner({ destination, userCoord, map, edgeInset }: Args)
     [fit, setShown],
   );
 
-  /** After the sheet has come to rest and the inset is set: the same focus, moving smoothly. */
-  const refit = useCallback(() => {
-    const { focus, drawn } = viewRef.current;
-    fit(focusPoints(focus, drawn, rider.current), true);
-  }, [fit]);
+  /** The map kept on the current focus: smoothly after a snap of the sheet, at once when the map first shows. */
+  const refit = useCallback(
+    (animated: boolean) => {
+      const { focus, drawn } = viewRef.current;
+      fit(focusPoints(focus, drawn, rider.current), animated);
+    },
+    [fit],
+  );
 
   const { lat, lng } = destination;
   useEffect(() => {
@@ -108,7 +114,10 @@ export function useTripPlanner({ destination, userCoord, map, edgeInset }: Args)
     searchDone.current = true;
     void (async () => {
       try {
-        const answer = await getRoutesSendUserToDestination(lngLat(userCoord), lngLat({ latitude: lat, longitude: lng }));
+        const answer = await getRoutesSendUserToDestination(
+          lngLat(userCoord),
+          lngLat({ latitude: lat, longitude: lng }),
+        );
         const options = getRoutesSendUserToDestinationParser(answer);
         if (!isOpen.current) return;
         if (options.length === 0) {
