@@ -82,6 +82,16 @@ describe('access code', () => {
     expect(JSON.parse(reply.text)).toMatchObject({ error: 'unauthorized' });
   });
 
+  it.each([
+    ['a percent-encoded letter', '/%61pi/getAllStops'],
+    ['an encoded letter in the name', '/api/get%41llStops'],
+    ['a trailing slash', '/api/getAllStops/'],
+  ])('asks for the code however the path is spelt (%s)', async (_how, path) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(401);
+    expect(JSON.parse(reply.text)).toMatchObject({ error: 'unauthorized' });
+  });
+
   it('lets the walking path through without a code', async () => {
     expect((await get('/api/getWalkingPath?fromLng=114.17&fromLat=22.31&toLng=114.171&toLat=22.312')).status).toBe(200);
   });

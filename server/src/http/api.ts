@@ -82,8 +82,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   };
 
   app.addHook('onRequest', async (request) => {
+    // The router decodes the path ("/%61pi/..." reaches "/api/..."), so the route it matched
+    // decides, not the raw text; unmatched "/api/" addresses are refused the same way.
+    const route = request.routeOptions.url;
     const path = request.url.split('?')[0]!;
-    if (path.startsWith('/api/') && path !== '/api/getWalkingPath') checkAccessCode(request, settings.accessCode);
+    const isApi = route !== undefined ? route.startsWith('/api/') : path.startsWith('/api/');
+    if (isApi && route !== '/api/getWalkingPath') checkAccessCode(request, settings.accessCode);
   });
 
   app.get('/api/getDbLastUpdate', { schema: { querystring: plainQuery } }, async (): Promise<WireDbLastUpdate> => ({
