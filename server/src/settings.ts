@@ -46,6 +46,7 @@ export type ServerSettings = {
 };
 
 const SERVER_DIR = path.resolve(__dirname, '..');
+const IN_MEMORY = ':memory:';
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -91,7 +92,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     crossOriginIsolation: ['1', 'true', 'yes'].includes(v('LUMORA_SERVER_CROSS_ORIGIN_ISOLATION').toLowerCase()),
     demoDir: resolveDir(s.LUMORA_SERVER_DEMO_DIR, path.join(SERVER_DIR, 'data', 'demo')),
     snapshotPath: resolveDir(s.LUMORA_SERVER_SNAPSHOT, path.join(SERVER_DIR, 'var', 'live-catalogue.json')),
-    userDbPath: resolveDir(s.LUMORA_SERVER_USER_DB, path.join(SERVER_DIR, 'var', 'users.db')),
+    // ":memory:" is SQLite's own name for a database that is never written to disk.
+    userDbPath:
+      s.LUMORA_SERVER_USER_DB?.trim() === IN_MEMORY
+        ? IN_MEMORY
+        : resolveDir(s.LUMORA_SERVER_USER_DB, path.join(SERVER_DIR, 'var', 'users.db')),
     demoNow: v('LUMORA_DEMO_NOW'),
     logLevel: v('LUMORA_SERVER_LOG_LEVEL', 'info'),
     rateLimitPerMinute: int(s.LUMORA_SERVER_RATE_LIMIT, 1200, 0, 10_000_000),
