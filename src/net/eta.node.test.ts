@@ -39,8 +39,15 @@ describe('fetchGMBEta', () => {
     expect(await fetchGMBEta(1, 1, 1)).toEqual({ ...DATA, timestamp: '2024-05-01T08:00:05.123+08:00' });
   });
 
-  it.each([400, 404, 500])('a status of %i gives the empty record, not nothing', async (status) => {
-    answer = { status, body: '{"error":"x","message":"y"}' };
+  it.each<[number, string]>([
+    [400, '{"error":"x","message":"y"}'],
+    [404, '{"error":"x","message":"y"}'],
+    [500, '{"error":"x","message":"y"}'],
+    [404, '<html>Not Found</html>'],
+    [502, '<html>Bad gateway</html>'],
+    [503, ''],
+  ])('a status of %i gives the empty record, not nothing, whatever the body (%p)', async (status, body) => {
+    answer = { status, body };
     expect(await fetchGMBEta(1, 1, 1)).toEqual({ enabled: false, stop_id: -1, eta: [] });
     expect(warn).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
 import { logWarning } from '../app/log';
 import { decrypt } from './envelope';
-import { field, getJson, sealedUrl } from './http';
+import { field, getText, sealedUrl } from './http';
 
 /** One coming arrival. Other fields of the open data pass through unchanged. */
 export type Arrival = {
@@ -36,7 +36,8 @@ export function emptyArrivalRecord(): ArrivalRecord {
  */
 export async function fetchGMBEta(routeId: number, routeSeq: number, stopSeq: number): Promise<ArrivalRecord | undefined> {
   try {
-    const { status, body } = await getJson(
+    // The status decides before the body is read: an error page need not be JSON.
+    const { status, text } = await getText(
       sealedUrl('/api/getTdEta', [
         ['routeId', routeId],
         ['routeSeq', routeSeq],
@@ -44,7 +45,7 @@ export async function fetchGMBEta(routeId: number, routeSeq: number, stopSeq: nu
       ]),
     );
     if (status >= 400) return emptyArrivalRecord();
-    const payload = decrypt(field(body, 'result'));
+    const payload = decrypt(field(JSON.parse(text) as unknown, 'result'));
     const data = field(payload, 'data');
     if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('data is not a record');
     return { ...(data as ArrivalRecord), timestamp: field(payload, 'generated_timestamp') as string };

@@ -52,12 +52,18 @@ export function walkingPathUrl(path: string, params: readonly (readonly [string,
 }
 
 export type JsonAnswer = { status: number; body: unknown };
+export type TextAnswer = { status: number; text: string };
+
+/** GET without body or extra headers; the body as text, whatever it holds. */
+export async function getText(url: string): Promise<TextAnswer> {
+  const response = await fetch(url);
+  return { status: response.status, text: await response.text() };
+}
 
 /** GET without body or extra headers; the body is read as JSON (throws when it is not). */
 export async function getJson(url: string): Promise<JsonAnswer> {
-  const response = await fetch(url);
-  const text = await response.text();
-  return { status: response.status, body: JSON.parse(text) as unknown };
+  const { status, text } = await getText(url);
+  return { status, body: JSON.parse(text) as unknown };
 }
 
 /** Reads a field of an answer object; throws when the value is not an object. */
