@@ -1,5 +1,11 @@
 import { getConfig, setConfig } from '../app/config';
-import { closedPortBase, sealedBody, startLocalServer, type Answer, type LocalServer } from '../data/testing/localServer';
+import {
+  closedPortBase,
+  sealedBody,
+  startLocalServer,
+  type Answer,
+  type LocalServer,
+} from '../data/testing/localServer';
 import { open } from './envelope';
 import { fetchFareTable, flattenFareTable } from './fare';
 import { fetchRouteNotice } from './notice';
@@ -36,7 +42,14 @@ const FARE_TABLE = {
   routeId: 7,
   routeSeq: 1,
   sections: [
-    { from_stop_id: 11, from_stop_seq: 1, to: [{ stop_id: 13, stop_seq: 3, fare: 9.5 }, { stop_id: 12, stop_seq: 2, fare: 4 }] },
+    {
+      from_stop_id: 11,
+      from_stop_seq: 1,
+      to: [
+        { stop_id: 13, stop_seq: 3, fare: 9.5 },
+        { stop_id: 12, stop_seq: 2, fare: 4 },
+      ],
+    },
     { from_stop_id: 12, from_stop_seq: 2, to: [{ stop_id: 13, stop_seq: 3, fare: 6 }] },
   ],
 };
@@ -103,7 +116,13 @@ describe('fetchGmbSchedule', () => {
 });
 
 describe('fetchRouteNotice', () => {
-  const NOTICE = { titleTc: '改道', titleEn: 'Diversion', startDate: '2026-05-31T16:00:00Z', endDate: '', url: 'https://x/tc' };
+  const NOTICE = {
+    titleTc: '改道',
+    titleEn: 'Diversion',
+    startDate: '2026-05-31T16:00:00Z',
+    endDate: '',
+    url: 'https://x/tc',
+  };
 
   it('seals the route id and reads the notices', async () => {
     answer = { body: sealedBody([NOTICE]) };
@@ -129,7 +148,15 @@ describe('fetchOSRMRoute', () => {
       body: JSON.stringify({
         code: 'Ok',
         routes: [
-          { geometry: { type: 'LineString', coordinates: [[114.16, 22.28], [114.1596, 22.2786]] } },
+          {
+            geometry: {
+              type: 'LineString',
+              coordinates: [
+                [114.16, 22.28],
+                [114.1596, 22.2786],
+              ],
+            },
+          },
           { geometry: { type: 'LineString', coordinates: [[0, 0]] } },
         ],
       }),
@@ -139,7 +166,9 @@ describe('fetchOSRMRoute', () => {
       { latitude: 22.2786, longitude: 114.1596 },
     ]);
     expect(server.paths).toEqual(['/api/getWalkingPath']);
-    expect(server.rawQueries[0]).toBe('fromLng=114.16&fromLat=22.28&toLng=114.1596&toLat=22.2786&geometries=geojson&overview=full');
+    expect(server.rawQueries[0]).toBe(
+      'fromLng=114.16&fromLat=22.28&toLng=114.1596&toLat=22.2786&geometries=geojson&overview=full',
+    );
   });
 
   it.each([

@@ -30,10 +30,10 @@ export function ArrivalCell({ arrival, position, testID }: Props) {
 
 const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingHorizontal: 2 },
-  label: { fontSize: 12, color: '#4f4f4f' },
-  line: { textAlign: 'center' },
-  minutes: { fontSize: 24, fontWeight: 'bold' },
+  label: { fontSize: 12, lineHeight: 15, color: '#4f4f4f' },
+  line: { textAlign: 'center', lineHeight: 27 },
+  minutes: { fontSize: 22, fontWeight: 'bold' },
   unit: { fontSize: 12, color: '#4f4f4f' },
-  clock: { fontSize: 20, marginTop: 3 },
-  remark: { fontSize: 11, color: '#7f7f7f' },
+  clock: { fontSize: 20, lineHeight: 27 },
+  remark: { fontSize: 11, lineHeight: 14, color: '#7f7f7f' },
 });

@@ -62,7 +62,13 @@ export const BellAnimation = forwardRef<BellHandle, BellAnimationProps>(function
 
   return (
     <View style={{ width: size, height: size }}>
-      <DotLottieReact data={data} autoplay={false} loop={false} dotLottieRefCallback={setPlayer} style={{ width: size, height: size }} />
+      <DotLottieReact
+        data={data}
+        autoplay={false}
+        loop={false}
+        dotLottieRefCallback={setPlayer}
+        style={{ width: size, height: size }}
+      />
     </View>
   );
 });

@@ -87,7 +87,9 @@ describe('FarePanel', () => {
       setLanguage(language);
       await show({ fareData: [], fareFetchError: true });
       await fireEvent.press(screen.getByTestId('routedetail-fare-portal'));
-      expect(getOpenedPages()).toEqual([`https://portal.example/ris_page/get_gmb_detail.php?route_id=2000001&lang=${lang}`]);
+      expect(getOpenedPages()).toEqual([
+        `https://portal.example/ris_page/get_gmb_detail.php?route_id=2000001&lang=${lang}`,
+      ]);
     } finally {
       setConfig({ mobilityPortalBase: base });
     }

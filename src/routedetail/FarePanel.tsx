@@ -36,7 +36,10 @@ export function FarePanel({ fareData, stopList, fareFetchError, routeId }: Props
     () =>
       groupFareTable(fareData)
         .filter((group) => stopList[group.fromStopSeq - 1] !== undefined)
-        .map((group) => ({ ...group, entries: group.entries.filter((e) => stopList[e.to_stop_seq - 1] !== undefined) })),
+        .map((group) => ({
+          ...group,
+          entries: group.entries.filter((e) => stopList[e.to_stop_seq - 1] !== undefined),
+        })),
     [fareData, stopList],
   );
   const items = useMemo(
@@ -108,13 +111,13 @@ export function FarePanel({ fareData, stopList, fareFetchError, routeId }: Props
                 {t('由')} {name(stopList[group.fromStopSeq - 1])}
               </Text>
               {group.entries.map((entry, i) => (
-                  <View key={i} style={styles.fareLine}>
-                    <Text style={styles.fareTo}>
-                      {t('到')} {name(stopList[entry.to_stop_seq - 1])}
-                    </Text>
-                    <Text style={styles.fareValue}>${entry.fare}</Text>
-                  </View>
-                ))}
+                <View key={i} style={styles.fareLine}>
+                  <Text style={styles.fareTo}>
+                    {t('到')} {name(stopList[entry.to_stop_seq - 1])}
+                  </Text>
+                  <Text style={styles.fareValue}>${entry.fare}</Text>
+                </View>
+              ))}
             </Fragment>
           ))}
         </View>

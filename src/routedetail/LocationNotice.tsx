@@ -13,7 +13,12 @@ export function LocationNotice({ visible, onClose }: Props) {
       <Pressable style={styles.backdrop} onPress={onClose} testID="routedetail-location-notice">
         <Pressable style={styles.card} onPress={() => undefined}>
           <Text style={styles.text}>{t('請允許應用程式使用位置資料')}</Text>
-          <Pressable style={styles.button} onPress={onClose} testID="routedetail-location-notice-ok" accessibilityRole="button">
+          <Pressable
+            style={styles.button}
+            onPress={onClose}
+            testID="routedetail-location-notice-ok"
+            accessibilityRole="button"
+          >
             <Text style={styles.buttonText}>{t('OK')}</Text>
           </Pressable>
         </Pressable>

@@ -83,7 +83,15 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
 const styles = StyleSheet.create({
   background: { backgroundColor: 'white', borderTopLeftRadius: 14, borderTopRightRadius: 14 },
   handle: { height: HANDLE_HEIGHT, paddingHorizontal: 12, justifyContent: 'flex-start' },
-  dragBar: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: '#c4c4c4', marginTop: 8, marginBottom: 12 },
+  dragBar: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#c4c4c4',
+    marginTop: 8,
+    marginBottom: 12,
+  },
   segments: {
     flexDirection: 'row',
     height: 64,

@@ -49,7 +49,10 @@ jest.mock('../net/routes', () => ({ ...jest.requireActual('../net/routes'), getR
 jest.mock('../net/schedule', () => ({ fetchGmbSchedule: jest.fn() }));
 jest.mock('../net/walkingPath', () => ({ fetchOSRMRoute: jest.fn() }));
 jest.mock('./BellAnimation', () => {
-  const react = jest.requireActual('react') as { forwardRef: typeof forwardRef; useImperativeHandle: typeof useImperativeHandle };
+  const react = jest.requireActual('react') as {
+    forwardRef: typeof forwardRef;
+    useImperativeHandle: typeof useImperativeHandle;
+  };
   const { View: Plain } = jest.requireActual('react-native') as { View: typeof View };
   return {
     BellAnimation: react.forwardRef(function FakeBell(_props, r) {
@@ -62,7 +65,7 @@ jest.mock('./BellAnimation', () => {
 const STOPS: Stop[] = [
   { stopId: 11, lat: 22.2852, lng: 114.1578, nameTc: '中環', nameSc: '', nameEn: 'Central', lastUpdate: '' },
   { stopId: 12, lat: 22.2786, lng: 114.1596, nameTc: '花園道', nameSc: '', nameEn: 'Garden Road', lastUpdate: '' },
-  { stopId: 13, lat: 22.2709, lng: 114.1500, nameTc: '山頂', nameSc: '', nameEn: 'The Peak', lastUpdate: '' },
+  { stopId: 13, lat: 22.2709, lng: 114.15, nameTc: '山頂', nameSc: '', nameEn: 'The Peak', lastUpdate: '' },
 ];
 
 function variant(seq: number, stopList: number[], over: Partial<Route> = {}): Route {
@@ -86,9 +89,25 @@ function variant(seq: number, stopList: number[], over: Partial<Route> = {}): Ro
 
 const OUTBOUND = variant(1, [11, 12, 13]);
 const INBOUND = variant(2, [13, 12, 11]);
-const FARES: FareTable = { sections: [{ from_stop_id: 11, from_stop_seq: 1, to: [{ stop_id: 13, stop_seq: 3, fare: 11.2 }] }] };
-const SHAPE = { shape: { type: 'LineString', coordinates: [[114.1578, 22.2852], [114.15, 22.2709]] as [number, number][] } };
-const NOTICE: RouteNoticeItem = { titleTc: '改道', titleEn: 'Diversion', startDate: '2026-05-31T16:00:00Z', endDate: '', url: 'https://x/tc/a' };
+const FARES: FareTable = {
+  sections: [{ from_stop_id: 11, from_stop_seq: 1, to: [{ stop_id: 13, stop_seq: 3, fare: 11.2 }] }],
+};
+const SHAPE = {
+  shape: {
+    type: 'LineString',
+    coordinates: [
+      [114.1578, 22.2852],
+      [114.15, 22.2709],
+    ] as [number, number][],
+  },
+};
+const NOTICE: RouteNoticeItem = {
+  titleTc: '改道',
+  titleEn: 'Diversion',
+  startDate: '2026-05-31T16:00:00Z',
+  endDate: '',
+  url: 'https://x/tc/a',
+};
 
 const mocks = {
   findRoutes: jest.mocked(findRoutes),
@@ -188,7 +207,17 @@ describe('opening', () => {
 describe('switching direction', () => {
   it('shows the spinner, clears the old fares and keeps no shape or timetable of the old direction', async () => {
     mocks.fetchGmbSchedule.mockResolvedValue([
-      { routeId: 2000001, routeSeq: 1, weekdays: [true, true, true, true, true, false, false], publicHoliday: false, headwaySeq: 1, startTime: '07:00:00', endTime: '', frequency: 10, frequencyUpper: null },
+      {
+        routeId: 2000001,
+        routeSeq: 1,
+        weekdays: [true, true, true, true, true, false, false],
+        publicHoliday: false,
+        headwaySeq: 1,
+        startTime: '07:00:00',
+        endTime: '',
+        frequency: 10,
+        frequencyUpper: null,
+      },
     ]);
     await open();
     expect(screen.getByTestId('routedetail-fare-to-end')).toBeTruthy();

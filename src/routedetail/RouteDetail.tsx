@@ -38,6 +38,8 @@ const SHEET_OPEN_DELAY_MS = 500;
 const STAR_YELLOW = '#FFD700';
 const STAR_GREY = '#9e9e9e';
 const WALK_COLOR = '#4287F5';
+/** Points beside the header title: the back arrow on the left, the notices button and star on the right. */
+const HEADER_SIDES = 130;
 
 type Navigation = StackNavigationProp<HomeStackParamList, 'RouteDetail'>;
 
@@ -84,7 +86,12 @@ export function RouteDetail() {
       const centre = getCenter(path);
       if (centre) {
         mapRef.current?.animateToRegion(
-          { latitude: centre.latitude, longitude: centre.longitude, latitudeDelta: LATITUDE_SPAN, longitudeDelta: spanRef.current },
+          {
+            latitude: centre.latitude,
+            longitude: centre.longitude,
+            latitudeDelta: LATITUDE_SPAN,
+            longitudeDelta: spanRef.current,
+          },
           MOVE_MS,
         );
       }
@@ -130,10 +137,28 @@ export function RouteDetail() {
   const shown = selectedVariant === null ? undefined : variants[selectedVariant];
   const { notices, favourite, starDisabled, toggleFavourite } = detail;
   useLayoutEffect(() => {
+    const title = shown ? headerTitle(shown, language) : '';
     navigation.setOptions({
-      title: shown ? headerTitle(shown, language) : '',
+      title,
+      // Sized by hand: the stack's own estimate leaves the title running under the two buttons.
+      headerTitle: () => (
+        <Text
+          testID="routedetail-title"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { maxWidth: width - HEADER_SIDES }]}
+        >
+          {title}
+        </Text>
+      ),
       headerLeft: () => (
-        <Pressable testID="routedetail-back" accessibilityRole="button" hitSlop={10} style={styles.back} onPress={goBack}>
+        <Pressable
+          testID="routedetail-back"
+          accessibilityRole="button"
+          hitSlop={10}
+          style={styles.back}
+          onPress={goBack}
+        >
           <Ionicons name="arrow-back" size={26} color="white" />
         </Pressable>
       ),
@@ -145,7 +170,12 @@ export function RouteDetail() {
               accessibilityRole="button"
               hitSlop={8}
               style={styles.headerButton}
-              onPress={() => navigation.navigate('RouteNotice', { routeCode: params.routeCode ?? shown?.routeCode, routeNotice: notices })}
+              onPress={() =>
+                navigation.navigate('RouteNotice', {
+                  routeCode: params.routeCode ?? shown?.routeCode,
+                  routeNotice: notices,
+                })
+              }
             >
               <Ionicons name="newspaper-outline" size={20} color="white" />
               {notices && notices.length > 0 ? <View style={styles.badge} testID="routedetail-notices-badge" /> : null}
@@ -158,12 +188,28 @@ export function RouteDetail() {
               style={styles.headerButton}
               onPress={toggleFavourite}
             >
-              <Ionicons name={favourite ? 'star' : 'star-outline'} size={20} color={starDisabled ? STAR_GREY : STAR_YELLOW} />
+              <Ionicons
+                name={favourite ? 'star' : 'star-outline'}
+                size={20}
+                color={starDisabled ? STAR_GREY : STAR_YELLOW}
+              />
             </Pressable>
           </View>
         ) : null,
     });
-  }, [navigation, shown, language, variantKey, notices, favourite, starDisabled, toggleFavourite, goBack, params.routeCode]);
+  }, [
+    navigation,
+    shown,
+    language,
+    variantKey,
+    notices,
+    favourite,
+    starDisabled,
+    toggleFavourite,
+    goBack,
+    params.routeCode,
+    width,
+  ]);
 
   useEffect(
     () => () => navigation.setOptions({ title: '', headerLeft: () => null, headerRight: () => null }),
@@ -251,7 +297,11 @@ export function RouteDetail() {
           </>
         )}
         {dropdownOpen ? (
-          <Pressable style={StyleSheet.absoluteFill} testID="routedetail-dropdown-dismiss" onPress={() => setDropdownOpen(false)} />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            testID="routedetail-dropdown-dismiss"
+            onPress={() => setDropdownOpen(false)}
+          />
         ) : null}
       </View>
       <LocationNotice visible={locationNotice} onClose={() => setLocationNotice(false)} />
@@ -265,6 +315,7 @@ const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   missing: { fontSize: 16, color: '#4f4f4f' },
   back: { marginLeft: 16 },
+  title: { color: 'white', fontWeight: 'bold', fontSize: 18 },
   headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
   headerButton: { marginLeft: 16, padding: 2 },
   badge: { position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: 4, backgroundColor: '#ff3b30' },

@@ -22,7 +22,6 @@ import { useStopArrivals } from './useStopArrivals';
 const FOCUSED_ICON = require('../assets/station/focused.png');
 const UNFOCUSED_ICON = require('../assets/station/unfocused.png');
 
-
 const BELL_SIZE = 34;
 const SPEECH = { language: 'zh-HK', rate: 0.5 };
 
@@ -238,7 +237,7 @@ function ReminderBell({ stopKey, currentReminder, onPress }: BellProps) {
     <Pressable
       testID="routedetail-bell"
       accessibilityRole="button"
-      accessibilityValue={{ text: tint }}
+      aria-valuetext={tint}
       hitSlop={6}
       onPress={onPress}
       style={styles.bell}
@@ -271,7 +270,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#f4f8f6',
     overflow: 'hidden',
   },
-  titleRow: { height: 25, marginTop: 6, flexDirection: 'row', alignItems: 'center' },
+  titleRow: { height: 25, marginTop: 4, flexDirection: 'row', alignItems: 'center' },
   selectedName: { flex: 1, fontSize: 16, fontWeight: 'bold', color: COLOR_GREEN },
   go: {
     flexDirection: 'row',
@@ -282,14 +281,14 @@ const styles = StyleSheet.create({
     height: 24,
   },
   goText: { color: 'white', fontSize: 13, marginLeft: 4 },
-  middle: { height: 89 - 6 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', height: 36 },
+  middle: { height: 89 - 4 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', height: 28 },
   infoTexts: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   info: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
   infoText: { fontSize: 13, color: COLOR_DEEP_GREY, marginLeft: 4 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   bell: { marginRight: 10 },
-  arrivals: { flexDirection: 'row', height: 47 },
+  arrivals: { flexDirection: 'row', height: 57 },
   footer: { height: 40, justifyContent: 'center' },
   updated: { fontSize: 12, color: '#7f7f7f' },
 });

@@ -23,8 +23,6 @@ export function tintBell<T extends { layers: unknown[] }>(animation: T, hex: str
   const names = new Set<string>(BELL_LAYERS);
   return {
     ...animation,
-    layers: animation.layers.map((layer) =>
-      names.has(String((layer as Node).nm)) ? recolour(layer, colour) : layer,
-    ),
+    layers: animation.layers.map((layer) => (names.has(String((layer as Node).nm)) ? recolour(layer, colour) : layer)),
   };
 }

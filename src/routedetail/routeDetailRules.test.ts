@@ -22,9 +22,9 @@ describe('direction and header texts', () => {
 
 describe('nearestStopIndex', () => {
   const STOPS = [
-    { lat: 22.2800, lng: 114.1500 },
-    { lat: 22.2900, lng: 114.1600 },
-    { lat: 22.3000, lng: 114.1700 },
+    { lat: 22.28, lng: 114.15 },
+    { lat: 22.29, lng: 114.16 },
+    { lat: 22.3, lng: 114.17 },
   ];
   it.each([
     ['no rider position: the first stop', null, 0],

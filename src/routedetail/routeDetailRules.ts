@@ -50,7 +50,11 @@ export function longitudeSpan(width: number, height: number): number {
   return height > 0 ? (LATITUDE_SPAN * width) / height : LATITUDE_SPAN;
 }
 
-export function initialRegion(firstStop: Pick<Stop, 'lat' | 'lng'> | undefined, width: number, height: number): MapRegion {
+export function initialRegion(
+  firstStop: Pick<Stop, 'lat' | 'lng'> | undefined,
+  width: number,
+  height: number,
+): MapRegion {
   const centre = firstStop ? { latitude: firstStop.lat, longitude: firstStop.lng } : DEFAULT_CENTRE;
   return {
     latitude: centre.latitude - OPENING_SHIFT,
@@ -61,8 +65,18 @@ export function initialRegion(firstStop: Pick<Stop, 'lat' | 'lng'> | undefined, 
 }
 
 /** The view around a stop, its centre moved down by the panel's latitude offset. */
-export function regionAroundStop(stop: Pick<Stop, 'lat' | 'lng'>, offset: number, width: number, height: number): MapRegion {
-  return { latitude: stop.lat - offset, longitude: stop.lng, latitudeDelta: LATITUDE_SPAN, longitudeDelta: longitudeSpan(width, height) };
+export function regionAroundStop(
+  stop: Pick<Stop, 'lat' | 'lng'>,
+  offset: number,
+  width: number,
+  height: number,
+): MapRegion {
+  return {
+    latitude: stop.lat - offset,
+    longitude: stop.lng,
+    latitudeDelta: LATITUDE_SPAN,
+    longitudeDelta: longitudeSpan(width, height),
+  };
 }
 
 /** Map latitude offsets for the sheet's three snap points (closed, 30 %, 60 %). */

@@ -1,6 +1,13 @@
 import { COLOR_GREEN } from '../app/constants';
 import { translate } from '../i18n';
-import { arrivalCellView, distanceMetres, lastUpdateTime, toStopArrivals, walkingDistanceText, type StopArrival } from './stopRowText';
+import {
+  arrivalCellView,
+  distanceMetres,
+  lastUpdateTime,
+  toStopArrivals,
+  walkingDistanceText,
+  type StopArrival,
+} from './stopRowText';
 
 const zh = (key: string) => translate('zh', key);
 const en = (key: string) => translate('en', key);
@@ -33,14 +40,44 @@ function arrival(eta: number, remarksTc: string | null = null, remarksEn: string
 describe('arrivalCellView', () => {
   const now = new Date(2026, 11, 23, 10, 0, 0);
   it.each([
-    ['minutes in green for real time', arrival(5), 0, 'zh', { label: '即將到達', kind: 'minutes', value: '5', color: COLOR_GREEN, remark: null }],
+    [
+      'minutes in green for real time',
+      arrival(5),
+      0,
+      'zh',
+      { label: '即將到達', kind: 'minutes', value: '5', color: COLOR_GREEN, remark: null },
+    ],
     ['90 minutes still shows minutes', arrival(90), 1, 'zh', { label: '下一班', kind: 'minutes', value: '90' }],
-    ['91 minutes shows the clock time', arrival(91), 2, 'zh', { label: '再下一班', kind: 'clock', value: '11:31', color: '#7f7f7f' }],
-    ['a remark greys the minutes', arrival(7, '預定班次', 'Scheduled'), 0, 'zh', { color: '#7f7f7f', remark: '預定班次' }],
+    [
+      '91 minutes shows the clock time',
+      arrival(91),
+      2,
+      'zh',
+      { label: '再下一班', kind: 'clock', value: '11:31', color: '#7f7f7f' },
+    ],
+    [
+      'a remark greys the minutes',
+      arrival(7, '預定班次', 'Scheduled'),
+      0,
+      'zh',
+      { color: '#7f7f7f', remark: '預定班次' },
+    ],
     ['the English remark in English', arrival(7, '預定班次', 'Scheduled'), 0, 'en', { remark: 'Scheduled' }],
-    ['an empty Chinese remark counts as none', arrival(7, '', 'Scheduled'), 0, 'en', { color: COLOR_GREEN, remark: null }],
+    [
+      'an empty Chinese remark counts as none',
+      arrival(7, '', 'Scheduled'),
+      0,
+      'en',
+      { color: COLOR_GREEN, remark: null },
+    ],
     ['later arrivals have no label', arrival(30), 3, 'zh', { label: null }],
-    ['a far arrival keeps its remark', arrival(120, '預定班次', 'Scheduled'), 0, 'zh', { kind: 'clock', value: '12:00', remark: '預定班次' }],
+    [
+      'a far arrival keeps its remark',
+      arrival(120, '預定班次', 'Scheduled'),
+      0,
+      'zh',
+      { kind: 'clock', value: '12:00', remark: '預定班次' },
+    ],
   ])('%s', (_name, a, position, language, expected) => {
     expect(arrivalCellView(a, position, language, now)).toMatchObject(expected);
   });

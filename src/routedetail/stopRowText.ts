@@ -57,7 +57,13 @@ export function arrivalCellView(arrival: StopArrival, position: number, language
   const remark = hasRemark ? ((language === 'zh' ? arrival.remarksTc : arrival.remarksEn) ?? '') : null;
   const label = ARRIVAL_LABELS[position] ?? null;
   if (arrival.eta > CLOCK_AFTER_MIN) {
-    return { label, kind: 'clock', value: dayjs(now).add(arrival.eta, 'minute').format('HH:mm'), color: CLOCK_GREY, remark };
+    return {
+      label,
+      kind: 'clock',
+      value: dayjs(now).add(arrival.eta, 'minute').format('HH:mm'),
+      color: CLOCK_GREY,
+      remark,
+    };
   }
   return { label, kind: 'minutes', value: String(arrival.eta), color: hasRemark ? REMARK_GREY : COLOR_GREEN, remark };
 }

@@ -44,7 +44,17 @@ describe('period and interval texts', () => {
 });
 
 function row(routeSeq: number, weekdays: boolean[], publicHoliday: boolean, startTime: string): ScheduleRow {
-  return { routeId: 7, routeSeq, weekdays, publicHoliday, headwaySeq: 1, startTime, endTime: '', frequency: 10, frequencyUpper: null };
+  return {
+    routeId: 7,
+    routeSeq,
+    weekdays,
+    publicHoliday,
+    headwaySeq: 1,
+    startTime,
+    endTime: '',
+    frequency: 10,
+    frequencyUpper: null,
+  };
 }
 
 describe('buildTimetable', () => {

@@ -41,7 +41,11 @@ export function scheduleParser(rows: readonly ScheduleRow[]): ScheduleRoute[] {
 }
 
 /** The sections of one variant; empty when the rows lack the route or the direction. */
-export function buildTimetable(rows: readonly ScheduleRow[] | undefined, routeId: number, seq: number): TimetableSection[] {
+export function buildTimetable(
+  rows: readonly ScheduleRow[] | undefined,
+  routeId: number,
+  seq: number,
+): TimetableSection[] {
   if (!rows || rows.length === 0) return [];
   const route = scheduleParser(rows).find((r) => r.route_id === routeId);
   const direction = route?.directions.find((d) => d.route_seq === seq);
@@ -82,5 +86,7 @@ export function periodText(headway: Pick<Headway, 'start_time' | 'end_time'>): s
 
 export function intervalText(headway: Pick<Headway, 'frequency' | 'frequency_upper'>): string {
   if (headway.frequency === null) return 'N/A';
-  return headway.frequency_upper === null ? String(headway.frequency) : `${headway.frequency} - ${headway.frequency_upper}`;
+  return headway.frequency_upper === null
+    ? String(headway.frequency)
+    : `${headway.frequency} - ${headway.frequency_upper}`;
 }

@@ -65,7 +65,9 @@ export function useRouteDetail(input: RouteDetailInput) {
   const [fareData, setFareData] = useState<FareEntry[]>([]);
   const [fareFetchError, setFareFetchError] = useState(false);
   const [schedule, setSchedule] = useState<TimetableSection[]>([]);
-  const [noticeAnswer, setNoticeAnswer] = useState<{ key: VariantKey; list: RouteNoticeItem[] | undefined } | null>(null);
+  const [noticeAnswer, setNoticeAnswer] = useState<{ key: VariantKey; list: RouteNoticeItem[] | undefined } | null>(
+    null,
+  );
   const [favourites, setFavourites] = useState<FavouriteList[]>([]);
   const [favourite, setFavourite] = useState(false);
   const [starDisabled, setStarDisabled] = useState(true);

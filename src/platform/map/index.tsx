@@ -12,7 +12,13 @@ import type { MapFacility, MapHandle, MapMarker, MapPolyline, MapRegion, MapView
 // Leaflet's own stylesheet refers to its default marker pictures by relative address, which the
 // bundler does not carry; every marker here passes its picture explicitly instead.
 
-const RIDER_STYLE: L.CircleMarkerOptions = { radius: 7, color: '#ffffff', weight: 2, fillColor: '#4287F5', fillOpacity: 1 };
+const RIDER_STYLE: L.CircleMarkerOptions = {
+  radius: 7,
+  color: '#ffffff',
+  weight: 2,
+  fillColor: '#4287F5',
+  fillOpacity: 1,
+};
 
 function toLatLng(c: Coordinate): L.LatLngExpression {
   return [c.latitude, c.longitude];
@@ -21,7 +27,10 @@ function toLatLng(c: Coordinate): L.LatLngExpression {
 function regionBounds(region: MapRegion): L.LatLngBounds {
   const dLat = region.latitudeDelta / 2;
   const dLng = region.longitudeDelta / 2;
-  return L.latLngBounds([region.latitude - dLat, region.longitude - dLng], [region.latitude + dLat, region.longitude + dLng]);
+  return L.latLngBounds(
+    [region.latitude - dLat, region.longitude - dLng],
+    [region.latitude + dLat, region.longitude + dLng],
+  );
 }
 
 function showRegion(map: L.Map, region: MapRegion, durationMs: number): void {
@@ -97,7 +106,18 @@ function drawLines(layer: L.LayerGroup, lines: MapPolyline[]): void {
 }
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
-  { initialRegion, markers, polylines, showsUserLocation = false, userLocation, minZoomLevel, maxZoomLevel, style, testID, onPress },
+  {
+    initialRegion,
+    markers,
+    polylines,
+    showsUserLocation = false,
+    userLocation,
+    minZoomLevel,
+    maxZoomLevel,
+    style,
+    testID,
+    onPress,
+  },
   ref,
 ) {
   const container = useRef<View>(null);
@@ -114,7 +134,13 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
     if (!element) return undefined;
-    const map = L.map(element, { zoomControl: true, attributionControl: false, zoomSnap: 0, zoomDelta: 0.5, ...zoomLimits.current });
+    const map = L.map(element, {
+      zoomControl: true,
+      attributionControl: false,
+      zoomSnap: 0,
+      zoomDelta: 0.5,
+      ...zoomLimits.current,
+    });
     const tiles = getConfig().mapTileUrl;
     if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
     lineLayer.current = L.layerGroup().addTo(map);

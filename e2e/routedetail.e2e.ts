@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+
+import { closeAll, openApp, shot } from './harness';
+
+afterAll(closeAll);
+
+// Route 1 of Hong Kong Island: Central to The Peak and back, with fares, a timetable and notices.
+const ROUTE_1 = '/route/2000001/1';
+// Beside the Garden Road (St. John's Cathedral) stop, the third stop of the route.
+const GARDEN_ROAD = { latitude: 22.279, longitude: 114.16 };
+const LOAD_TIMEOUT = 60_000;
+
+async function openRoute(locale: string, path = ROUTE_1): Promise<{ page: Page; external: string[] }> {
+  const { page, context } = await openApp({ locale, geolocation: GARDEN_ROAD, path });
+  const external: string[] = [];
+  context.on('request', (request) => {
+    if (!request.url().startsWith(new URL(page.url()).origin)) external.push(request.url());
+  });
+  await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+  return { page, external };
+}
+
+const headerTitle = (page: Page) => page.getByTestId('routedetail-title').innerText();
+const bellTint = (page: Page) => page.getByTestId('routedetail-bell').getAttribute('aria-valuetext');
+
+describe('route detail', () => {
+  it('opens from its address with the map, the stops, the shape and the nearest stop with minutes', async () => {
+    const { page, external } = await openRoute('zh-HK');
+    await expect(headerTitle(page)).resolves.toContain('1: 中環（香港站） 往 山頂');
+    await expect(page.locator('[data-testid^="map-marker-"]').count()).resolves.toBe(9);
+    await expect(page.locator('path.map-polyline-route').count()).resolves.toBe(1);
+
+    const selected = page.getByTestId('routedetail-stop-row-2');
+    await expect(selected.innerText()).resolves.toContain('花園道（聖約翰座堂）');
+    await expect(selected.innerText()).resolves.toMatch(/即將到達\s+\d+\s*分鐘/);
+    await expect(selected.innerText()).resolves.toMatch(/\d+米/);
+    await expect(page.getByTestId('routedetail-bell').count()).resolves.toBe(1);
+    await expect(page.getByTestId('routedetail-notices-badge').count()).resolves.toBe(1);
+    await page.waitForTimeout(1000);
+    await shot(page, 'routedetail-zh-info');
+    // The bell's player and its WebAssembly come with the app, never from a CDN.
+    expect(external).toEqual([]);
+  });
+
+  it('draws the dashed walking path to the selected stop', async () => {
+    const { page } = await openRoute('zh-HK');
+    await page.getByTestId('routedetail-go').click();
+    const walk = page.locator('path.map-polyline-walk');
+    await walk.waitFor({ timeout: LOAD_TIMEOUT });
+    await expect(walk.getAttribute('stroke-dasharray')).resolves.toBe('15 15');
+    await shot(page, 'routedetail-zh-walk');
+  });
+
+  it('switches direction, then shows the fare, the timetable and the notices', async () => {
+    const { page } = await openRoute('zh-HK');
+    await page.getByTestId('routedetail-direction-dropdown').click();
+    await shot(page, 'routedetail-zh-directions');
+    await page.getByTestId('routedetail-direction-item-1').click();
+    await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+    await expect(headerTitle(page)).resolves.toContain('1: 山頂（山頂廣場） 往 中環');
+    await page.waitForTimeout(800);
+    await shot(page, 'routedetail-zh-other-direction');
+
+    await page.getByTestId('routedetail-tab-1').click();
+    const fare = page.getByTestId('routedetail-fare-result');
+    await fare.waitFor();
+    await expect(fare.innerText()).resolves.toMatch(/^\$\d+(\.\d+)?$/);
+    await expect(page.getByTestId('routedetail-fare-table').innerText()).resolves.toContain('由 山頂（山頂廣場）');
+    await shot(page, 'routedetail-zh-fare');
+
+    await page.getByTestId('routedetail-tab-2').click();
+    await page.getByText('時段').first().waitFor();
+    await expect(page.getByTestId('routedetail-timetable').innerText()).resolves.toMatch(
+      /星期一至五\(不包括公眾假期\)[\s\S]*\d\d:\d\d - \d\d:\d\d/,
+    );
+    await shot(page, 'routedetail-zh-timetable');
+
+    await page.getByTestId('routedetail-notices').click();
+    await page.getByTestId('routenotice-card-0').waitFor();
+    await expect(page.getByTestId('routenotice-card-0').innerText()).resolves.toMatch(/開始 \d{4}-\d{2}-\d{2}/);
+    await shot(page, 'routedetail-zh-notices');
+  });
+
+  it('sets an on-board reminder from the bell, which then rings green, and cancels it after asking', async () => {
+    const { page } = await openRoute('zh-HK');
+    await expect(bellTint(page)).resolves.toBe('#000000');
+    await page.getByTestId('routedetail-bell').click();
+    await page.getByTestId('onoffboard-onboard').click();
+    await page.getByTestId('onoffboard-popup').waitFor({ state: 'detached' });
+    await expect(bellTint(page)).resolves.toBe('#055746');
+    await page.waitForTimeout(2500);
+    await shot(page, 'routedetail-zh-bell-set');
+
+    await page.getByTestId('routedetail-bell').click();
+    await expect(page.getByTestId('alert-dialog').innerText()).resolves.toContain('你想取消現有的提示嗎?');
+    await page.getByText('是', { exact: true }).click();
+    await page.waitForTimeout(300);
+    await expect(bellTint(page)).resolves.toBe('#000000');
+  });
+
+  it('reads in English', async () => {
+    const { page } = await openRoute('en-US');
+    await expect(headerTitle(page)).resolves.toContain('1: Central (Hong Kong Station) To The Peak');
+    await expect(page.getByTestId('routedetail-stop-row-2').innerText()).resolves.toMatch(/Arriving\s+\d+\s*Min/);
+    await page.waitForTimeout(800);
+    await shot(page, 'routedetail-en-info');
+    await page.getByTestId('routedetail-tab-1').click();
+    await expect(page.getByText('Fare Calculator').count()).resolves.toBe(1);
+    await shot(page, 'routedetail-en-fare');
+    await page.getByTestId('routedetail-tab-2').click();
+    await page.getByText('Monday to Friday (Exclude Public Holidays)').first().waitFor();
+    await shot(page, 'routedetail-en-timetable');
+  });
+});
