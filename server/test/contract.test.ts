@@ -150,7 +150,8 @@ describe('home', () => {
     expect((await getWeather()).state[0]).toBe(50);
     expect((await fetchNews())![0]).toMatchObject({
       incidentDetailCn: '交通意外',
-      announcementDate: '2025-03-03T08:20:00.000Z',
+      // Written as 08:20 for a 09:00 clock; the server's clock here is 09:05.
+      announcementDate: '2025-03-03T08:25:00.000Z',
     });
   });
 });
