@@ -159,5 +159,5 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     marginBottom: 10,
   },
-  directionText: { flex: 1, color: 'white', fontSize: 15 },
+  directionText: { flex: 1, color: 'white', fontSize: 14 },
 });

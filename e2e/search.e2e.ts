@@ -1,0 +1,150 @@
+import type { Page } from 'playwright-core';
+
+import { closeAll, openApp, shot } from './harness';
+
+afterAll(closeAll);
+
+// The rider stands at Central, by the Hong Kong Station stop of the demo routes.
+const CENTRAL = { latitude: 22.2852, longitude: 114.1578 };
+
+const searchScreen = (page: Page) => page.getByTestId('screen-search');
+const field = (page: Page) => searchScreen(page).getByTestId('search-bar-field');
+const rows = (page: Page) => searchScreen(page).locator('[data-testid^="search-row-"]:not([data-testid$="-remove"])');
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByTestId('screen-home').getByTestId('search-bar').click();
+  await field(page).waitFor();
+}
+
+/** Types the text and waits until the pause has passed and the results are shown. */
+async function search(page: Page, text: string): Promise<string[]> {
+  await field(page).fill(text);
+  await searchScreen(page).getByTestId('search-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  return rows(page).allInnerTexts();
+}
+
+/** Where the sheet's handle is once the sheet has come to rest. */
+async function restingHandle(page: Page): Promise<{ x: number; y: number }> {
+  let previous: { x: number; y: number } | null = null;
+  for (let i = 0; i < 40; i++) {
+    const box = await page.getByTestId('sheet-handle').boundingBox();
+    const here = box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    if (here && previous && Math.abs(here.y - previous.y) < 0.5) return here;
+    previous = here;
+    await page.waitForTimeout(150);
+  }
+  throw new Error('the sheet did not come to rest');
+}
+
+/** Drags the sheet's handle up by `dy` points (down when negative) and waits until it rests. */
+async function dragSheet(page: Page, dy: number): Promise<void> {
+  const { x, y } = await restingHandle(page);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - dy / 2, { steps: 10 });
+  await page.mouse.move(x, y - dy, { steps: 10 });
+  await page.mouse.up();
+  const after = await restingHandle(page);
+  if (Math.sign(y - after.y) !== Math.sign(dy)) throw new Error('the sheet did not move');
+}
+
+/** The overlay fades in; pictures are taken once it is fully there. */
+async function overlayShown(page: Page): Promise<void> {
+  await page.getByTestId('route-overlay').waitFor();
+  await page.waitForTimeout(500);
+}
+
+describe('search, map search and trip planner on the demo data', () => {
+  it('types "1", opens a route and comes back to the same results; picks a place and a trip option', async () => {
+    const { page } = await openApp({ locale: 'zh-HK', geolocation: CENTRAL });
+    await openSearch(page);
+    await shot(page, 'search-open-zh');
+
+    const found = await search(page, '1');
+    expect(found.some((r) => r.includes('港島區') && r.includes('中環'))).toBe(true);
+    expect(found.some((r) => r.includes('1A'))).toBe(true);
+    await shot(page, 'search-results-1-zh');
+
+    await rows(page).filter({ hasText: '港島區' }).first().click();
+    await page.getByTestId('screen-routedetail').waitFor();
+    await page.getByTestId('routedetail-back').click();
+    await searchScreen(page).waitFor();
+    await expect(field(page).inputValue()).resolves.toBe('1');
+    await expect(rows(page).allInnerTexts()).resolves.toEqual(found);
+
+    const peak = await search(page, '山頂');
+    expect(peak.filter((r) => r.includes('山頂廣場')).length).toBeGreaterThan(0);
+    expect(peak.some((r) => r.includes('山頂凌霄閣 ( 山頂山頂道128號 )'))).toBe(true);
+    await shot(page, 'search-results-stops-zh');
+
+    await search(page, '蘭桂坊');
+    await rows(page).filter({ hasText: '蘭桂坊' }).first().click();
+    const destination = page.getByTestId('screen-searchroutestop');
+    await destination.waitFor();
+    await page.getByText('往蘭桂坊的小巴路線').waitFor();
+    await destination.getByTestId('route-strip-tag-0').waitFor();
+    await destination.getByTestId('trip-option-1').waitFor({ timeout: 20_000 });
+    for (const i of [0, 1])
+      expect(await destination.getByTestId(`trip-option-${i}-eta`).innerText()).toMatch(/^(\d+|-)$/);
+    await restingHandle(page);
+    await shot(page, 'searchroutestop-first-zh');
+
+    await dragSheet(page, 300);
+    await shot(page, 'searchroutestop-options-zh');
+    await destination.getByTestId('route-strip-tag-0').click();
+    await overlayShown(page);
+    expect(await page.getByTestId('route-overlay-title').innerText()).toMatch(/^港島區 - \S+ 號小巴$/);
+    await shot(page, 'searchroutestop-overlay-zh');
+    await page.getByTestId('route-overlay-backdrop').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('route-overlay').waitFor({ state: 'detached' });
+
+    // The first option is drawn at once; a tap on the second draws that one and fits the map to it.
+    const borderOf = (i: number) =>
+      destination.getByTestId(`trip-option-${i}`).evaluate((e) => getComputedStyle(e).borderTopColor);
+    const GREEN = 'rgb(5, 87, 70)';
+    await page.locator('.map-polyline-trip-ride').waitFor({ state: 'attached' });
+    await expect(borderOf(0)).resolves.toBe(GREEN);
+    const firstDrawn = await page
+      .getByTestId('map-marker-trip-start')
+      .evaluate((e) => (e as HTMLElement).style.transform);
+    await destination.getByTestId('trip-option-1').click({ position: { x: 200, y: 60 } });
+    await page.waitForFunction(
+      (before) =>
+        (document.querySelector('[data-testid="map-marker-trip-start"]') as HTMLElement | null)?.style.transform !==
+        before,
+      firstDrawn,
+    );
+    await expect(borderOf(1)).resolves.toBe(GREEN);
+    await expect(borderOf(0)).resolves.not.toBe(GREEN);
+    for (const line of ['ride', 'walk', 'end-walk'])
+      await page.locator(`.map-polyline-trip-${line}`).waitFor({ state: 'attached' });
+    await page.getByTestId('map-marker-trip-end').waitFor({ state: 'attached' });
+    await dragSheet(page, -250);
+    await shot(page, 'searchroutestop-drawn-zh');
+
+    await page.getByTestId('searchroutestop-back').click();
+    await searchScreen(page).waitFor();
+    await expect(field(page).inputValue()).resolves.toBe('蘭桂坊');
+  });
+
+  it('shows the search, the strip and the trip options in English', async () => {
+    const { page } = await openApp({ locale: 'en-US', geolocation: CENTRAL });
+    await openSearch(page);
+    const found = await search(page, 'peak');
+    expect(found.some((r) => r.includes('The Peak Tower ( 128 Peak Road, The Peak )'))).toBe(true);
+    await shot(page, 'search-results-en');
+
+    await rows(page).filter({ hasText: 'The Peak Tower' }).click();
+    const destination = page.getByTestId('screen-searchroutestop');
+    await page.getByText('To The Peak Tower').waitFor();
+    await destination.getByText('Route(s) passing by this place').waitFor();
+    await destination.getByTestId('trip-option-0').waitFor({ timeout: 20_000 });
+    await dragSheet(page, 300);
+    await expect(destination.getByTestId('trip-option-0').innerText()).resolves.toContain('Your location');
+    await shot(page, 'searchroutestop-options-en');
+    await destination.getByTestId('route-strip-tag-0').click();
+    await overlayShown(page);
+    expect(await page.getByTestId('route-overlay-title').innerText()).toMatch(/^HKI - No\. \S+ $/);
+    await shot(page, 'searchroutestop-overlay-en');
+  });
+});
