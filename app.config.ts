@@ -3,7 +3,13 @@ import path from 'path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const { appSettings } = require('./config/env.js') as { appSettings: () => Record<string, string> };
+const { appSettings, readSettings } = require('./config/env.js') as {
+  appSettings: () => Record<string, string>;
+  readSettings: () => Record<string, string | undefined>;
+};
+
+// Build-time settings that only the native projects read (kept out of the app's `extra`).
+const settings = readSettings();
 
 type PluginEntry = string | [string, unknown];
 
@@ -27,7 +33,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'org.lumora.app', supportsTablet: false },
-  android: { package: 'org.lumora.app' },
+  android: {
+    package: 'org.lumora.app',
+    ...(process.env.LUMORA_GOOGLE_MAPS_API_KEY || settings.LUMORA_GOOGLE_MAPS_API_KEY
+      ? { config: { googleMaps: { apiKey: process.env.LUMORA_GOOGLE_MAPS_API_KEY || settings.LUMORA_GOOGLE_MAPS_API_KEY } } }
+      : {}),
+  },
   web: { bundler: 'metro', output: 'single', name: 'Lumora', shortName: 'Lumora', themeColor: '#055746' },
   plugins: collectPlugins(),
   extra: { ...appSettings() },

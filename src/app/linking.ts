@@ -8,10 +8,13 @@ export function linking(t: (key: string) => string): LinkingOptions<RootStackPar
   return {
     prefixes: [],
     config: {
+      // A page opened by its address still has the tabs beneath it.
+      initialRouteName: 'bottomtab',
       screens: {
         bottomtab: {
           screens: {
             [t(TAB_TITLE_KEYS[0])]: {
+              initialRouteName: 'Home',
               screens: {
                 Home: '',
                 RouteDetail: {
@@ -22,6 +25,11 @@ export function linking(t: (key: string) => string): LinkingOptions<RootStackPar
             },
           },
         },
+        // The member popups and pages have no opener in the app; on the web they have addresses.
+        popup: 'member',
+        customerservice: 'contact',
+        LoginPage: 'login',
+        Account: 'account',
       },
     },
   };
