@@ -2,8 +2,13 @@ import type { WireNewsItem } from '../../src/net/wire';
 import { buildServer } from './app';
 import { demoNewsAt } from './demoNews';
 
-const item = (incidentNumber: string, announcementDate: string) => ({ incidentNumber, announcementDate }) as WireNewsItem;
-const WRITTEN = [item('a', '2025-03-03T08:51:00.000Z'), item('b', '2025-03-03T08:20:00.000Z'), item('c', '2025-03-02T22:15:00.000Z')];
+const item = (incidentNumber: string, announcementDate: string) =>
+  ({ incidentNumber, announcementDate }) as WireNewsItem;
+const WRITTEN = [
+  item('a', '2025-03-03T08:51:00.000Z'),
+  item('b', '2025-03-03T08:20:00.000Z'),
+  item('c', '2025-03-02T22:15:00.000Z'),
+];
 const dates = (items: readonly WireNewsItem[]) => items.map((n) => n.announcementDate);
 
 describe('demo news follow the server clock', () => {
@@ -31,7 +36,10 @@ describe('demo news follow the server clock', () => {
 
   it('keeps every other field, and an item whose time cannot be read', () => {
     const odd = { ...item('x', 'not a time'), contentEn: 'kept' };
-    const [shifted, kept] = demoNewsAt([{ ...WRITTEN[0]!, contentEn: 'text' }, odd], Date.parse('2026-12-23T10:00:00+08:00'));
+    const [shifted, kept] = demoNewsAt(
+      [{ ...WRITTEN[0]!, contentEn: 'text' }, odd],
+      Date.parse('2026-12-23T10:00:00+08:00'),
+    );
     expect(shifted).toEqual({ incidentNumber: 'a', contentEn: 'text', announcementDate: '2026-12-23T09:51:00.000Z' });
     expect(kept).toEqual(odd);
   });
@@ -42,7 +50,8 @@ describe('demo news follow the server clock', () => {
     const written = server.sources.index.catalogue.news;
     const served = await server.sources.news();
     await server.app.close();
-    const gaps = (items: readonly WireNewsItem[]) => items.map((n) => Date.parse(n.announcementDate) - Date.parse(items[0]!.announcementDate));
+    const gaps = (items: readonly WireNewsItem[]) =>
+      items.map((n) => Date.parse(n.announcementDate) - Date.parse(items[0]!.announcementDate));
     expect(served.map((n) => n.incidentNumber)).toEqual(written.map((n) => n.incidentNumber));
     expect(gaps(served)).toEqual(gaps(written));
     // As on the clock they were written for, the newest was announced 9 minutes ago (Hong Kong wall time).

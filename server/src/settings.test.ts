@@ -8,6 +8,6 @@ describe('the users database setting', () => {
     ['a relative file, resolved from the working directory', 'var/riders.db', path.resolve('var/riders.db')],
     ['nothing: the file beside the server', '', path.resolve(__dirname, '..', 'var', 'users.db')],
   ])('%s', (_what, value, expected) => {
-    expect(loadSettings({ LUMORA_SERVER_USER_DB: value }).userDbPath).toBe(expected);
+    expect(loadSettings({ ...process.env, LUMORA_SERVER_USER_DB: value }).userDbPath).toBe(expected);
   });
 });
