@@ -11,6 +11,15 @@ describe('start-up and tabs', () => {
     for (let i = 0; i < 4; i++) {
       await expect(page.getByTestId(`tab-${i}`).innerText()).resolves.toContain(names[i]);
     }
+    // A label box shorter than its line cuts the bottom off the text.
+    const clipped = await page.evaluate(() =>
+      [0, 1, 2, 3].flatMap((i) =>
+        Array.from(document.querySelectorAll(`[data-testid="tab-${i}"] div`))
+          .filter((el) => el.childElementCount === 0 && el.textContent && el.scrollHeight > el.clientHeight)
+          .map((el) => el.textContent),
+      ),
+    );
+    expect(clipped).toEqual([]);
     await shot(page, `shell-tabs-${locale}`);
   });
 

@@ -18,11 +18,13 @@ import { tabBarBottomInset } from './tabInset';
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const INACTIVE_TINT = '#8e8e93';
+// Room for the 28-point icon box and a label line of Chinese text: the kit's usual 49 points
+// cut the bottom off Chinese labels.
+const TAB_BAR_CONTENT_HEIGHT = 54;
 
 const ROUTE_ICON = require('../assets/tabs/route.png') as ImageSourcePropType;
 const NEWS_ICON = require('../assets/tabs/announcement.png') as ImageSourcePropType;
 const OCTOPUS_ICON = require('../assets/tabs/card.png') as ImageSourcePropType;
-
 
 function pictureIcon(source: ImageSourcePropType) {
   function TabPicture({ color }: { color: string }) {
@@ -66,7 +68,7 @@ export function Tabs({ navigation }: StackScreenProps<RootStackParamList, 'botto
         headerShown: false,
         tabBarActiveTintColor: COLOR_GREEN,
         tabBarInactiveTintColor: INACTIVE_TINT,
-        tabBarStyle: { paddingBottom: bottom, height: 50 + bottom },
+        tabBarStyle: { paddingBottom: bottom, height: TAB_BAR_CONTENT_HEIGHT + bottom },
       }}
     >
       {TAB_TITLE_KEYS.map((key, i) => {
