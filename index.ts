@@ -1,8 +1,4 @@
-import { registerRootComponent } from 'expo';
-
-import { prepareEntry } from './src/app/entry';
 import { App } from './src/app/App';
+import { startLumora } from './src/app/entry';
 
-prepareEntry();
-// Registered as "main" by Expo; the native projects name the app Lumora.
-registerRootComponent(App);
+startLumora(App);

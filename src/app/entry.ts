@@ -1,7 +1,11 @@
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { createReminderChannel, configureNotifications } from '../platform/notifications';
 import { logWarning } from './log';
+
+export const APP_NAME = 'Lumora';
 
 let prepared = false;
 
@@ -17,7 +21,10 @@ export function prepareEntry(): void {
   // The translation table is loaded by importing src/i18n (the root view imports it).
 }
 
-/** The native projects register the root view under the app name as well. */
-export function registerLumora(component: () => React.ComponentType): void {
-  AppRegistry.registerComponent('Lumora', component);
+/** The entry point: the steps above, then the root view registered under the app's name. */
+export function startLumora(root: ComponentType): void {
+  prepareEntry();
+  AppRegistry.registerComponent(APP_NAME, () => root);
+  // Expo's generated native projects and its web page start the component registered as "main".
+  registerRootComponent(root);
 }
