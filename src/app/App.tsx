@@ -9,7 +9,7 @@ import { AlertHost } from '../platform/alerts';
 import { configureAdRequests } from '../platform/ads';
 import { logScreenView } from '../platform/analytics';
 import { getCurrentAppState, subscribeAppState } from '../platform/appstate';
-import { getPermissions, watchPosition } from '../platform/location';
+import { getPermissions, requestPermissions, watchPosition, type LocationPermissions } from '../platform/location';
 import { getIsConnected, subscribeConnectivity } from '../platform/network';
 import { startPush } from '../platform/push';
 import { restartApp } from '../platform/restart';
@@ -21,7 +21,7 @@ import { logWarning } from './log';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { RootStack } from './RootStack';
-import { currentScreenName } from './screenName';
+import { createScreenViewTracker, currentScreenName } from './screenName';
 import type { Coordinate, Reminder, StoredUser } from './types';
 import { INITIAL_NOTICE, UpdateNotice, runUpdateCheck, type UpdateNoticeState } from './UpdateNotice';
 
@@ -39,39 +39,47 @@ export function App() {
   const [locationAlways, setLocationAlways] = useState(false);
   const [locationWIU, setLocationWIU] = useState(false);
   const [shellGeneration, setShellGeneration] = useState(0);
-  const lastScreen = useRef<string | undefined>(undefined);
+  const [screenViews] = useState(() => createScreenViewTracker(logScreenView));
   const reminderRef = useRef<Reminder | null>(null);
-  reminderRef.current = currentReminder;
+  useEffect(() => {
+    reminderRef.current = currentReminder;
+  }, [currentReminder]);
 
   // Network monitor.
   useEffect(() => subscribeConnectivity(setIsConnected), []);
 
-  // Location and permission monitors.
+  // Location and permission monitors. Phones report no position until the rider has been asked.
   useEffect(() => {
     let alive = true;
+    let stop: (() => void) | undefined;
+    const applyPermissions = (p: LocationPermissions) => {
+      if (!alive) return;
+      setLocationAlways(p.locationAlways);
+      setLocationWIU(p.locationWIU);
+    };
     const refreshPermissions = () =>
       getPermissions()
-        .then((p) => {
-          if (!alive) return;
-          setLocationAlways(p.locationAlways);
-          setLocationWIU(p.locationWIU);
-        })
+        .then(applyPermissions)
         .catch((error: unknown) => logWarning('location permission', error));
-    void refreshPermissions();
-    const stop = watchPosition(
-      (coord) => {
-        setGeoErr('');
-        setUserCoord(coord);
-        void refreshPermissions();
-      },
-      (message) => {
-        setGeoErr(message);
-        void refreshPermissions();
-      },
-    );
+    void requestPermissions()
+      .then(applyPermissions, (error: unknown) => logWarning('location permission', error))
+      .then(() => {
+        if (!alive) return;
+        stop = watchPosition(
+          (coord) => {
+            setGeoErr('');
+            setUserCoord(coord);
+            void refreshPermissions();
+          },
+          (message) => {
+            setGeoErr(message);
+            void refreshPermissions();
+          },
+        );
+      });
     return () => {
       alive = false;
-      stop();
+      stop?.();
     };
   }, []);
 
@@ -128,16 +136,11 @@ export function App() {
   );
   const stackContext = useMemo(() => ({}), []);
 
-  const onReady = useCallback(() => {
-    lastScreen.current = currentScreenName(navigationRef.getRootState());
-  }, []);
-  const onStateChange = useCallback(() => {
-    const name = currentScreenName(navigationRef.getRootState());
-    if (name && name !== lastScreen.current) {
-      void logScreenView(name).catch(() => undefined);
-    }
-    lastScreen.current = name;
-  }, []);
+  const onReady = useCallback(() => screenViews.ready(currentScreenName(navigationRef.getRootState())), [screenViews]);
+  const onStateChange = useCallback(
+    () => void screenViews.changed(currentScreenName(navigationRef.getRootState())),
+    [screenViews],
+  );
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>

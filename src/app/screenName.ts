@@ -12,3 +12,30 @@ export function currentScreenName(state: NavState | undefined): string | undefin
   }
   return name;
 }
+
+export type ScreenViewTracker = {
+  /** The navigation root is ready: remember the screen shown first, without logging it. */
+  ready: (name: string | undefined) => void;
+  /** The navigation state changed: log the now-current screen when it differs from the remembered one. */
+  changed: (name: string | undefined) => Promise<void>;
+};
+
+/**
+ * Screen views for analytics. The new name is remembered only once its logging has finished,
+ * so a change that comes in meanwhile is still compared with the screen logged before.
+ */
+export function createScreenViewTracker(logScreenView: (name: string) => Promise<void>): ScreenViewTracker {
+  let remembered: string | undefined;
+  return {
+    ready: (name) => {
+      remembered = name;
+    },
+    changed: async (name) => {
+      if (name && name !== remembered) {
+        // Logging failures are not reported.
+        await logScreenView(name).catch(() => undefined);
+      }
+      remembered = name;
+    },
+  };
+}

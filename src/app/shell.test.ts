@@ -1,6 +1,6 @@
 import { onAppStateChange, type RestartTracker } from './backgroundRestart';
 import { cardOpacityAt, overlayOpacityAt } from './popupTransition';
-import { currentScreenName } from './screenName';
+import { createScreenViewTracker, currentScreenName } from './screenName';
 import { tabBarBottomInset } from './tabInset';
 
 describe('popup transition', () => {
@@ -62,6 +62,52 @@ describe('screen name for analytics', () => {
   it('is the tab name on a tab without its own stack', () => {
     const state = { index: 0, routes: [{ name: 'bottomtab', state: { index: 1, routes: [{ name: 'Route' }, { name: 'Traffic News' }] } }] };
     expect(currentScreenName(state)).toBe('Traffic News');
+  });
+});
+
+describe('screen views', () => {
+  function tracked(finishLogging: () => Promise<void> = async () => undefined) {
+    const logged: string[] = [];
+    const tracker = createScreenViewTracker(async (name) => {
+      logged.push(name);
+      await finishLogging();
+    });
+    return { logged, tracker };
+  }
+
+  it.each<[string, string, string[], string[]]>([
+    ['the first screen is not logged, a change is', 'Home', ['Home', 'RouteDetail'], ['RouteDetail']],
+    ['a return to a logged screen is logged again', 'Home', ['RouteDetail', 'Home'], ['RouteDetail', 'Home']],
+    ['a state change on the same screen logs nothing', 'Traffic News', ['Traffic News'], []],
+  ])('%s', async (_case, first, changes, expected) => {
+    const { logged, tracker } = tracked();
+    tracker.ready(first);
+    for (const name of changes) await tracker.changed(name);
+    expect(logged).toEqual(expected);
+  });
+
+  it('remembers a screen only once its logging has finished', async () => {
+    const finishers: (() => void)[] = [];
+    const { logged, tracker } = tracked(() => new Promise<void>((resolve) => finishers.push(resolve)));
+    tracker.ready('Home');
+    // Back on the first screen before the view of the second was logged: still the remembered one.
+    const toDetail = tracker.changed('RouteDetail');
+    const back = tracker.changed('Home');
+    finishers.forEach((finish) => finish());
+    await Promise.all([toDetail, back]);
+    expect(logged).toEqual(['RouteDetail']);
+  });
+
+  it('keeps logging after a failed logging', async () => {
+    const logged: string[] = [];
+    const tracker = createScreenViewTracker(async (name) => {
+      logged.push(name);
+      if (name === 'Search') throw new Error('analytics down');
+    });
+    tracker.ready('Home');
+    await expect(tracker.changed('Search')).resolves.toBeUndefined();
+    await tracker.changed('RouteDetail');
+    expect(logged).toEqual(['Search', 'RouteDetail']);
   });
 });
 

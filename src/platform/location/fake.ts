@@ -9,12 +9,14 @@ let permissions: LocationPermissions = GRANTED;
 let current: Position | Error = DEFAULT_POSITION;
 let watchers = new Set<Watcher>();
 let requests: PositionRequest[] = [];
+let permissionRequests = 0;
 
 async function getPermissions(): Promise<LocationPermissions> {
   return permissions;
 }
 
 async function requestPermissions(): Promise<LocationPermissions> {
+  permissionRequests += 1;
   return permissions;
 }
 
@@ -62,6 +64,11 @@ export function getPositionRequests(): readonly PositionRequest[] {
   return requests;
 }
 
+/** How often the rider was asked for location permission since the last reset. */
+export function getPermissionRequestCount(): number {
+  return permissionRequests;
+}
+
 export function getWatchCount(): number {
   return watchers.size;
 }
@@ -72,4 +79,5 @@ export function resetLocation(): void {
   current = DEFAULT_POSITION;
   watchers = new Set();
   requests = [];
+  permissionRequests = 0;
 }

@@ -1,0 +1,133 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { runCatalogueCheck, type CatalogueCheckOptions } from '../data/catalogueCheck';
+import { setLanguage, switchLanguage } from '../i18n';
+import { getLoggedScreens, resetAnalytics } from '../platform/analytics/fake';
+import { resetAppState, setAppState } from '../platform/appstate/fake';
+import { resetKeyValue } from '../platform/keyvalue/fake';
+import { getPermissionRequestCount, getWatchCount, resetLocation } from '../platform/location/fake';
+import { resetNetwork, setConnected } from '../platform/network/fake';
+import { getActivePushSubscriptions, getPushStarts, resetPush } from '../platform/push/fake';
+import { getRestartCount, resetRestart } from '../platform/restart/fake';
+import { App } from './App';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../data/catalogueCheck', () => ({ runCatalogueCheck: jest.fn() }));
+
+// The tab contents are stand-ins: these tests are about the shell around them.
+jest.mock('../routedetail/HomeStack', () => {
+  const { Pressable, Text } = require('react-native');
+  const { createStackNavigator } = require('@react-navigation/stack');
+  const Stack = createStackNavigator();
+  function Home({ navigation }: { navigation: { navigate: (name: string) => void } }) {
+    return (
+      <Pressable testID="open-detail" onPress={() => navigation.navigate('RouteDetail')}>
+        <Text>home page</Text>
+      </Pressable>
+    );
+  }
+  function RouteDetail() {
+    return <Text>detail page</Text>;
+  }
+  return {
+    HomeStack: () => (
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="RouteDetail" component={RouteDetail} />
+      </Stack.Navigator>
+    ),
+  };
+});
+jest.mock('../news/TrafficNews', () => ({ TrafficNews: () => null }));
+jest.mock('../octopus/OctopusBalance', () => ({ OctopusBalance: () => null }));
+jest.mock('../settings/Settings', () => ({ Settings: () => null }));
+
+const checkMock = jest.mocked(runCatalogueCheck);
+let checks: CatalogueCheckOptions[];
+
+/** Ends the catalogue check number `index` (from 0) the way a check ends. */
+async function endCheck(index: number) {
+  await act(async () => checks[index]?.setLoading(false));
+}
+
+beforeEach(() => {
+  checks = [];
+  checkMock.mockReset();
+  checkMock.mockImplementation(async (options) => {
+    checks.push(options);
+    options.setLoading(true);
+  });
+  resetKeyValue();
+  resetLocation();
+  resetNetwork();
+  resetPush();
+  resetAnalytics();
+  resetAppState();
+  resetRestart();
+  setLanguage('zh');
+});
+
+it('asks the rider for location permission at start, then watches the position', async () => {
+  await render(<App />);
+  expect(getPermissionRequestCount()).toBe(1);
+  expect(getWatchCount()).toBe(1);
+});
+
+it('shows the loading screen until the catalogue check ends', async () => {
+  await render(<App />);
+  expect(screen.getByTestId('app-loading')).toHaveTextContent('資料下載中，請稍侯...');
+  await endCheck(0);
+  expect(screen.queryByTestId('app-loading')).not.toBeOnTheScreen();
+  expect(screen.getByTestId('tab-0')).toBeOnTheScreen();
+});
+
+it('runs the check and the push set-up again at every change of connectivity, and starts again on the first tab', async () => {
+  const { unmount } = await render(<App />);
+  await endCheck(0);
+  await userEvent.press(screen.getByTestId('tab-1'));
+
+  await act(async () => setConnected(false));
+  expect(checks.map((c) => c.isConnected)).toEqual([true, false]);
+  expect(screen.getByTestId('app-loading')).toBeOnTheScreen();
+  // The first run's push subscriptions were removed before the second run subscribed.
+  expect([getPushStarts(), getActivePushSubscriptions()]).toEqual([2, 1]);
+
+  await endCheck(1);
+  expect(screen.getByText('home page')).toBeOnTheScreen();
+
+  await unmount();
+  expect(getActivePushSubscriptions()).toBe(0);
+});
+
+it('logs screen views by the innermost screen and the tab name of the current language', async () => {
+  await render(<App />);
+  await endCheck(0);
+  await userEvent.press(screen.getByTestId('open-detail'));
+  await userEvent.press(screen.getByTestId('tab-1'));
+  await act(() => switchLanguage());
+  await userEvent.press(screen.getByTestId('tab-0'));
+  await userEvent.press(screen.getByTestId('tab-1'));
+  const logged = getLoggedScreens();
+  expect(logged.slice(0, 2)).toEqual(['RouteDetail', '交通消息']);
+  expect(logged.at(-1)).toBe('Traffic News');
+});
+
+it.each([
+  [299, 0],
+  [300, 1],
+])('restarts the app after %i s in the background: %i restart(s)', async (seconds, restarts) => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'queueMicrotask'] });
+  try {
+    await render(<App />);
+    await endCheck(0);
+    jest.setSystemTime(new Date(2024, 0, 1, 12, 0, 0));
+    await act(async () => setAppState('background'));
+    jest.setSystemTime(new Date(2024, 0, 1, 12, 0, seconds));
+    await act(async () => setAppState('active'));
+    expect(getRestartCount()).toBe(restarts);
+  } finally {
+    jest.useRealTimers();
+  }
+});
