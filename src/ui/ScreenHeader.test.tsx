@@ -12,6 +12,11 @@ import type { StoredUser } from '../app/types';
 import { failKeyValue, removeItem, resetKeyValue, setItem } from '../platform/keyvalue/fake';
 import { ScreenHeader } from './ScreenHeader';
 
+jest.mock('expo-status-bar', () => {
+  const { Text } = require('react-native');
+  return { StatusBar: ({ style }: { style: string }) => <Text testID="status-bar">{style}</Text> };
+});
+
 type Screens = { Tab: undefined; Middle: undefined; Page: undefined };
 const Stack = createStackNavigator<Screens>();
 const navigation = createNavigationContainerRef<Screens>();
@@ -132,6 +137,15 @@ describe('layout and back arrow', () => {
     expect(screen.getByTestId('screen-header-title')).toHaveTextContent('交通消息');
     expect(screen.queryByTestId('screen-header-back')).not.toBeOnTheScreen();
     expect(screen.getByTestId('screen-header')).toHaveStyle({ paddingTop: 47, backgroundColor: '#055746' });
+  });
+
+  it('keeps the status bar light over the green bar only while its screen is shown', async () => {
+    await render(<Root />);
+    expect(screen.getByTestId('status-bar')).toHaveTextContent('light');
+    await act(async () => navigation.navigate('Middle'));
+    expect(screen.queryByTestId('status-bar')).not.toBeOnTheScreen();
+    await act(async () => navigation.goBack());
+    expect(screen.getByTestId('status-bar')).toHaveTextContent('light');
   });
 
   it('the back arrow returns to the first screen of the stack, closing every screen above it', async () => {

@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useEffectEvent } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,9 +31,8 @@ function parseStoredUser(text: string): StoredUser {
  * Keeps `userInfo` in step with `@userInfo`: read when the screen first shows and at every
  * focus change, so a sign-out elsewhere is seen on return.
  */
-function useStoredUserSync(): void {
+function useStoredUserSync(isFocused: boolean): void {
   const { userInfo, setUserInfo } = useAppContext();
-  const isFocused = useIsFocused();
   // An equal record is not set again, so screens keyed on userInfo do not reload for nothing.
   const applyStoredUser = useEffectEvent((user: StoredUser | null) => {
     if (JSON.stringify(user) !== JSON.stringify(userInfo)) setUserInfo(user);
@@ -58,10 +58,13 @@ function useStoredUserSync(): void {
 export function ScreenHeader({ title, backButton = false }: Props) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
-  useStoredUserSync();
+  const isFocused = useIsFocused();
+  useStoredUserSync(isFocused);
 
   return (
     <View testID="screen-header" style={[styles.bar, { paddingTop: insets.top }]}>
+      {/* White clock and icons on the green bar, only while this screen is the one shown. */}
+      {isFocused ? <StatusBar style="light" /> : null}
       <View style={styles.row}>
         <View style={styles.left}>
           {backButton ? (
