@@ -17,7 +17,6 @@ export type WatchEnvironment = {
   t: Translate;
   /** Clears the current reminder (the one this watch was started for). */
   clearReminder: () => void;
-  now?: () => number;
 };
 
 /**
@@ -27,7 +26,6 @@ export type WatchEnvironment = {
  * watch was stopped neither notifies nor clears anything.
  */
 export function startReminderWatch(reminder: Reminder, env: WatchEnvironment): () => void {
-  const now = env.now ?? Date.now;
   let alive = true;
   let stopTimer: (() => void) | undefined;
   /** Off-board only: null until the shape has been loaded. */
@@ -61,9 +59,9 @@ export function startReminderWatch(reminder: Reminder, env: WatchEnvironment): (
 
   async function runCheck(): Promise<void> {
     if (!alive) return;
-    if (running && now() - running.startedAt < CHECK_GIVE_UP_MS) return;
+    if (running && Date.now() - running.startedAt < CHECK_GIVE_UP_MS) return;
     const id = ++lastId;
-    running = { id, startedAt: now() };
+    running = { id, startedAt: Date.now() };
     const isLive = () => alive && running?.id === id;
     const context: CheckContext = {
       isLive,
