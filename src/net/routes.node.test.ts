@@ -40,8 +40,11 @@ describe('getRoutesWithIdAndSeq', () => {
     await expect(getRoutesWithIdAndSeq(1, 1)).rejects.toThrow();
   });
 
-  it('rejects with no message on a status of 400 or more', async () => {
-    answer = { status: 500, body: '{"error":"internal","message":"x"}' };
+  it.each<[string, Answer]>([
+    ['a JSON error', { status: 500, body: '{"error":"internal","message":"x"}' }],
+    ['an error page that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
+  ])('rejects with no message on a status of 400 or more (%s)', async (_, broken) => {
+    answer = broken;
     await expect(getRoutesWithIdAndSeq(1, 1)).rejects.toThrow(/^$/);
   });
 

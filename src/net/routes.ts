@@ -1,6 +1,6 @@
 import type { Coordinate } from '../app/types';
 import { decrypt } from './envelope';
-import { field, getJson, sealedUrl } from './http';
+import { field, getText, sealedUrl } from './http';
 
 /** A drawn path: points along the variant in travel order, each [longitude, latitude]. */
 export type RouteShape = { type: string; coordinates: [number, number][] };
@@ -24,14 +24,14 @@ function readShape(value: unknown): RouteShape | null {
  * transport failure, and when the answer does not open or has no readable `shape`.
  */
 export async function getRoutesWithIdAndSeq(routeId: number, routeSeq: number): Promise<RouteWithShape> {
-  const { status, body } = await getJson(
+  const { status, text } = await getText(
     sealedUrl('/api/getRoutesWithRouteId', [
       ['routeId', routeId],
       ['routeSeq', routeSeq],
     ]),
   );
   if (status >= 400) throw new Error();
-  const payload = decrypt(field(body, 'result'));
+  const payload = decrypt(field(JSON.parse(text) as unknown, 'result'));
   const shape = readShape(field(payload, 'shape'));
   return { ...(payload as Record<string, unknown>), shape };
 }
