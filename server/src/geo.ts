@@ -12,7 +12,7 @@ export const HK_BOUNDS = { minLat: 22.1, maxLat: 22.6, minLng: 113.8, maxLng: 11
 /** The same area in Hong Kong 1980 Grid metres. */
 export const GRID_BOUNDS = { minE: 795_000, maxE: 875_000, minN: 795_000, maxN: 855_000 } as const;
 
-const EARTH_RADIUS_M = 6_371_008.8;
+export const EARTH_RADIUS_M = 6_371_008.8;
 const RAD = Math.PI / 180;
 
 export function distanceM(a: LatLng, b: LatLng): number {

@@ -26,3 +26,26 @@ describe('GridIndex', () => {
     }
   });
 });
+
+describe('GridIndex at the edge of a cell', () => {
+  // A point just inside the radius, across a cell boundary from the centre of the search.
+  const boundaryLat = 22.3;
+  const boundaryLng = 114.17;
+  it.each([
+    [
+      'due north',
+      { lat: boundaryLat + 1e-7, lng: 114.1725 },
+      (d: number) => ({ lat: boundaryLat + 1e-7 - d, lng: 114.1725 }),
+    ],
+    [
+      'due east',
+      { lat: 22.3025, lng: boundaryLng + 1e-7 },
+      (d: number) => ({ lat: 22.3025, lng: boundaryLng + 1e-7 - d / Math.cos((22.3025 * Math.PI) / 180) }),
+    ],
+  ])('finds a point %s at 499.9 m', (_way, point, centreAt) => {
+    const index = new GridIndex([point]);
+    const centre = centreAt(499.9 / 111_195.08);
+    expect(distanceM(centre, point)).toBeLessThan(500);
+    expect(index.within(centre, 500)).toHaveLength(1);
+  });
+});

@@ -1,7 +1,7 @@
-import { distanceM, type LatLng } from '../geo';
+import { distanceM, EARTH_RADIUS_M, type LatLng } from '../geo';
 
 const CELL_DEG = 0.005;
-const M_PER_DEG_LAT = 111_320;
+const RAD = Math.PI / 180;
 
 export type Hit<T> = { item: T; distance: number };
 
@@ -30,8 +30,11 @@ export class GridIndex<T extends LatLng> {
 
   /** Items within `radiusM` metres of `p`, nearest first. */
   within(p: LatLng, radiusM: number): Hit<T>[] {
-    const dLat = radiusM / M_PER_DEG_LAT;
-    const dLng = radiusM / (M_PER_DEG_LAT * Math.cos((p.lat * Math.PI) / 180));
+    // The circle's reach in degrees on the same sphere as the distances, so a point just
+    // inside the radius is never in a cell left unread.
+    const angle = radiusM / EARTH_RADIUS_M;
+    const dLat = angle / RAD;
+    const dLng = Math.asin(Math.min(1, Math.sin(angle) / Math.cos(p.lat * RAD))) / RAD;
     const hits: Hit<T>[] = [];
     for (let r = this.row(p.lat - dLat); r <= this.row(p.lat + dLat); r++) {
       for (let c = this.col(p.lng - dLng); c <= this.col(p.lng + dLng); c++) {
