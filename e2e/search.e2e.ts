@@ -72,6 +72,16 @@ describe('search, map search and trip planner on the demo data', () => {
     await expect(field(page).inputValue()).resolves.toBe('1');
     await expect(rows(page).allInnerTexts()).resolves.toEqual(found);
 
+    // A press on a free part of the screen takes the focus from the field; a press in the field gives it back.
+    const isFieldFocused = () => field(page).evaluate((e) => document.activeElement === e);
+    const box = await searchScreen(page).getByTestId('search-bar').boundingBox();
+    await page.mouse.click(box!.x + box!.width + 4, box!.y + box!.height / 2);
+    await expect(isFieldFocused()).resolves.toBe(false);
+    await field(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('0');
+    await expect(field(page).inputValue()).resolves.toBe('10');
+
     const peak = await search(page, '山頂');
     expect(peak.filter((r) => r.includes('山頂廣場')).length).toBeGreaterThan(0);
     expect(peak.some((r) => r.includes('山頂凌霄閣 ( 山頂山頂道128號 )'))).toBe(true);

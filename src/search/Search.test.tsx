@@ -3,7 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HomeStackParamList } from '../app/navigation';
@@ -330,6 +330,19 @@ describe('rows', () => {
       params: { destinationLat: 816000, destinationLng: 833610, destinationName: '大館' },
     });
     warn.mockRestore();
+  });
+
+  it.each([
+    ['a free part of the screen hides the keyboard', 'search-empty', 1],
+    ['a press in the field keeps it', 'search-bar-field', 0],
+  ])('%s', async (_name, testID, dismissals) => {
+    mocks.getSearchRecords.mockResolvedValue([]);
+    mocks.getRouteSearchRecords.mockResolvedValue([]);
+    await openSearch();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await act(async () => fireEvent.press(within(screen.getByTestId('screen-search')).getByTestId(testID)));
+    expect(dismiss).toHaveBeenCalledTimes(dismissals);
+    dismiss.mockRestore();
   });
 
   it('the back button returns to the first screen', async () => {

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import type { ReactNode, RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { HomeStackParamList } from '../app/navigation';
@@ -57,12 +57,22 @@ function SearchButton({ value = '', weather, testID = 'search-bar' }: ButtonProp
 
 function SearchInput({ value, onChangeText, inputRef, weather, testID = 'search-bar' }: InputProps) {
   const { t } = useI18n();
+  const ownRef = useRef<TextInput>(null);
+  const field = inputRef ?? ownRef;
+  // A press anywhere in the box goes to the field and ends here: on the web a click in the field
+  // bubbles up, and an owner that hides the keyboard on presses elsewhere would take the focus away.
   return (
-    <View style={[styles.box, styles.besideBack]} testID={testID}>
+    <Pressable
+      style={[styles.box, styles.besideBack, styles.noPointer]}
+      testID={testID}
+      onPress={() => field.current?.focus()}
+      accessible={false}
+      focusable={false}
+    >
       <Ionicons name="search" size={20} color="#8a8a8a" />
       <View style={styles.fieldFrame}>
         <TextInput
-          ref={inputRef}
+          ref={field}
           style={styles.field}
           value={value}
           onChangeText={onChangeText}
@@ -74,7 +84,7 @@ function SearchInput({ value, onChangeText, inputRef, weather, testID = 'search-
         />
       </View>
       {weather ? <View style={styles.weather}>{weather}</View> : null}
-    </View>
+    </Pressable>
   );
 }
 
@@ -94,7 +104,9 @@ const styles = StyleSheet.create({
   },
   fullWidth: { width: '100%' },
   besideBack: { width: '88%' },
+  noPointer: { cursor: 'auto' },
   fieldFrame: { flex: 1, marginLeft: 8 },
-  field: { fontSize: 18, paddingVertical: 4, color: '#000' },
+  // The white box already shows where the field is; the browser's focus ring would draw a second frame inside it.
+  field: { fontSize: 18, paddingVertical: 4, color: '#000', outlineStyle: 'solid', outlineWidth: 0 },
   weather: { width: 25, height: 25, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
 });
