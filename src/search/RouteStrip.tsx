@@ -124,21 +124,22 @@ export function RouteStrip({ destination, onOpenRoute }: Props) {
 }
 
 const styles = StyleSheet.create({
-  strip: { paddingHorizontal: 12, paddingTop: 2, paddingBottom: 6 },
-  title: { fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
+  // Title and tags fit the lowest snap of the sheet, so the route numbers show while it is down.
+  strip: { paddingHorizontal: 12, paddingBottom: 6 },
+  title: { fontSize: 16, lineHeight: 20, fontWeight: 'bold', marginBottom: 4 },
   tags: { flexDirection: 'row', alignItems: 'center' },
   tag: {
     borderWidth: 2,
     borderRadius: 8,
     paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingVertical: 2,
     marginRight: 8,
     minWidth: 48,
     alignItems: 'center',
     backgroundColor: 'white',
   },
-  tagText: { fontSize: 18, fontWeight: 'bold' },
-  none: { fontSize: 15, color: '#6b6b6b' },
+  tagText: { fontSize: 17, lineHeight: 22, fontWeight: 'bold' },
+  none: { fontSize: 15, lineHeight: 22, color: '#6b6b6b' },
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   panel: {
     width: '86%',
