@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, RefreshControl, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { COLOR_GREEN } from '../app/constants';
 import { getLanguage, useI18n, type Language } from '../i18n';
 import { fetchNews, type NewsItem } from '../net/news';
+import { RefreshControl } from '../platform/pullrefresh';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { incidentIcon, newsContent, newsHeading, newsLocation, newsTime, setRelativeTimeLocale, type IncidentIcon } from './newsText';
 

@@ -1,0 +1,23 @@
+import { closeAll, openApp, shot } from './harness';
+
+afterAll(closeAll);
+
+describe('Octopus balance tab in a browser', () => {
+  it.each([
+    ['zh-HK', '沒有NFC', '對不起，你的裝置不支援NFC，故無法使用此功能', '返回主頁'],
+    ['en-US', 'NFC is required', 'Sorry, this function is not available on your device', 'Back to Route'],
+  ])('in %s shows the no-NFC cover, whose button goes to the Routes tab', async (locale, title, text, button) => {
+    const { page } = await openApp({ locale });
+    await page.getByTestId('tab-2').click();
+    const cover = page.getByTestId('octopus-cover-unsupported');
+    await cover.waitFor({ timeout: 10_000 });
+    await expect(cover.innerText()).resolves.toContain(title);
+    await expect(cover.innerText()).resolves.toContain(text);
+    await shot(page, `octopus-no-nfc-${locale}`);
+
+    await cover.getByText(button, { exact: true }).click();
+    await page.getByTestId('screen-home').waitFor({ state: 'visible', timeout: 10_000 });
+    await expect(page.getByTestId('tab-0').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByTestId('tab-2').getAttribute('aria-selected')).resolves.toBe('false');
+  });
+});
