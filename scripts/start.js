@@ -22,7 +22,11 @@ const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
 const server = spawn(
   tsx,
   [path.join(root, 'server', 'src', 'cli.ts'), 'serve', '--mode', 'demo', '--host', host, '--port', port, '--web-dir', path.join(root, 'dist')],
-  { cwd: path.join(root, 'server'), stdio: 'inherit', env: process.env },
+  {
+    cwd: path.join(root, 'server'),
+    stdio: 'inherit',
+    env: { LUMORA_SERVER_LOG_LEVEL: 'warn', ...process.env },
+  },
 );
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
