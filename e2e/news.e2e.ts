@@ -36,24 +36,32 @@ async function pull(page: Page) {
 describe('traffic news', () => {
   it.each([
     ['zh-HK', 'Asia/Hong_Kong', '交通事故 - 交通意外 [新]', '告士打道 - 往銅鑼灣方向 (近灣仔運動場)'],
-    ['en-US', 'America/New_York', 'Traffic Incident - Traffic Accident [NEW]', 'Gloucester Road - Direction: Causeway Bay\n(Near Wan Chai Sports Ground)'],
-  ])('in %s (%s) lists the demo news with their icons, places and local times', async (locale, timezoneId, heading, location) => {
-    const { page } = await openApp({ locale, timezoneId });
-    await openNews(page);
+    [
+      'en-US',
+      'America/New_York',
+      'Traffic Incident - Traffic Accident [NEW]',
+      'Gloucester Road - Direction: Causeway Bay\n(Near Wan Chai Sports Ground)',
+    ],
+  ])(
+    'in %s (%s) lists the demo news with their icons, places and local times',
+    async (locale, timezoneId, heading, location) => {
+      const { page } = await openApp({ locale, timezoneId });
+      await openNews(page);
 
-    await expect(cards(page).count()).resolves.toBe(10);
-    const first = page.getByTestId('news-card-0');
-    await expect(first.innerText()).resolves.toContain(heading);
-    await expect(first.innerText()).resolves.toContain(location);
-    // The stamp is read as local clock time, whatever the zone.
-    // The demo server moves its news to its own clock (pinned for these tests to 2026-12-23 10:00).
-    await expect(first.innerText()).resolves.toMatch(/2026-12-23 09:42 \(.+\)/);
-    await expect(page.getByTestId('news-card-0-icon-accident').count()).resolves.toBe(1);
-    await expect(page.getByTestId('news-card-1-icon-congestion').count()).resolves.toBe(1);
-    // The item without a Chinese place has no place line, in English too.
-    await expect(page.getByTestId('news-card-7').innerText()).resolves.not.toContain('Nathan Road, Mong Kok');
-    await shot(page, `news-${locale}`);
-  });
+      await expect(cards(page).count()).resolves.toBe(10);
+      const first = page.getByTestId('news-card-0');
+      await expect(first.innerText()).resolves.toContain(heading);
+      await expect(first.innerText()).resolves.toContain(location);
+      // The stamp is read as local clock time, whatever the zone.
+      // The demo server moves its news to its own clock (pinned for these tests to 2026-12-23 10:00).
+      await expect(first.innerText()).resolves.toMatch(/2026-12-23 09:42 \(.+\)/);
+      await expect(page.getByTestId('news-card-0-icon-accident').count()).resolves.toBe(1);
+      await expect(page.getByTestId('news-card-1-icon-congestion').count()).resolves.toBe(1);
+      // The item without a Chinese place has no place line, in English too.
+      await expect(page.getByTestId('news-card-7').innerText()).resolves.not.toContain('Nathan Road, Mong Kok');
+      await shot(page, `news-${locale}`);
+    },
+  );
 
   it('a pull asks again; an empty answer keeps the cards, a new answer replaces them', async () => {
     const { page, context } = await openApp({ locale: 'zh-HK' });
@@ -69,7 +77,12 @@ describe('traffic news', () => {
 
     reply = [];
     await pull(page);
-    await expect(until(() => requests, (n) => n >= 2)).resolves.toBe(2);
+    await expect(
+      until(
+        () => requests,
+        (n) => n >= 2,
+      ),
+    ).resolves.toBe(2);
     await page.waitForTimeout(300);
     await expect(cards(page).count()).resolves.toBe(10);
 

@@ -22,12 +22,15 @@ async function until<T>(read: () => T | Promise<T>, isDone: (value: T) => boolea
 // Beside the Pedder Street stops in Central, which several demo routes serve.
 const CENTRAL = { latitude: 22.2818, longitude: 114.1579 };
 // A small picture of our own, standing in for a provider's profile photo.
-const ICON_PNG = fs.readFileSync(path.join(__dirname, '..', 'src', 'assets', 'news', 'accident.png')).toString('base64');
+const ICON_PNG = fs
+  .readFileSync(path.join(__dirname, '..', 'src', 'assets', 'news', 'accident.png'))
+  .toString('base64');
 
 async function tabNames(page: Page): Promise<string[]> {
   const names: string[] = [];
   // The settings tab's gear is a glyph of an icon font (a private-use character).
-  for (let i = 0; i < 4; i++) names.push((await page.getByTestId(`tab-${i}`).innerText()).replace(/[\uE000-\uF8FF]/g, '').trim());
+  for (let i = 0; i < 4; i++)
+    names.push((await page.getByTestId(`tab-${i}`).innerText()).replace(/[\uE000-\uF8FF]/g, '').trim());
   return names;
 }
 
@@ -51,7 +54,9 @@ describe('settings tab', () => {
     await page.getByTestId('settings-lang').click();
     await page.getByText('Change Language', { exact: true }).waitFor({ timeout: 10_000 });
     await expect(tabNames(page)).resolves.toEqual(['Route', 'Traffic News', 'Check Balance', 'Settings']);
-    await expect(page.getByTestId('screen-settings').getByTestId('screen-header-title').innerText()).resolves.toBe('Settings');
+    await expect(page.getByTestId('screen-settings').getByTestId('screen-header-title').innerText()).resolves.toBe(
+      'Settings',
+    );
     for (const item of ['Clear Favourite List', 'Feedback']) {
       await expect(page.getByText(item, { exact: true }).isVisible()).resolves.toBe(true);
     }
@@ -93,7 +98,12 @@ describe('settings tab', () => {
 
     await page.getByTestId('tab-3').click();
     const clear = page.getByTestId('settings-clearFavList');
-    await expect(until(() => clear.getAttribute('aria-disabled'), (v) => v !== 'true')).resolves.not.toBe('true');
+    await expect(
+      until(
+        () => clear.getAttribute('aria-disabled'),
+        (v) => v !== 'true',
+      ),
+    ).resolves.not.toBe('true');
     await clear.click();
     await page.getByText('你要清除所有最愛路線嗎?', { exact: true }).waitFor();
     await page.waitForTimeout(400);
@@ -112,32 +122,35 @@ describe('member popup and account page', () => {
   it.each([
     ['zh-HK', { width: 260, height: 390 }, '稍後', 'Lumora 用戶專享功能'],
     ['en-US', { width: 300, height: 420 }, 'Later', 'Lumora User Special Feature'],
-  ])('in %s the prompt grows to %j; a tap outside or "%s" closes it, "Register" opens sign-in', async (locale, size, later, title) => {
-    const { page } = await openApp({ locale, path: '/member' });
-    const box = page.getByTestId('member-popup-box');
-    await box.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(700);
-    const measured = (await box.boundingBox())!;
-    expect({ width: Math.round(measured.width), height: Math.round(measured.height) }).toEqual(size);
-    await shot(page, `member-popup-${locale}`);
+  ])(
+    'in %s the prompt grows to %j; a tap outside or "%s" closes it, "Register" opens sign-in',
+    async (locale, size, later, title) => {
+      const { page } = await openApp({ locale, path: '/member' });
+      const box = page.getByTestId('member-popup-box');
+      await box.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(700);
+      const measured = (await box.boundingBox())!;
+      expect({ width: Math.round(measured.width), height: Math.round(measured.height) }).toEqual(size);
+      await shot(page, `member-popup-${locale}`);
 
-    await box.getByText(title, { exact: true }).click();
-    await expect(box.isVisible()).resolves.toBe(true);
-    await page.mouse.click(10, 120);
-    await box.waitFor({ state: 'detached', timeout: 10_000 });
+      await box.getByText(title, { exact: true }).click();
+      await expect(box.isVisible()).resolves.toBe(true);
+      await page.mouse.click(10, 120);
+      await box.waitFor({ state: 'detached', timeout: 10_000 });
 
-    await page.goto(new URL('/member', page.url()).href);
-    await page.getByTestId('member-intro-later').getByText(later, { exact: true }).click();
-    await page.getByTestId('member-popup-box').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.goto(new URL('/member', page.url()).href);
+      await page.getByTestId('member-intro-later').getByText(later, { exact: true }).click();
+      await page.getByTestId('member-popup-box').waitFor({ state: 'detached', timeout: 10_000 });
 
-    await page.goto(new URL('/member', page.url()).href);
-    await page.getByTestId('member-intro-register').click();
-    await page.getByTestId('screen-login').waitFor({ timeout: 10_000 });
-    // A browser has none of the providers' kits: the page says so and offers no dead button.
-    await expect(page.getByTestId('login-phone-only').isVisible()).resolves.toBe(true);
-    await expect(page.locator('[data-testid^="login-"][role="button"]').count()).resolves.toBe(0);
-    await shot(page, `login-${locale}`);
-  });
+      await page.goto(new URL('/member', page.url()).href);
+      await page.getByTestId('member-intro-register').click();
+      await page.getByTestId('screen-login').waitFor({ timeout: 10_000 });
+      // A browser has none of the providers' kits: the page says so and offers no dead button.
+      await expect(page.getByTestId('login-phone-only').isVisible()).resolves.toBe(true);
+      await expect(page.locator('[data-testid^="login-"][role="button"]').count()).resolves.toBe(0);
+      await shot(page, `login-${locale}`);
+    },
+  );
 
   it.each([
     ['zh-HK', '用戶名稱:', '登出'],
@@ -145,10 +158,18 @@ describe('member popup and account page', () => {
   ])('in %s shows the stored rider; signing out removes only the stored rider', async (locale, label, logout) => {
     const { page } = await openApp({ locale });
     const picture = `data:image/png;base64,${ICON_PNG}`;
-    await page.evaluate((rider) => {
-      window.localStorage.setItem('@userInfo', rider);
-      window.localStorage.setItem('@cardIsBefore17', 'true');
-    }, JSON.stringify({ userId: 1, fullName: 'Chan & Co', email: 'chan+bus@example.org', pictureUrl: encodeURIComponent(picture) }));
+    await page.evaluate(
+      (rider) => {
+        window.localStorage.setItem('@userInfo', rider);
+        window.localStorage.setItem('@cardIsBefore17', 'true');
+      },
+      JSON.stringify({
+        userId: 1,
+        fullName: 'Chan & Co',
+        email: 'chan+bus@example.org',
+        pictureUrl: encodeURIComponent(picture),
+      }),
+    );
     await page.goto(new URL('/account', page.url()).href);
     await page.getByTestId('screen-account').waitFor({ timeout: LOAD_TIMEOUT });
     await expect(page.getByTestId('account-name').innerText()).resolves.toBe('Chan & Co');

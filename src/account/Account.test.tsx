@@ -21,7 +21,12 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const navigation = createNavigationContainerRef<ParamListBase>();
-const RIDER = { userId: 3, fullName: 'Chan Tai Man', email: 'chan+bus@example.org', pictureUrl: 'https%3A%2F%2Fphotos.example.org%2Fa%2520b.png' };
+const RIDER = {
+  userId: 3,
+  fullName: 'Chan Tai Man',
+  email: 'chan+bus@example.org',
+  pictureUrl: 'https%3A%2F%2Fphotos.example.org%2Fa%2520b.png',
+};
 
 function Root() {
   const [userInfo, setUserInfo] = useState<StoredUser | null>(RIDER);

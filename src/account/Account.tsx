@@ -126,10 +126,20 @@ export function Account() {
         </View>
       </View>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.return]} onPress={popToTop} testID="account-return">
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.return]}
+          onPress={popToTop}
+          testID="account-return"
+        >
           <Text style={styles.buttonText}>{t('返回')}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.logout]} onPress={() => void signOut()} testID="account-logout">
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.logout]}
+          onPress={() => void signOut()}
+          testID="account-logout"
+        >
           <Text style={styles.buttonText}>{t('登出')}</Text>
         </Pressable>
         <Pressable
@@ -144,15 +154,30 @@ export function Account() {
         </Pressable>
       </View>
 
-      <Modal transparent visible={isDialogVisible} animationType="fade" onRequestClose={() => setIsDialogVisible(false)}>
+      <Modal
+        transparent
+        visible={isDialogVisible}
+        animationType="fade"
+        onRequestClose={() => setIsDialogVisible(false)}
+      >
         <Pressable style={styles.layer} onPress={() => setIsDialogVisible(false)} testID="account-dialog-backdrop">
           <Pressable style={styles.dialog} testID="account-dialog">
             <Text style={styles.question}>{t('你要清除所有最愛路線嗎?')}</Text>
             <View style={styles.dialogButtons}>
-              <Pressable accessibilityRole="button" style={[styles.dialogButton, styles.yes]} onPress={() => void clearFavourites()} testID="account-dialog-yes">
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.dialogButton, styles.yes]}
+                onPress={() => void clearFavourites()}
+                testID="account-dialog-yes"
+              >
                 <Text style={styles.buttonText}>{t('是')}</Text>
               </Pressable>
-              <Pressable accessibilityRole="button" style={[styles.dialogButton, styles.no]} onPress={() => setIsDialogVisible(false)} testID="account-dialog-no">
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.dialogButton, styles.no]}
+                onPress={() => setIsDialogVisible(false)}
+                testID="account-dialog-no"
+              >
                 <Text style={styles.buttonText}>{t('否')}</Text>
               </Pressable>
             </View>
@@ -166,7 +191,14 @@ export function Account() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1, paddingHorizontal: 24, paddingTop: 28 },
-  picture: { width: 96, height: 96, borderRadius: 48, alignSelf: 'center', marginBottom: 24, backgroundColor: '#eeeeee' },
+  picture: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignSelf: 'center',
+    marginBottom: 24,
+    backgroundColor: '#eeeeee',
+  },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   label: { width: 100, fontSize: 16, color: COLOR_DEEP_GREY },
   box: {

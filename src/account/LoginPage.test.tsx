@@ -33,7 +33,14 @@ const fetchFbUserInfoMock = jest.mocked(fetchFbUserInfo);
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const navigation = createNavigationContainerRef<ParamListBase>();
-const SERVER_USER = { userId: 9, email: 'stored@example.org', fullName: 'Stored Rider', authMethod: 'Apple', authToken: 'x', pictureUrl: '' };
+const SERVER_USER = {
+  userId: 9,
+  email: 'stored@example.org',
+  fullName: 'Stored Rider',
+  authMethod: 'Apple',
+  authToken: 'x',
+  pictureUrl: '',
+};
 const SECRETS = ['facebook-access-token', 'google-id-token', 'apple-identity-token', '001234.apple-user'];
 
 async function openLoginPage() {
@@ -60,7 +67,9 @@ beforeEach(() => {
   setLanguage('zh');
   createUserMock.mockReset().mockResolvedValue(SERVER_USER);
   getUserByIdMock.mockReset().mockResolvedValue(undefined);
-  fetchFbUserInfoMock.mockReset().mockResolvedValue({ name: 'Chan & Co', email: 'a+b@example.org', pictureUrl: 'https://fb.example.org/p.jpg' });
+  fetchFbUserInfoMock
+    .mockReset()
+    .mockResolvedValue({ name: 'Chan & Co', email: 'a+b@example.org', pictureUrl: 'https://fb.example.org/p.jpg' });
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -110,11 +119,18 @@ describe('provider flows', () => {
   });
 
   it('Apple, for a rider the server knows, registers with the server record whatever Apple gave', async () => {
-    getUserByIdMock.mockResolvedValue({ email: 'known@example.org', fullName: 'Known Rider', authToken: '001234.apple-user' });
+    getUserByIdMock.mockResolvedValue({
+      email: 'known@example.org',
+      fullName: 'Known Rider',
+      authToken: '001234.apple-user',
+    });
     await openLoginPage();
     await userEvent.setup().press(await screen.findByTestId('login-apple'));
 
-    expect(getUserByIdMock).toHaveBeenCalledWith({ authToken: '001234.apple-user', identityToken: 'apple-identity-token' });
+    expect(getUserByIdMock).toHaveBeenCalledWith({
+      authToken: '001234.apple-user',
+      identityToken: 'apple-identity-token',
+    });
     expect(createUserMock).toHaveBeenCalledWith({
       email: 'known@example.org',
       fullName: 'Known Rider',
@@ -131,7 +147,12 @@ describe('provider flows', () => {
     ['a family name only', { givenName: null, familyName: 'Chan' }, 'Chan'],
   ])('Apple, for a new rider with %s, registers with what Apple gave', async (_case, name, fullName) => {
     setApple({
-      credential: { user: '001234.apple-user', email: 'relay@privaterelay.example.org', identityToken: 'apple-identity-token', ...name },
+      credential: {
+        user: '001234.apple-user',
+        email: 'relay@privaterelay.example.org',
+        identityToken: 'apple-identity-token',
+        ...name,
+      },
     });
     await openLoginPage();
     await userEvent.setup().press(await screen.findByTestId('login-apple'));
@@ -150,10 +171,18 @@ describe('ending without a rider', () => {
   it.each([
     ['Facebook cancelled', 'login-facebook', () => setFacebook({ logIn: { isCancelled: true } })],
     ['Facebook failing', 'login-facebook', () => setFacebook({ logIn: new Error('network') })],
-    ['the Graph request failing', 'login-facebook', () => fetchFbUserInfoMock.mockRejectedValue(new Error('Graph refused'))],
+    [
+      'the Graph request failing',
+      'login-facebook',
+      () => fetchFbUserInfoMock.mockRejectedValue(new Error('Graph refused')),
+    ],
     ['Google cancelled', 'login-google', () => setGoogle({ user: cancelled() })],
     ['Google already in progress', 'login-google', () => setGoogle({ user: new SignInError('inProgress') })],
-    ['Google without Play services', 'login-google', () => setGoogle({ playServices: new SignInError('playServicesMissing') })],
+    [
+      'Google without Play services',
+      'login-google',
+      () => setGoogle({ playServices: new SignInError('playServicesMissing') }),
+    ],
     ['Apple cancelled', 'login-apple', () => setApple({ credential: cancelled() })],
     ['Apple failing', 'login-apple', () => setApple({ credential: new Error('apple down') })],
   ])('%s stores nothing and stays on the page', async (_case, button, arrange) => {
@@ -230,7 +259,18 @@ describe('page', () => {
   it('lists the promised features in the current language', async () => {
     setLanguage('en');
     await openLoginPage();
-    for (const text of ['Lumora User Special Feature', 'No Ads for Free', 'Octopus Balance', 'Favourite Routes', 'Get on/out Reminder', 'People Flow', 'Lost and Found', 'Traffic News', 'And Enjoy Advanced Features!', 'Login Method']) {
+    for (const text of [
+      'Lumora User Special Feature',
+      'No Ads for Free',
+      'Octopus Balance',
+      'Favourite Routes',
+      'Get on/out Reminder',
+      'People Flow',
+      'Lost and Found',
+      'Traffic News',
+      'And Enjoy Advanced Features!',
+      'Login Method',
+    ]) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
   });

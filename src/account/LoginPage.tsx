@@ -12,7 +12,13 @@ import type { WireCreateUserParams } from '../net/wire';
 import { signIn } from '../platform/signin';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { FeatureItem, MemberPicture, MoreFeatures, NoAdsRow, type FeatureKey } from './MemberFeatures';
-import { appleRegistration, configureGoogle, facebookRegistration, googleRegistration, registerUser } from './signInFlows';
+import {
+  appleRegistration,
+  configureGoogle,
+  facebookRegistration,
+  googleRegistration,
+  registerUser,
+} from './signInFlows';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -25,7 +31,12 @@ type ProviderButtonProps = { testID: string; label: string; icon: IconName; colo
 
 function ProviderButton({ testID, label, icon, colour, onPress }: ProviderButtonProps) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.provider, { backgroundColor: colour }]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.provider, { backgroundColor: colour }]}
+    >
       <MaterialCommunityIcons name={icon} size={22} color="white" />
       <Text style={styles.providerText}>{label}</Text>
     </Pressable>
@@ -100,7 +111,9 @@ export function LoginPage() {
               label="Facebook"
               icon="account-circle-outline"
               colour="#3b5b98"
-              onPress={() => void facebookRegistration(facebook, (token) => (facebookToken.current = token)).then(finish)}
+              onPress={() =>
+                void facebookRegistration(facebook, (token) => (facebookToken.current = token)).then(finish)
+              }
             />
           ) : null}
           {google !== null ? (
@@ -140,7 +153,14 @@ const styles = StyleSheet.create({
   noAds: { marginTop: 12, marginBottom: 8 },
   featureRow: { flexDirection: 'row', marginVertical: 8 },
   more: { marginTop: 8 },
-  provider: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 6, paddingVertical: 13, marginVertical: 6 },
+  provider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 6,
+    paddingVertical: 13,
+    marginVertical: 6,
+  },
   providerText: { color: 'white', fontSize: 17, fontWeight: 'bold', marginLeft: 10 },
   noProvider: { fontSize: 15, color: COLOR_DEEP_GREY, textAlign: 'center', paddingVertical: 8 },
 });

@@ -1,6 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
 import { useI18n } from '../i18n';
@@ -22,7 +31,13 @@ export const FEATURE_ICONS = {
 export type FeatureKey = keyof typeof FEATURE_ICONS;
 
 export function MemberPicture({ height }: { height: number }) {
-  return <Image source={MEMBER_PICTURE} style={{ width: (height * 180) / 96, height, alignSelf: 'center' }} resizeMode="contain" />;
+  return (
+    <Image
+      source={MEMBER_PICTURE}
+      style={{ width: (height * 180) / 96, height, alignSelf: 'center' }}
+      resizeMode="contain"
+    />
+  );
 }
 
 export function NoAdsRow({ style }: { style?: StyleProp<ViewStyle> }) {

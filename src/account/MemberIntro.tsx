@@ -50,7 +50,12 @@ export function MemberIntro({ form }: { form: MemberIntroForm }) {
         <MoreFeatures />
       </View>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.later]} onPress={onLater} testID="member-intro-later">
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.later]}
+          onPress={onLater}
+          testID="member-intro-later"
+        >
           <Text style={styles.buttonText}>{t('稍後')}</Text>
         </Pressable>
         <Pressable
@@ -69,7 +74,14 @@ export function MemberIntro({ form }: { form: MemberIntroForm }) {
 
 const styles = StyleSheet.create({
   prompt: { flex: 1 },
-  title: { fontWeight: 'bold', fontSize: 18, color: COLOR_DEEP_GREY, textAlign: 'center', paddingTop: 14, paddingBottom: 10 },
+  title: {
+    fontWeight: 'bold',
+    fontSize: 18,
+    color: COLOR_DEEP_GREY,
+    textAlign: 'center',
+    paddingTop: 14,
+    paddingBottom: 10,
+  },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc', marginHorizontal: 14 },
   body: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 10 },
   noAds: { marginTop: 2 },

@@ -35,7 +35,10 @@ async function open(name: string, params?: object) {
 
 const currentScreen = () => navigation.getCurrentRoute()?.name;
 const boxSize = (testID: string) => {
-  const { width, height } = StyleSheet.flatten(screen.getByTestId(testID).props.style) as { width: number; height: number };
+  const { width, height } = StyleSheet.flatten(screen.getByTestId(testID).props.style) as {
+    width: number;
+    height: number;
+  };
   return { width, height };
 };
 
@@ -64,7 +67,16 @@ describe('member-features popup', () => {
   it('shows every promised feature', async () => {
     await renderRoot();
     await open('popup');
-    for (const key of ['免費去廣告', '八達通餘額', '最愛路線', '時間人流', '上/落車提示', '交通消息', '失物互助', '以及優先享用其他最新功能！']) {
+    for (const key of [
+      '免費去廣告',
+      '八達通餘額',
+      '最愛路線',
+      '時間人流',
+      '上/落車提示',
+      '交通消息',
+      '失物互助',
+      '以及優先享用其他最新功能！',
+    ]) {
       expect(screen.getAllByText(key).length).toBeGreaterThan(0);
     }
   });
@@ -106,7 +118,10 @@ describe('small popups', () => {
 
   it('CustomPopup shows the content it is given with its style over the frame', async () => {
     await renderRoot();
-    await open('CustomPopup', { containerStyle: { backgroundColor: 'pink', width: 200, borderRadius: 20 }, children: <Text>any content</Text> });
+    await open('CustomPopup', {
+      containerStyle: { backgroundColor: 'pink', width: 200, borderRadius: 20 },
+      children: <Text>any content</Text>,
+    });
     expect(screen.getByText('any content')).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('custom-popup-box').props.style)).toMatchObject({
       backgroundColor: 'pink',

@@ -4,7 +4,13 @@ import type { StoredUser } from '../app/types';
 import { createUser, fetchFbUserInfo, getUserById } from '../net/user';
 import type { WireCreateUserParams } from '../net/wire';
 import { setItem } from '../platform/keyvalue';
-import { isSignInFailure, type AppleCredential, type AppleKit, type FacebookKit, type GoogleKit } from '../platform/signin';
+import {
+  isSignInFailure,
+  type AppleCredential,
+  type AppleKit,
+  type FacebookKit,
+  type GoogleKit,
+} from '../platform/signin';
 import { USER_INFO_KEY } from '../ui/ScreenHeader';
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
@@ -25,7 +31,10 @@ export async function registerUser(fields: WireCreateUserParams): Promise<boolea
 }
 
 /** The Facebook flow up to the registration fields; null when the rider cancelled or it failed. */
-export async function facebookRegistration(kit: FacebookKit, keepToken: (token: string) => void): Promise<WireCreateUserParams | null> {
+export async function facebookRegistration(
+  kit: FacebookKit,
+  keepToken: (token: string) => void,
+): Promise<WireCreateUserParams | null> {
   try {
     const result = await kit.logIn(FACEBOOK_PERMISSIONS);
     if (result.isCancelled) return null;
@@ -33,7 +42,13 @@ export async function facebookRegistration(kit: FacebookKit, keepToken: (token: 
     if (token === null) return null;
     keepToken(token);
     const info = await fetchFbUserInfo(token);
-    return { email: info.email, fullName: info.name, authMethod: 'Facebook', authToken: token, pictureUrl: info.pictureUrl };
+    return {
+      email: info.email,
+      fullName: info.name,
+      authMethod: 'Facebook',
+      authToken: token,
+      pictureUrl: info.pictureUrl,
+    };
   } catch (error) {
     logWarning('facebookSignIn err', error);
     return null;
@@ -50,10 +65,20 @@ export async function googleRegistration(kit: GoogleKit): Promise<WireCreateUser
     await kit.checkPlayServices();
     const user = await kit.signIn();
     if (user.idToken === null) return null;
-    return { email: user.email, fullName: user.name, authMethod: 'Google', authToken: user.idToken, pictureUrl: user.photo ?? '' };
+    return {
+      email: user.email,
+      fullName: user.name,
+      authMethod: 'Google',
+      authToken: user.idToken,
+      pictureUrl: user.photo ?? '',
+    };
   } catch (error) {
     // Cancelled, already in progress, or no Play services: each simply ends the flow.
-    if (!isSignInFailure(error, 'cancelled') && !isSignInFailure(error, 'inProgress') && !isSignInFailure(error, 'playServicesMissing')) {
+    if (
+      !isSignInFailure(error, 'cancelled') &&
+      !isSignInFailure(error, 'inProgress') &&
+      !isSignInFailure(error, 'playServicesMissing')
+    ) {
       logWarning('googleSignIn err', error);
     }
     return null;
@@ -81,7 +106,19 @@ export async function appleRegistration(kit: AppleKit): Promise<WireCreateUserPa
   const identityToken = credential.identityToken ?? '';
   const known = await getUserById({ authToken: credential.user, identityToken });
   if (known !== undefined) {
-    return { email: known.email, fullName: known.fullName, authMethod: 'Apple', authToken: known.authToken, identityToken };
+    return {
+      email: known.email,
+      fullName: known.fullName,
+      authMethod: 'Apple',
+      authToken: known.authToken,
+      identityToken,
+    };
   }
-  return { email: credential.email ?? '', fullName: appleName(credential), authMethod: 'Apple', authToken: credential.user, identityToken };
+  return {
+    email: credential.email ?? '',
+    fullName: appleName(credential),
+    authMethod: 'Apple',
+    authToken: credential.user,
+    identityToken,
+  };
 }

@@ -42,7 +42,14 @@ describe('against the app server', () => {
     server = await buildServer({
       catalogue: fixtureCatalogue(),
       rateLimitPerMinute: 0,
-      settings: { accessCode: CODE, passphrase: 'p', userDbPath: ':memory:', webDir: '', upstreamTimeoutMs: 2000, ...providers.settings },
+      settings: {
+        accessCode: CODE,
+        passphrase: 'p',
+        userDbPath: ':memory:',
+        webDir: '',
+        upstreamTimeoutMs: 2000,
+        ...providers.settings,
+      },
     });
     setConfig({ apiBase: await server.app.listen({ port: 0, host: '127.0.0.1' }), accessCode: CODE });
   });
@@ -78,12 +85,16 @@ describe('against the app server', () => {
       identityToken: providers.appleToken({ sub: 'apple-known' }),
     });
 
-    await expect(getUserById({ authToken: 'apple-known', identityToken: providers.appleToken({ sub: 'apple-known' }) })).resolves.toEqual({
+    await expect(
+      getUserById({ authToken: 'apple-known', identityToken: providers.appleToken({ sub: 'apple-known' }) }),
+    ).resolves.toEqual({
       email: 'known@example.org',
       fullName: 'Known Rider',
       authToken: 'apple-known',
     });
-    await expect(getUserById({ authToken: 'apple-new', identityToken: providers.appleToken({ sub: 'apple-new' }) })).resolves.toBeUndefined();
+    await expect(
+      getUserById({ authToken: 'apple-new', identityToken: providers.appleToken({ sub: 'apple-new' }) }),
+    ).resolves.toBeUndefined();
   });
 
   it('a registration the server refuses gives nothing and one warning, never a stored user', async () => {
@@ -108,14 +119,21 @@ describe('against the app server', () => {
       authToken: token,
       pictureUrl: 'https://photos.example.org/amy.png',
     });
-    expect(user).toMatchObject({ email: 'amy@example.org', fullName: 'Amy Chan', authMethod: 'Google', pictureUrl: 'https://photos.example.org/amy.png' });
+    expect(user).toMatchObject({
+      email: 'amy@example.org',
+      fullName: 'Amy Chan',
+      authMethod: 'Google',
+      pictureUrl: 'https://photos.example.org/amy.png',
+    });
   });
 
   it('with no server reachable both calls give nothing and warn', async () => {
     const { apiBase: before } = getConfig();
     setConfig({ apiBase: 'http://127.0.0.1:9' });
     try {
-      await expect(createUser({ email: '', fullName: '', authMethod: 'Apple', authToken: 'x' })).resolves.toBeUndefined();
+      await expect(
+        createUser({ email: '', fullName: '', authMethod: 'Apple', authToken: 'x' }),
+      ).resolves.toBeUndefined();
       await expect(getUserById({ authToken: 'x', identityToken: 'y' })).resolves.toBeUndefined();
     } finally {
       setConfig({ apiBase: before });
@@ -150,7 +168,12 @@ describe('fetchFbUserInfo', () => {
   it('asks /me for the id, name, e-mail and picture with the token, and reads the picture URL', async () => {
     answer = {
       status: 200,
-      body: JSON.stringify({ id: '1', name: 'Chan & Co', email: 'a+b@example.org', picture: { data: { url: 'https://fb.example.org/p.jpg' } } }),
+      body: JSON.stringify({
+        id: '1',
+        name: 'Chan & Co',
+        email: 'a+b@example.org',
+        picture: { data: { url: 'https://fb.example.org/p.jpg' } },
+      }),
     };
     await expect(fetchFbUserInfo('EAAB+token/=')).resolves.toEqual({
       name: 'Chan & Co',

@@ -6,7 +6,15 @@ import { getLanguage, useI18n, type Language } from '../i18n';
 import { fetchNews, type NewsItem } from '../net/news';
 import { RefreshControl } from '../platform/pullrefresh';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { incidentIcon, newsContent, newsHeading, newsLocation, newsTime, setRelativeTimeLocale, type IncidentIcon } from './newsText';
+import {
+  incidentIcon,
+  newsContent,
+  newsHeading,
+  newsLocation,
+  newsTime,
+  setRelativeTimeLocale,
+  type IncidentIcon,
+} from './newsText';
 
 const ICONS: Record<IncidentIcon, ImageSourcePropType> = {
   accident: require('../assets/news/accident.png') as ImageSourcePropType,

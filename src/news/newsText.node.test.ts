@@ -55,7 +55,11 @@ describe('card texts', () => {
     ['en', { directionEn: '' }, 'Lung Cheung Road\n(Near Wong Tai Sin Temple)'],
     ['en', { nearLandmarkEn: '' }, 'Lung Cheung Road - Direction: Kowloon Tong'],
     // The English parts follow the English fields, even when the Chinese ones are filled.
-    ['en', { directionCn: '', nearLandmarkCn: '' }, 'Lung Cheung Road - Direction: Kowloon Tong\n(Near Wong Tai Sin Temple)'],
+    [
+      'en',
+      { directionCn: '', nearLandmarkCn: '' },
+      'Lung Cheung Road - Direction: Kowloon Tong\n(Near Wong Tai Sin Temple)',
+    ],
     // The location line hangs on the Chinese place in both languages.
     ['zh', { locationCn: '' }, ''],
     ['en', { locationCn: '' }, ''],

@@ -24,7 +24,9 @@ export function IssuePeriodDialog({ isVisible, isIssuedBefore2017, onConfirm, on
       <Pressable style={styles.layer} onPress={onClose} testID="octopus-issue-dialog-backdrop">
         <Pressable style={[styles.box, { width: width * 0.75 }]} testID="octopus-issue-dialog">
           <Text style={styles.text}>
-            {t('八達通卡有限公司於2017年10月1日或之後發行的「租用版八達通」的備用限額(即一次備用餘額)，由港幣35元增加至港幣50元。')}
+            {t(
+              '八達通卡有限公司於2017年10月1日或之後發行的「租用版八達通」的備用限額(即一次備用餘額)，由港幣35元增加至港幣50元。',
+            )}
             {'\n\n'}
             {t('由於系統未必能辨識八達通的發行日期，因此需要您手動設定。')}
             {'\n\n'}
@@ -38,10 +40,20 @@ export function IssuePeriodDialog({ isVisible, isIssuedBefore2017, onConfirm, on
             </Text>
           </Text>
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" style={[styles.button, styles.yes]} onPress={onConfirm} testID="octopus-issue-yes">
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, styles.yes]}
+              onPress={onConfirm}
+              testID="octopus-issue-yes"
+            >
               <Text style={styles.buttonText}>{t('是')}</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" style={[styles.button, styles.no]} onPress={onClose} testID="octopus-issue-no">
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, styles.no]}
+              onPress={onClose}
+              testID="octopus-issue-no"
+            >
               <Text style={styles.buttonText}>{t('否')}</Text>
             </Pressable>
           </View>

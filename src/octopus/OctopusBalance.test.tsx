@@ -8,7 +8,15 @@ import { setLanguage, t } from '../i18n';
 import { getLastAlert, getShownAlerts, pressAlertButton, resetAlerts } from '../platform/alerts/fake';
 import { resetAppState, setAppState } from '../platform/appstate/fake';
 import { getStoredItems, resetKeyValue, setItem } from '../platform/keyvalue/fake';
-import { closeSheet, getNfcCalls, getReadRequests, holdCard, isWaitingForCard, resetNfc, setNfcPhone } from '../platform/nfc/fake';
+import {
+  closeSheet,
+  getNfcCalls,
+  getReadRequests,
+  holdCard,
+  isWaitingForCard,
+  resetNfc,
+  setNfcPhone,
+} from '../platform/nfc/fake';
 import { OctopusBalance } from './OctopusBalance';
 
 const IDM = '0123456789abcdef';
@@ -17,7 +25,22 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 /** A raw exchange answer whose block 0 starts with the stored value `tenths`. */
 function answerOf(tenths: number) {
   const value = [(tenths >>> 24) & 0xff, (tenths >>> 16) & 0xff, (tenths >>> 8) & 0xff, tenths & 0xff];
-  const body = [0x07, 0x01, 0x23, 0x45, 0x67, 0x89, 0xab, 0xcd, 0xef, 0x00, 0x00, 0x01, ...value, ...Array<number>(12).fill(0)];
+  const body = [
+    0x07,
+    0x01,
+    0x23,
+    0x45,
+    0x67,
+    0x89,
+    0xab,
+    0xcd,
+    0xef,
+    0x00,
+    0x00,
+    0x01,
+    ...value,
+    ...Array<number>(12).fill(0),
+  ];
   return { form: 'bytes' as const, bytes: [body.length + 1, ...body] };
 }
 
@@ -58,19 +81,22 @@ describe('covers', () => {
   it.each([
     ['zh', 260],
     ['en', 300],
-  ])('a phone without NFC shows the no-NFC cover (%s, %i wide), whose button goes to the Routes tab', async (language, width) => {
-    setLanguage(language);
-    setNfcPhone({ supported: false, enabled: false });
-    await renderTab();
+  ])(
+    'a phone without NFC shows the no-NFC cover (%s, %i wide), whose button goes to the Routes tab',
+    async (language, width) => {
+      setLanguage(language);
+      setNfcPhone({ supported: false, enabled: false });
+      await renderTab();
 
-    const cover = await screen.findByTestId('octopus-cover-unsupported');
-    expect(screen.getByText(t('沒有NFC'))).toBeOnTheScreen();
-    expect(screen.getByText(t('對不起，你的裝置不支援NFC，故無法使用此功能'))).toBeOnTheScreen();
-    expect(cover.children[0]).toHaveStyle({ width });
+      const cover = await screen.findByTestId('octopus-cover-unsupported');
+      expect(screen.getByText(t('沒有NFC'))).toBeOnTheScreen();
+      expect(screen.getByText(t('對不起，你的裝置不支援NFC，故無法使用此功能'))).toBeOnTheScreen();
+      expect(cover.children[0]).toHaveStyle({ width });
 
-    await userEvent.setup().press(screen.getByText(t('返回主頁')));
-    expect(navigation.getCurrentRoute()?.name).toBe(t('路線'));
-  });
+      await userEvent.setup().press(screen.getByText(t('返回主頁')));
+      expect(navigation.getCurrentRoute()?.name).toBe(t('路線'));
+    },
+  );
 
   it('a phone with NFC switched off shows the NFC-off cover, whose button opens the NFC settings', async () => {
     setNfcPhone({ supported: true, enabled: false });

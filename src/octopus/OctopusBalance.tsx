@@ -55,7 +55,12 @@ export function OctopusBalance() {
               <Text style={styles.balance} testID="octopus-balance">
                 {`${t('餘額')} $${card.balance}`}
               </Text>
-              <Pressable accessibilityRole="button" style={styles.smallButton} onPress={card.openIssueDialog} testID="octopus-incorrect">
+              <Pressable
+                accessibilityRole="button"
+                style={styles.smallButton}
+                onPress={card.openIssueDialog}
+                testID="octopus-incorrect"
+              >
                 <Text style={styles.smallButtonText}>{t('不對嗎?')}</Text>
               </Pressable>
             </View>
@@ -68,7 +73,12 @@ export function OctopusBalance() {
                   <Text style={styles.historyText}>{`$${record.value}`}</Text>
                 </View>
               ))}
-              <Pressable accessibilityRole="button" style={[styles.smallButton, styles.clear]} onPress={card.askToClearHistory} testID="octopus-clear">
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.smallButton, styles.clear]}
+                onPress={card.askToClearHistory}
+                testID="octopus-clear"
+              >
                 <Text style={styles.smallButtonText}>{t('清空紀錄')}</Text>
               </Pressable>
             </View>
@@ -76,7 +86,12 @@ export function OctopusBalance() {
           <View style={styles.divider} />
           <Text style={styles.hint}>{t('請將八達通置於手機下面')}</Text>
           <Image source={TAP_PICTURE} style={styles.tapPicture} resizeMode="contain" />
-          <Pressable accessibilityRole="button" style={styles.checkButton} onPress={() => void card.checkBalance()} testID="octopus-check">
+          <Pressable
+            accessibilityRole="button"
+            style={styles.checkButton}
+            onPress={() => void card.checkBalance()}
+            testID="octopus-check"
+          >
             <Text style={styles.checkText}>{t('檢查餘額')}</Text>
           </Pressable>
         </View>

@@ -21,7 +21,11 @@ export type HistoryUpdate = {
  * Adds a reading to a newest-first history. The same balance as the newest record adds
  * nothing; after a correction (replaceNewest) the reading takes the newest record's place.
  */
-export function addReading(history: readonly BalanceRecord[], record: BalanceRecord, replaceNewest: boolean): HistoryUpdate {
+export function addReading(
+  history: readonly BalanceRecord[],
+  record: BalanceRecord,
+  replaceNewest: boolean,
+): HistoryUpdate {
   if (history[0]?.value === record.value) return { history: [...history], replaceNewest, changed: false };
   const kept = replaceNewest ? history.slice(1) : history;
   return { history: [record, ...kept].slice(0, HISTORY_LIMIT), replaceNewest: false, changed: true };
@@ -37,6 +41,7 @@ function isBalanceRecord(value: unknown): value is BalanceRecord {
 export function parseHistory(text: string | null): BalanceRecord[] {
   if (text === null) return [];
   const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed) || !parsed.every(isBalanceRecord)) throw new Error('stored history is not a list of readings');
+  if (!Array.isArray(parsed) || !parsed.every(isBalanceRecord))
+    throw new Error('stored history is not a list of readings');
   return parsed.map(({ date, value }) => ({ date, value }));
 }

@@ -113,12 +113,18 @@ describe('balance', () => {
 
   it('correcting both ways returns to the reading', () => {
     const there = correctIssuePeriod('88.4', true);
-    expect(correctIssuePeriod(there.balance, there.isIssuedBefore2017)).toEqual({ balance: '88.4', isIssuedBefore2017: true });
+    expect(correctIssuePeriod(there.balance, there.isIssuedBefore2017)).toEqual({
+      balance: '88.4',
+      isIssuedBefore2017: true,
+    });
   });
 });
 
 describe('history', () => {
-  const at = (minute: number, value: string): BalanceRecord => ({ date: `2024-05-01 10:${String(minute).padStart(2, '0')}`, value });
+  const at = (minute: number, value: string): BalanceRecord => ({
+    date: `2024-05-01 10:${String(minute).padStart(2, '0')}`,
+    value,
+  });
 
   it.each<[string, BalanceRecord[], BalanceRecord, boolean, BalanceRecord[], boolean]>([
     ['a first reading is kept', [], at(1, '73.4'), false, [at(1, '73.4')], true],
@@ -140,7 +146,14 @@ describe('history', () => {
       [at(6, '6.0'), at(5, '5.0'), at(4, '4.0'), at(3, '3.0'), at(2, '2.0')],
       true,
     ],
-    ['a correction replaces the newest', [at(2, '73.4'), at(1, '9.0')], at(3, '88.4'), true, [at(3, '88.4'), at(1, '9.0')], true],
+    [
+      'a correction replaces the newest',
+      [at(2, '73.4'), at(1, '9.0')],
+      at(3, '88.4'),
+      true,
+      [at(3, '88.4'), at(1, '9.0')],
+      true,
+    ],
     ['a correction into an empty history is kept', [], at(3, '88.4'), true, [at(3, '88.4')], true],
   ])('%s', (_case, history, record, replaceNewest, expected, changed) => {
     const update = addReading(history, record, replaceNewest);

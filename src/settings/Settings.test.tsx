@@ -55,7 +55,8 @@ describe('settings tab', () => {
     expect(getStoredItems()['@language']).toBe('en');
     expect(getLanguage()).toBe('en');
     expect(screen.getByTestId('screen-header-title')).toHaveTextContent('Settings');
-    for (const title of ['Change Language', 'Clear Favourite List', 'Feedback']) expect(screen.getByText(title)).toBeOnTheScreen();
+    for (const title of ['Change Language', 'Clear Favourite List', 'Feedback'])
+      expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByTestId('settings-version')).toHaveTextContent('Version: 0.1');
     for (const [i, name] of ['Route', 'Traffic News', 'Check Balance', 'Settings'].entries()) {
       expect(screen.getByTestId(`tab-${i}`)).toHaveTextContent(name, { exact: false });

@@ -79,7 +79,12 @@ export function Settings() {
     <View style={styles.screen} testID="screen-settings">
       <ScreenHeader title={t('設定')} />
       <View style={styles.list}>
-        <SettingsItem testID="settings-lang" icon="translate" title={t('轉換語言')} onPress={() => void switchLanguage()} />
+        <SettingsItem
+          testID="settings-lang"
+          icon="translate"
+          title={t('轉換語言')}
+          onPress={() => void switchLanguage()}
+        />
         <View style={styles.separator} />
         <SettingsItem
           testID="settings-clearFavList"
@@ -101,7 +106,12 @@ export function Settings() {
         {`${t('版本')}${APP_VERSION}`}
       </Text>
 
-      <Modal transparent visible={isConfirmVisible} animationType="fade" onRequestClose={() => setIsConfirmVisible(false)}>
+      <Modal
+        transparent
+        visible={isConfirmVisible}
+        animationType="fade"
+        onRequestClose={() => setIsConfirmVisible(false)}
+      >
         <Pressable style={styles.layer} onPress={() => setIsConfirmVisible(false)} testID="settings-confirm-backdrop">
           <Pressable style={styles.box} testID="settings-confirm">
             <Text style={styles.question}>{t('你要清除所有最愛路線嗎?')}</Text>

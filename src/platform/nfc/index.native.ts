@@ -28,7 +28,8 @@ async function readOnIos({ command, serviceCode }: OctopusReadRequest): Promise<
   const idm = command.slice(2, 10);
   const packet = [0x06, ...idm, 0x01, serviceCode[1], serviceCode[0], 0x01, 0x80, 0x00];
   let answer = await NfcManager.sendFelicaCommandIOS(packet);
-  if (answer[0] !== READ_WITHOUT_ENCRYPTION_ANSWER && answer[1] === READ_WITHOUT_ENCRYPTION_ANSWER) answer = answer.slice(1);
+  if (answer[0] !== READ_WITHOUT_ENCRYPTION_ANSWER && answer[1] === READ_WITHOUT_ENCRYPTION_ANSWER)
+    answer = answer.slice(1);
   if (answer.length > STATUS_FLAG_1 && answer[STATUS_FLAG_1] !== 0) throw new Error('the card refused the read');
   return { form: 'hex', hex: hex(answer.slice(BLOCK_DATA, BLOCK_DATA + BLOCK_LENGTH)) };
 }

@@ -80,7 +80,13 @@ function RefreshControl({ refreshing, onRefresh, colors, tintColor, style, child
     <View ref={wrapper} style={[style, styles.wrapper]} {...rest}>
       {children}
       {showsIndicator ? (
-        <View pointerEvents="none" style={[styles.indicator, { top: refreshing ? 12 : stretch / 2 - 12, opacity: refreshing ? 1 : stretch / MAX_STRETCH }]}>
+        <View
+          pointerEvents="none"
+          style={[
+            styles.indicator,
+            { top: refreshing ? 12 : stretch / 2 - 12, opacity: refreshing ? 1 : stretch / MAX_STRETCH },
+          ]}
+        >
           <ActivityIndicator color={colour} testID="pull-refresh-indicator" />
         </View>
       ) : null}

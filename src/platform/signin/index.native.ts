@@ -1,4 +1,9 @@
-import { GoogleSignin, isErrorWithCode, statusCodes, type SignInResponse } from '@react-native-google-signin/google-signin';
+import {
+  GoogleSignin,
+  isErrorWithCode,
+  statusCodes,
+  type SignInResponse,
+} from '@react-native-google-signin/google-signin';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 
@@ -53,7 +58,10 @@ const apple: AppleKit = {
   signIn: async () => {
     try {
       const credential = await AppleAuthentication.signInAsync({
-        requestedScopes: [AppleAuthentication.AppleAuthenticationScope.EMAIL, AppleAuthentication.AppleAuthenticationScope.FULL_NAME],
+        requestedScopes: [
+          AppleAuthentication.AppleAuthenticationScope.EMAIL,
+          AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+        ],
       });
       return {
         user: credential.user,
@@ -63,7 +71,8 @@ const apple: AppleKit = {
         identityToken: credential.identityToken,
       };
     } catch (error) {
-      if (error instanceof Error && (error as { code?: unknown }).code === 'ERR_REQUEST_CANCELED') throw new SignInError('cancelled');
+      if (error instanceof Error && (error as { code?: unknown }).code === 'ERR_REQUEST_CANCELED')
+        throw new SignInError('cancelled');
       throw error;
     }
   },
