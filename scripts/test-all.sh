@@ -16,10 +16,10 @@ step "typecheck (server)"; (cd server && npx tsc -p tsconfig.json --noEmit) || {
 step "lint"; npx eslint . --max-warnings=-1 || { status=1; static_failed=$((static_failed+1)); }
 
 step "unit, component and Node tests"
-npx jest --ci --json --outputFile=.reports/unit.json || status=1
+timeout 1800 npx jest --ci --forceExit --json --outputFile=.reports/unit.json || status=1
 
 step "browser tests"
-npx jest -c e2e/jest.config.js --ci --runInBand --json --outputFile=.reports/e2e.json || status=1
+timeout 2400 npx jest -c e2e/jest.config.js --ci --runInBand --forceExit --json --outputFile=.reports/e2e.json || status=1
 
 node -e '
 const fs = require("fs");
