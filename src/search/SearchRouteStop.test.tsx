@@ -224,6 +224,16 @@ describe('screen frame', () => {
     expect(shownSheet.props?.index).toBe(0);
     expect(shownSheet.props?.snapPoints).toEqual([0.1, 0.4, 0.7].map((f) => Math.round(f * height)));
   });
+
+  it('keeps its map while the screen is hidden under another (measured at zero height)', async () => {
+    await open();
+    await act(async () =>
+      fireEvent(screen.getByTestId('screen-searchroutestop'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } },
+      }),
+    );
+    expect(screen.getByTestId('searchroutestop-map')).toBeTruthy();
+  });
 });
 
 describe('routes through the destination', () => {

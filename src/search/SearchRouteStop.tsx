@@ -120,7 +120,11 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
     <View
       style={styles.screen}
       testID="screen-searchroutestop"
-      onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}
+      onLayout={(e) => {
+        // A screen covered by another is measured at zero height on the web; its map stays as it was.
+        const h = e.nativeEvent.layout.height;
+        if (h > 0) setBodyHeight(h);
+      }}
     >
       {isMapShown ? (
         <MapView
