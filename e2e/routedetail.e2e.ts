@@ -81,6 +81,22 @@ describe('route detail', () => {
     await shot(page, 'routedetail-zh-notices');
   });
 
+  it('is still there, with its stops, after a tapped stop, the notices screen and the back arrow', async () => {
+    const { page } = await openRoute('zh-HK');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByTestId('routedetail-stop-row-4').click();
+    await page.getByTestId('routedetail-notices').click();
+    await page.getByTestId('routenotice-card-0').waitFor();
+    // The hidden route detail keeps reacting to its sheet and selection meanwhile.
+    await page.waitForTimeout(1000);
+    await page.getByTestId('routenotice-back').click();
+    await page.getByTestId('routedetail-stop-row-4').waitFor();
+    await expect(page.getByTestId('routedetail-stop-row-4').innerText()).resolves.toMatch(/即將到達\s+\d+\s*分鐘/);
+    await expect(page.locator('[data-testid^="map-marker-"]').count()).resolves.toBe(9);
+    expect(errors).toEqual([]);
+  });
+
   it('sets an on-board reminder from the bell, which then rings green, and cancels it after asking', async () => {
     const { page } = await openRoute('zh-HK');
     await expect(bellTint(page)).resolves.toBe('#000000');

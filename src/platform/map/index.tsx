@@ -33,6 +33,16 @@ function regionBounds(region: MapRegion): L.LatLngBounds {
   );
 }
 
+/**
+ * Whether the map has room on screen, measured afresh. A hidden screen's map has none, and
+ * Leaflet's fly and fit arithmetic turns a zero size into NaN and throws.
+ */
+function hasSize(map: L.Map): boolean {
+  map.invalidateSize();
+  const size = map.getSize();
+  return size.x > 0 && size.y > 0;
+}
+
 function showRegion(map: L.Map, region: MapRegion, durationMs: number): void {
   const zoom = map.getBoundsZoom(regionBounds(region), false);
   const centre: L.LatLngExpression = [region.latitude, region.longitude];
@@ -130,6 +140,19 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   onPressRef.current = onPress;
   const initial = useRef(initialRegion);
   const zoomLimits = useRef({ minZoom: minZoomLevel, maxZoom: maxZoomLevel });
+  // The latest move asked for while the map had no size, made without animation once it has.
+  const pendingMove = useRef<((map: L.Map) => void) | null>(null);
+
+  const moveWhenShown = (move: (map: L.Map, animate: boolean) => void) => {
+    const map = mapRef.current;
+    if (!map) return;
+    if (hasSize(map)) {
+      pendingMove.current = null;
+      move(map, true);
+    } else {
+      pendingMove.current = (shown) => move(shown, false);
+    }
+  };
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
@@ -148,9 +171,20 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
     markerLayer.current = L.layerGroup().addTo(map);
     map.on('click', () => onPressRef.current?.());
     mapRef.current = map;
+    // Leaflet needs a view before it draws anything, even while it has no size.
     showRegion(map, initial.current, 0);
+    if (!hasSize(map)) pendingMove.current = (shown) => showRegion(shown, initial.current, 0);
     // The container's size settles after layout; Leaflet measures it only when told.
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            const move = pendingMove.current;
+            if (hasSize(map) && move) {
+              pendingMove.current = null;
+              move(map);
+            }
+          });
     observer?.observe(element);
     const placed = placedMarkers.current;
     return () => {
@@ -180,17 +214,18 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
 
   useImperativeHandle(ref, () => ({
     animateToRegion: (region, durationMs) => {
-      if (mapRef.current) showRegion(mapRef.current, region, durationMs);
+      moveWhenShown((map, animate) => showRegion(map, region, animate ? durationMs : 0));
     },
     fitToCoordinates: (coordinates, options) => {
-      const map = mapRef.current;
-      if (!map || coordinates.length === 0) return;
+      if (coordinates.length === 0) return;
       const p = options?.edgePadding;
-      map.fitBounds(L.latLngBounds(coordinates.map(toLatLng)), {
-        paddingTopLeft: p ? [p.left, p.top] : undefined,
-        paddingBottomRight: p ? [p.right, p.bottom] : undefined,
-        animate: options?.animated ?? true,
-      });
+      moveWhenShown((map, animate) =>
+        map.fitBounds(L.latLngBounds(coordinates.map(toLatLng)), {
+          paddingTopLeft: p ? [p.left, p.top] : undefined,
+          paddingBottomRight: p ? [p.right, p.bottom] : undefined,
+          animate: animate && (options?.animated ?? true),
+        }),
+      );
     },
   }));
 
