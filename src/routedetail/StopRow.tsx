@@ -288,7 +288,8 @@ const styles = StyleSheet.create({
   infoText: { fontSize: 13, color: COLOR_DEEP_GREY, marginLeft: 4 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   bell: { marginRight: 10 },
-  arrivals: { flexDirection: 'row', height: 57 },
-  footer: { height: 40, justifyContent: 'center' },
+  // Room for the remark line's brackets, which reach below a tight line box.
+  arrivals: { flexDirection: 'row', height: 59 },
+  footer: { height: 38, justifyContent: 'center' },
   updated: { fontSize: 12, color: '#7f7f7f' },
 });
