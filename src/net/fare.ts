@@ -1,6 +1,6 @@
 import { logWarning } from '../app/log';
 import { decrypt } from './envelope';
-import { field, getJson, sealedUrl } from './http';
+import { field, getText, sealedUrl } from './http';
 
 /** One fare between two stops of a variant; stop sequences are 1-based. */
 export type FareEntry = {
@@ -45,14 +45,15 @@ function readFareTable(payload: unknown): FareTable {
 /** The variant's fare table; null on a status of 400 or more, and (after a warning) on any failure. */
 export async function fetchFareTable(routeId: number, routeSeq: number): Promise<FareTable | null> {
   try {
-    const { status, body } = await getJson(
+    const { status, text } = await getText(
       sealedUrl('/api/getFare', [
         ['routeId', routeId],
         ['routeSeq', routeSeq],
       ]),
     );
+    // The status decides before the body is read: an error page need not be JSON.
     if (status >= 400) return null;
-    return readFareTable(decrypt(field(body, 'result')));
+    return readFareTable(decrypt(field(JSON.parse(text) as unknown, 'result')));
   } catch (error) {
     logWarning('fetchFareTable err', error);
     return null;

@@ -162,6 +162,7 @@ describe('getNearestStopOfRoute', () => {
 
   it.each<[string, Answer]>([
     ['a status of 500', { status: 500, body: sealedBody({ nameTc: 'x', nameEn: 'x', stopSeq: 2 }) }],
+    ['a status of 502 with an error page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }],
     ['an empty object', { body: sealedBody({}) }],
     ['an empty value', { body: sealedBody(null) }],
     ['a result that does not open', { body: sealedBody({ nameTc: 'x', nameEn: 'x', stopSeq: 2 }, OTHER_PASSPHRASE) }],

@@ -1,6 +1,6 @@
 import { logWarning } from '../app/log';
 import { decrypt } from './envelope';
-import { field, getJson, sealedUrl } from './http';
+import { field, getJson, getText, sealedUrl } from './http';
 
 /** Minutes until the next minibus, or "-" when the service knows no arrival. */
 export type Eta = number | '-';
@@ -118,14 +118,17 @@ export async function getNearestStopOfRoute(
   routeSeq: number,
   locationText: string,
 ): Promise<NearestStop | null> {
-  const { status, body } = await getJson(
+  const { status, text: answer } = await getText(
     sealedUrl('/api/getNearestStopOfRoute', [
       ['routeId', routeId],
       ['routeSeq', routeSeq],
       ['userLocation', locationText],
     ]),
   );
-  if (status >= 400 || !isRecord(body)) return null;
+  // The status decides before the body is read: an error page need not be JSON.
+  if (status >= 400) return null;
+  const body = JSON.parse(answer) as unknown;
+  if (!isRecord(body)) return null;
   const stop = decrypt(body.result);
   if (!isRecord(stop) || Object.keys(stop).length === 0) return null;
   const stopSeq = count(stop.stopSeq);

@@ -68,8 +68,11 @@ describe('fetchFareTable', () => {
     ]);
   });
 
-  it('gives null without a warning on a status of 400 or more', async () => {
-    answer = { status: 404, body: '{"error":"not_found","message":"no fare"}' };
+  it.each([
+    ['an error answer', { status: 404, body: '{"error":"not_found","message":"no fare"}' }],
+    ['an error page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }],
+  ])('gives null without a warning on a status of 400 or more: %s', async (_name, reply) => {
+    answer = reply;
     await expect(fetchFareTable(7, 1)).resolves.toBeNull();
     expect(warn).not.toHaveBeenCalled();
   });
