@@ -126,6 +126,20 @@ describe('traffic news tab', () => {
     expect(await screen.findByText('暫無消息')).toBeOnTheScreen();
   });
 
+  it('after a failed first load a pull on "暫無消息" asks again and shows the cards', async () => {
+    fetchNewsMock.mockResolvedValueOnce(undefined);
+    await renderNews();
+    await screen.findByText('暫無消息');
+
+    const later = deferNextAnswer();
+    await pull();
+    expect(screen.getByTestId('news-loading')).toBeOnTheScreen();
+    await act(async () => later.resolve([news('Back')]));
+
+    expect(screen.getByText('Back - Detail [New]')).toBeOnTheScreen();
+    expect(screen.queryByText('暫無消息')).toBeNull();
+  });
+
   it('an older answer that arrives after a newer one is dropped', async () => {
     const first = deferNextAnswer();
     await renderNews();

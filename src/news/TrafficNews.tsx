@@ -81,22 +81,21 @@ export function TrafficNews() {
         <ActivityIndicator size="large" color={COLOR_GREEN} testID="news-loading" />
       </View>
     );
-  } else if (news.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.empty} testID="news-empty">
-          {NO_NEWS}
-        </Text>
-      </View>
-    );
   } else {
+    // With nothing to show the text takes the cards' place inside the list, so a pull can still
+    // ask again after a failed first load: the tab is not refreshed by coming back to it.
     body = (
       <FlatList
         testID="news-list"
         data={news}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item, index }) => <NewsCard item={item} index={index} language={language} />}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={news.length === 0 ? styles.emptyContent : styles.listContent}
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="news-empty">
+            {NO_NEWS}
+          </Text>
+        }
         refreshControl={
           <RefreshControl
             testID="news-refresh"
@@ -123,6 +122,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, color: GREY },
   listContent: { paddingVertical: 8 },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     flexDirection: 'row',
     backgroundColor: 'white',
