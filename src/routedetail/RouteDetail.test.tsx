@@ -195,6 +195,18 @@ describe('opening', () => {
     expect(screen.getByText('1: 山頂 往 中環')).toBeTruthy();
   });
 
+  it('with a variant no longer in the catalogue says so, and a direction picked from the bar shows', async () => {
+    await open({ ...PARAMS, seq: 9 });
+    expect(screen.getByText('沒有相關資料')).toBeTruthy();
+    expect(mocks.fetchFareTable).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('routedetail-direction-dropdown'));
+    await fireEvent.press(screen.getByTestId('routedetail-direction-item-1'));
+    await settle();
+    expect(screen.queryByText('沒有相關資料')).toBeNull();
+    expect(screen.getByText('1: 山頂 往 中環')).toBeTruthy();
+    expect(screen.getByTestId('routedetail-stop-list')).toBeTruthy();
+  });
+
   it('offers no bell and draws no route line without a shape; markers stay', async () => {
     mocks.getRoutesWithIdAndSeq.mockRejectedValue(new Error());
     await open();

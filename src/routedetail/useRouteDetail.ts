@@ -75,7 +75,6 @@ export function useRouteDetail(input: RouteDetailInput) {
   const [selectedStop, setSelectedStop] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
   const [firstLoad, setFirstLoad] = useState(true);
-  const [missing, setMissing] = useState(false);
 
   const alive = useRef(true);
   const loadSeq = useRef(0);
@@ -115,7 +114,6 @@ export function useRouteDetail(input: RouteDetailInput) {
       if (!current) return;
       const index = list.findIndex((r) => r.routeId === Number(input.routeId) && r.seq === Number(input.seq));
       setVariants(list);
-      setMissing(index < 0);
       setSelectedVariant(index < 0 ? null : index);
       setPickedVariant(index < 0 ? null : index);
       setLoading(false);
@@ -229,6 +227,9 @@ export function useRouteDetail(input: RouteDetailInput) {
       postFavouriteList({ routeId, seq }).catch((error: unknown) => logWarning('postFavouriteList err', error));
     }
   }, [variantKey, starDisabled, favourites]);
+
+  // The variant asked for is not in the list: nothing to show until the rider picks a direction.
+  const missing = !firstLoad && selectedVariant === null;
 
   return {
     variants,
