@@ -31,15 +31,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'lumora',
   version: '0.1.0',
   orientation: 'portrait',
+  icon: './src/assets/app/icon.png',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'org.lumora.app', supportsTablet: false },
   android: {
     package: 'org.lumora.app',
+    adaptiveIcon: { foregroundImage: './src/assets/app/icon.png', backgroundColor: '#055746' },
     ...(process.env.LUMORA_GOOGLE_MAPS_API_KEY || settings.LUMORA_GOOGLE_MAPS_API_KEY
       ? { config: { googleMaps: { apiKey: process.env.LUMORA_GOOGLE_MAPS_API_KEY || settings.LUMORA_GOOGLE_MAPS_API_KEY } } }
       : {}),
   },
-  web: { bundler: 'metro', output: 'single', name: 'Lumora', shortName: 'Lumora', themeColor: '#055746' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Lumora',
+    shortName: 'Lumora',
+    themeColor: '#055746',
+    favicon: './src/assets/app/favicon.png',
+  },
   plugins: collectPlugins(),
   extra: { ...appSettings() },
 });
