@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   titleRow: { height: 25, marginTop: 4, flexDirection: 'row', alignItems: 'center' },
-  selectedName: { flex: 1, fontSize: 16, fontWeight: 'bold', color: COLOR_GREEN },
+  selectedName: { flex: 1, fontSize: 16, fontWeight: 'bold', color: COLOR_GREEN, marginRight: 8 },
   go: {
     flexDirection: 'row',
     alignItems: 'center',
