@@ -45,6 +45,9 @@ function startServer() {
       const m = out.match(/ready at (http:\/\/[^\s]+)/);
       if (m) {
         clearTimeout(timer);
+        // The teardown runs in this same process: it stops this very server, whatever another
+        // run in the same tree has since written to the shared state file.
+        globalThis.__LUMORA_E2E_SERVER__ = child;
         resolve({ url: m[1], pid: child.pid });
       }
     });

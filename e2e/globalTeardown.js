@@ -1,14 +1,26 @@
 const fs = require('fs');
 const path = require('path');
 
+function readState(stateFile) {
+  try {
+    return JSON.parse(fs.readFileSync(stateFile, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
 module.exports = async () => {
   const stateFile = path.join(__dirname, '.tmp', 'server.json');
-  if (!fs.existsSync(stateFile)) return;
-  const { pid } = JSON.parse(fs.readFileSync(stateFile, 'utf8'));
-  try {
-    process.kill(pid, 'SIGTERM');
-  } catch {
-    // Already gone.
+  const own = globalThis.__LUMORA_E2E_SERVER__;
+  const state = readState(stateFile);
+  // Left running, the server's open pipe keeps Jest from exiting; another run's server is not ours to stop.
+  const pid = own ? own.pid : state && state.pid;
+  if (pid) {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
   }
-  fs.rmSync(stateFile, { force: true });
+  if (state && state.pid === pid) fs.rmSync(stateFile, { force: true });
 };
