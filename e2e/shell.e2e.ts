@@ -36,3 +36,19 @@ describe('start-up and tabs', () => {
     await page.getByTestId('update-notice').waitFor({ state: 'detached', timeout: 10_000 });
   });
 });
+
+describe('language switch', () => {
+  it('renames the tabs and keeps each tab where the rider left it', async () => {
+    const { page } = await openApp({ locale: 'zh-HK', geolocation: { latitude: 22.2852, longitude: 114.1579 } });
+    await page.getByText('山頂（山頂廣場）').first().click();
+    await page.getByText('路線資訊').waitFor({ timeout: 30_000 });
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('settings-lang').click();
+    await expect(page.getByTestId('tab-3').innerText()).resolves.toContain('Settings');
+    await expect(page.getByText('Change Language').count()).resolves.toBe(1);
+    await page.getByTestId('tab-0').click();
+    await page.getByText('Info').first().waitFor({ timeout: 30_000 });
+    await expect(page.getByText('Central (Hong Kong Station)').count()).resolves.toBeGreaterThan(0);
+    await shot(page, 'shell-language-kept-route');
+  });
+});

@@ -1,11 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useI18n } from '../i18n';
+import { translate, useI18n } from '../i18n';
 import { TrafficNews } from '../news/TrafficNews';
 import { OctopusBalance } from '../octopus/OctopusBalance';
 import { HomeStack } from '../routedetail/HomeStack';
@@ -13,6 +14,7 @@ import { Settings } from '../settings/Settings';
 import { COLOR_GREEN } from './constants';
 import type { RootStackParamList, TabParamList } from './navigation';
 import { TAB_TITLE_KEYS } from './navigation';
+import { renameTabs, type RootState, type TabsState } from './tabState';
 import { tabBarBottomInset } from './tabInset';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -44,26 +46,42 @@ export function Tabs({ navigation }: StackScreenProps<RootStackParamList, 'botto
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
   const bottom = tabBarBottomInset(insets.bottom);
-  // Tab names follow the language, and renaming the tabs would drop the rider on the first one:
-  // remember which tab was shown under each language and return to it after a switch.
-  const shownIndex = useRef<Record<string, number>>({});
+  // Tab names follow the language, and renaming a tab makes the navigator start it afresh: the
+  // rider would land on the first tab with every tab's own stack gone. Keep the tab state seen
+  // under each language and put it back, renamed, after a switch.
+  const savedTabs = useRef<Record<string, TabsState | undefined>>({});
+  const languageNow = useRef(language);
+  languageNow.current = language;
   const previousLanguage = useRef(language);
+  useEffect(
+    () =>
+      navigation.addListener('state', (event) => {
+        const tabs = (event.data.state as RootState).routes.find((r) => r.name === 'bottomtab')?.state;
+        if (tabs) savedTabs.current[languageNow.current] = tabs as TabsState;
+      }),
+    [navigation],
+  );
   useEffect(() => {
     const before = previousLanguage.current;
     if (before === language) return;
     previousLanguage.current = language;
-    const index = shownIndex.current[before] ?? 0;
-    const key = TAB_TITLE_KEYS[index];
-    if (index > 0 && key) navigation.navigate('bottomtab', { screen: t(key) });
+    const saved = savedTabs.current[before];
+    if (!saved) return;
+    const renamed = renameTabs(saved, (name) => {
+      const key = TAB_TITLE_KEYS.find((k) => translate(before, k) === name);
+      return key ? t(key) : undefined;
+    });
+    if (!renamed) return;
+    const root = navigation.getState() as RootState;
+    navigation.dispatch(
+      CommonActions.reset({
+        index: root.index,
+        routes: root.routes.map((r) => (r.name === 'bottomtab' ? { name: r.name, params: r.params, state: renamed } : r)),
+      } as Parameters<typeof CommonActions.reset>[0]),
+    );
   }, [language, navigation, t]);
   return (
     <Tab.Navigator
-      screenListeners={({ route }) => ({
-        focus: () => {
-          const index = TAB_TITLE_KEYS.findIndex((key) => t(key) === route.name);
-          if (index >= 0) shownIndex.current[language] = index;
-        },
-      })}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: COLOR_GREEN,
