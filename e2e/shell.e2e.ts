@@ -26,7 +26,10 @@ describe('start-up and tabs', () => {
   it('shows the update notice when the published version differs, and "下次提醒" hides it', async () => {
     const { page, context } = await openApp({ waitForShell: false });
     await context.route(/\/api\/getAppVersion/, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ios: '0.2', android: '0.2', required: false }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ ios: '0.2', android: '0.2', required: false }),
+      }),
     );
     await page.reload();
     const later = page.getByText('下次提醒');

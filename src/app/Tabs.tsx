@@ -76,7 +76,9 @@ export function Tabs({ navigation }: StackScreenProps<RootStackParamList, 'botto
     navigation.dispatch(
       CommonActions.reset({
         index: root.index,
-        routes: root.routes.map((r) => (r.name === 'bottomtab' ? { name: r.name, params: r.params, state: renamed } : r)),
+        routes: root.routes.map((r) =>
+          r.name === 'bottomtab' ? { name: r.name, params: r.params, state: renamed } : r,
+        ),
       } as Parameters<typeof CommonActions.reset>[0]),
     );
   }, [language, navigation, t]);

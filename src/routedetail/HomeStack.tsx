@@ -34,7 +34,15 @@ export function HomeStack() {
         <Stack.Screen
           name="RouteDetail"
           component={RouteDetail}
-          options={{ ...GREEN_BAR, title: '', headerLeft: () => null, headerRight: () => null }}
+          // The screen below stays laid out: on the web a detached map search loses its sheet
+          // position and map view while a route is shown over it.
+          options={{
+            ...GREEN_BAR,
+            title: '',
+            headerLeft: () => null,
+            headerRight: () => null,
+            detachPreviousScreen: false,
+          }}
         />
         <Stack.Screen
           name="SearchRouteStop"
