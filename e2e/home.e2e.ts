@@ -93,4 +93,23 @@ describe('home screen', () => {
     await expect(again.getByTestId('route-card-stop').innerText()).resolves.toMatch(/Central/);
     await shot(page, 'home-favourite-en-US');
   });
+  it('a pull on the list asks for the nearby routes again', async () => {
+    const { page, context } = await openApp({ locale: 'zh-HK', geolocation: CENTRAL });
+    let requests = 0;
+    await context.route(/\/api\/getRoutesWithUserLocation\?/, async (route) => {
+      requests += 1;
+      await route.continue();
+    });
+    await nearbyCards(page);
+    const before = requests;
+    const box = (await page.getByTestId('home-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 220, { steps: 12 });
+    await page.mouse.up();
+    const end = Date.now() + 10_000;
+    while (requests === before && Date.now() < end) await page.waitForTimeout(200);
+    expect(requests).toBeGreaterThan(before);
+  });
 });

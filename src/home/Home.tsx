@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../app/AppContext';
 import { COLOR_GREEN } from '../app/constants';
 import type { HomeStackParamList } from '../app/navigation';
+import { RefreshControl } from '../platform/pullrefresh';
 import { useI18n } from '../i18n';
 import { RouteCard } from '../ui/RouteCard';
 import { isNotNormalSchedule } from '../ui/routeCardText';
