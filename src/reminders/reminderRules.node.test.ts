@@ -14,10 +14,10 @@ function moved(from: Coordinate, metres: number, bearing: number): Coordinate {
   return { latitude, longitude };
 }
 
-/** Points every 100 m from `from` along `bearing`, `from` included. */
-function leg(from: Coordinate, metres: number, bearing: number): Coordinate[] {
+/** Points every `stepM` (100 m unless told) from `from` along `bearing`, `from` included. */
+function leg(from: Coordinate, metres: number, bearing: number, stepM = 100): Coordinate[] {
   const points: Coordinate[] = [];
-  for (let m = 0; m <= metres; m += 100) points.push(moved(from, m, bearing));
+  for (let m = 0; m <= metres; m += stepM) points.push(moved(from, m, bearing));
   return points;
 }
 
@@ -27,10 +27,10 @@ const STRAIGHT = leg(START, 6000, NORTH);
 const along = (metres: number) => moved(START, metres, NORTH);
 
 /** North for `legM`, 50 m east, back south for `legM`: the start and the end are 50 m apart. */
-function hairpin(legM: number): Coordinate[] {
-  const up = leg(START, legM, NORTH);
+function hairpin(legM: number, stepM = 100): Coordinate[] {
+  const up = leg(START, legM, NORTH, stepM);
   const top = moved(up[up.length - 1]!, 50, EAST);
-  return [...up, ...leg(top, legM, SOUTH)];
+  return [...up, ...leg(top, legM, SOUTH, stepM)];
 }
 
 describe('the on-board check of an arrival record', () => {
@@ -60,6 +60,7 @@ describe('the off-board measure', () => {
     ['1 km before the stop: the path is short but the rider is far', false, STRAIGHT, along(3000), along(4000)],
     ['beside the stop, 299 m off the road', true, STRAIGHT, moved(along(4000), 299, EAST), along(4000)],
     ['beside the stop, exactly 300 m off the road', false, STRAIGHT, moved(along(4000), 300, EAST), along(4000)],
+    ['beside the stop, 299.7 m off the road', true, STRAIGHT, moved(along(4000), 299.7, EAST), along(4000)],
     ['near in a straight line, 5250 m ahead round a hairpin', true, hairpin(2600), START, moved(START, 50, EAST)],
     ['near in a straight line, 5650 m ahead round a hairpin', false, hairpin(2800), START, moved(START, 50, EAST)],
     [
@@ -69,6 +70,9 @@ describe('the off-board measure', () => {
       moved(START, 50, EAST),
       START,
     ],
+    // Shapes drawn with points a few metres apart: every short step counts at its true length.
+    ['round a hairpin drawn every 4.6 m, 5250 m ahead', true, hairpin(2600, 4.6), START, moved(START, 50, EAST)],
+    ['round a hairpin drawn every 1.4 m, 5650 m ahead', false, hairpin(2800, 1.4), START, moved(START, 50, EAST)],
   ])('%s: fires %p', (_case, fires, shape, rider, stop) => {
     expect(measureOffBoard(shape, rider, stop).fires).toBe(fires);
   });

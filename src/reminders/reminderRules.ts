@@ -35,6 +35,10 @@ export type OffBoardMeasure = {
   fires: boolean;
 };
 
+// geolib rounds to whole metres unless told otherwise; summed over the many short steps of a
+// drawn shape the rounding would make the path far longer or shorter than it is.
+const exactDistance: NonNullable<Parameters<typeof getPathLength>[1]> = (from, to) => getDistance(from, to, 0);
+
 function nearestIndex(shape: readonly Coordinate[], point: Coordinate): number {
   // geolib hands back the element itself; its sort is stable, so ties go to the earlier point.
   const nearest = findNearest(point, shape as Coordinate[]);
@@ -50,8 +54,9 @@ export function measureOffBoard(shape: readonly Coordinate[], rider: Coordinate,
   let j = nearestIndex(shape, stop);
   const stopPoint = shape[j]!;
   if (i > j) [i, j] = [j, i];
-  const distanceM = getDistance(stopPoint, rider);
-  const pathM = getPathLength(shape.slice(i, j + 1));
+  // To the centimetre: finer than any fix, coarse enough to drop floating-point noise at the limit.
+  const distanceM = getDistance(stopPoint, rider, 0.01);
+  const pathM = getPathLength(shape.slice(i, j + 1), exactDistance);
   const estimate = pathM / OFF_BOARD_MAGIC_NUMBER;
   const fires = estimate >= 0 && estimate <= OFF_BOARD_ETA && distanceM < OFF_BOARD_DISTANCE_M;
   return { distanceM, pathM, estimate, fires };
