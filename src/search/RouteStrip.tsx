@@ -124,21 +124,21 @@ export function RouteStrip({ destination, onOpenRoute }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // Title and tags fit the lowest snap of the sheet, so the route numbers show while it is down.
+  // Title and tags (20 + 24 points) fit the lowest snap of the sheet on a 740-point-high phone
+  // (10 % of the height less the 30-point handle), so the route numbers show while it is down.
   strip: { paddingHorizontal: 12, paddingBottom: 6 },
-  title: { fontSize: 16, lineHeight: 20, fontWeight: 'bold', marginBottom: 4 },
+  title: { fontSize: 15, lineHeight: 18, fontWeight: 'bold', marginBottom: 2 },
   tags: { flexDirection: 'row', alignItems: 'center' },
   tag: {
     borderWidth: 2,
     borderRadius: 8,
     paddingHorizontal: 12,
-    paddingVertical: 2,
     marginRight: 8,
     minWidth: 48,
     alignItems: 'center',
     backgroundColor: 'white',
   },
-  tagText: { fontSize: 17, lineHeight: 22, fontWeight: 'bold' },
+  tagText: { fontSize: 16, lineHeight: 20, fontWeight: 'bold' },
   none: { fontSize: 15, lineHeight: 22, color: '#6b6b6b' },
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   panel: {
