@@ -14,7 +14,7 @@ import { getIsConnected, subscribeConnectivity } from '../platform/network';
 import { startPush } from '../platform/push';
 import { restartApp } from '../platform/restart';
 import { useReminderWatcher } from '../reminders/useReminderWatcher';
-import { AppContext, NO_FIX, StackContext, type AppContextValue } from './AppContext';
+import { AppContext, NO_FIX, type AppContextValue } from './AppContext';
 import { onAppStateChange, type RestartTracker } from './backgroundRestart';
 import { LoadingScreen } from './LoadingScreen';
 import { logWarning } from './log';
@@ -38,7 +38,6 @@ export function App() {
   const [userCoord, setUserCoord] = useState<Coordinate>(NO_FIX);
   const [locationAlways, setLocationAlways] = useState(false);
   const [locationWIU, setLocationWIU] = useState(false);
-  const [shellGeneration, setShellGeneration] = useState(0);
   const [screenViews] = useState(() => createScreenViewTracker(logScreenView));
   const reminderRef = useRef<Reminder | null>(null);
   useEffect(() => {
@@ -88,10 +87,7 @@ export function App() {
     let removePush: (() => void) | undefined;
     void runCatalogueCheck({
       isConnected,
-      setLoading: (value: boolean) => {
-        setLoading(value);
-        if (value) setShellGeneration((g) => g + 1);
-      },
+      setLoading,
       onUpdateCheck: () => void runUpdateCheck(setNotice),
     });
     void restoreLanguage();
@@ -134,7 +130,7 @@ export function App() {
     }),
     [currentReminder, userInfo, geoErr, userCoord, locationAlways, locationWIU, isConnected],
   );
-  const stackContext = useMemo(() => ({}), []);
+  const linkingOptions = useMemo(() => linking(t), [t]);
 
   const onReady = useCallback(() => screenViews.ready(currentScreenName(navigationRef.getRootState())), [screenViews]);
   const onStateChange = useCallback(
@@ -150,18 +146,15 @@ export function App() {
         ) : (
           <SafeAreaView style={{ flex: 1 }} edges={['left', 'right']}>
             <AppContext.Provider value={context}>
-              <StackContext.Provider value={stackContext}>
-                <NavigationContainer
-                  key={shellGeneration}
-                  ref={navigationRef}
-                  linking={linking(t)}
-                  onReady={onReady}
-                  onStateChange={onStateChange}
-                  documentTitle={{ formatter: () => 'Lumora' }}
-                >
-                  <RootStack />
-                </NavigationContainer>
-              </StackContext.Provider>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linkingOptions}
+                onReady={onReady}
+                onStateChange={onStateChange}
+                documentTitle={{ formatter: () => 'Lumora' }}
+              >
+                <RootStack />
+              </NavigationContainer>
             </AppContext.Provider>
           </SafeAreaView>
         )}
