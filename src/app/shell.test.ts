@@ -1,5 +1,8 @@
 import { onAppStateChange, type RestartTracker } from './backgroundRestart';
-import { cardOpacityAt, overlayOpacityAt } from './popupTransition';
+import type { StackCardInterpolationProps } from '@react-navigation/stack';
+import { Animated } from 'react-native';
+
+import { popupCardStyle } from './popupTransition';
 import { createScreenViewTracker, currentScreenName } from './screenName';
 import { tabBarBottomInset } from './tabInset';
 
@@ -14,8 +17,14 @@ describe('popup transition', () => {
     [1.2, 1, 0.5],
     [-0.1, 0, 0],
   ])('at p=%s the card is %s opaque and the overlay %s', (p, card, overlay) => {
-    expect(cardOpacityAt(p)).toBeCloseTo(card, 10);
-    expect(overlayOpacityAt(p)).toBeCloseTo(overlay, 10);
+    const progress = new Animated.Value(p);
+    const style = popupCardStyle({ current: { progress } } as unknown as StackCardInterpolationProps);
+    const valueOf = (v: unknown) => (v as { __getValue: () => number }).__getValue();
+    expect(valueOf(style.cardStyle && (style.cardStyle as { opacity: unknown }).opacity)).toBeCloseTo(card, 10);
+    expect(valueOf(style.overlayStyle && (style.overlayStyle as { opacity: unknown }).opacity)).toBeCloseTo(
+      overlay,
+      10,
+    );
   });
 });
 
@@ -31,17 +40,63 @@ describe('background restart', () => {
   }
 
   it.each<[string, Step[], boolean[]]>([
-    ['299 s away keeps the app', [['background', 1000], ['active', 1299]], [false, false]],
-    ['300 s away restarts', [['background', 1000], ['active', 1300]], [false, true]],
-    ['inactive then background measures from the last change', [['inactive', 1000], ['background', 1100], ['active', 1399]], [false, false, false]],
-    ['inactive then background, 300 s after the last change', [['inactive', 1000], ['background', 1100], ['active', 1400]], [false, false, true]],
-    ['a second return does not restart again', [['background', 0], ['active', 500], ['active', 900]], [false, true, false]],
+    [
+      '299 s away keeps the app',
+      [
+        ['background', 1000],
+        ['active', 1299],
+      ],
+      [false, false],
+    ],
+    [
+      '300 s away restarts',
+      [
+        ['background', 1000],
+        ['active', 1300],
+      ],
+      [false, true],
+    ],
+    [
+      'inactive then background measures from the last change',
+      [
+        ['inactive', 1000],
+        ['background', 1100],
+        ['active', 1399],
+      ],
+      [false, false, false],
+    ],
+    [
+      'inactive then background, 300 s after the last change',
+      [
+        ['inactive', 1000],
+        ['background', 1100],
+        ['active', 1400],
+      ],
+      [false, false, true],
+    ],
+    [
+      'a second return does not restart again',
+      [
+        ['background', 0],
+        ['active', 500],
+        ['active', 900],
+      ],
+      [false, true, false],
+    ],
   ])('%s', (_name, steps, expected) => {
     expect(run(steps)).toEqual(expected);
   });
 
   it('never restarts while a reminder is set, however long the app was away', () => {
-    expect(run([['background', 0], ['active', 100_000]], true)).toEqual([false, false]);
+    expect(
+      run(
+        [
+          ['background', 0],
+          ['active', 100_000],
+        ],
+        true,
+      ),
+    ).toEqual([false, false]);
   });
 });
 
@@ -52,7 +107,10 @@ describe('screen name for analytics', () => {
       routes: [
         {
           name: 'bottomtab',
-          state: { index: 0, routes: [{ name: '路線', state: { index: 1, routes: [{ name: 'Home' }, { name: 'RouteDetail' }] } }] },
+          state: {
+            index: 0,
+            routes: [{ name: '路線', state: { index: 1, routes: [{ name: 'Home' }, { name: 'RouteDetail' }] } }],
+          },
         },
       ],
     };
@@ -60,7 +118,10 @@ describe('screen name for analytics', () => {
   });
 
   it('is the tab name on a tab without its own stack', () => {
-    const state = { index: 0, routes: [{ name: 'bottomtab', state: { index: 1, routes: [{ name: 'Route' }, { name: 'Traffic News' }] } }] };
+    const state = {
+      index: 0,
+      routes: [{ name: 'bottomtab', state: { index: 1, routes: [{ name: 'Route' }, { name: 'Traffic News' }] } }],
+    };
     expect(currentScreenName(state)).toBe('Traffic News');
   });
 });
