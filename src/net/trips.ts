@@ -1,20 +1,14 @@
 import type { Coordinate } from '../app/types';
+import type { Route } from '../data/types';
 import { decrypt } from './envelope';
 import { field, getJson, sealedUrl } from './http';
 import type { Eta } from './nearby';
 
 /** One candidate trip: walk to a boarding stop, ride one route variant, walk to the destination. */
-export type TripOption = {
-  routeId: number;
-  seq: number;
-  routeCode: string;
-  region: string;
-  origTc: string;
-  origSc: string;
-  origEn: string;
-  destTc: string;
-  destSc: string;
-  destEn: string;
+export type TripOption = Pick<
+  Route,
+  'routeId' | 'seq' | 'routeCode' | 'region' | 'origTc' | 'origSc' | 'origEn' | 'destTc' | 'destSc' | 'destEn'
+> & {
   /** The boarding stop. */
   routeStopTc: string;
   routeStopSc: string;
