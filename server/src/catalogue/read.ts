@@ -3,6 +3,7 @@ import path from 'path';
 
 import type { Region, WireAppVersion, WireNewsItem, WireRouteNotice, WireScheduleRow } from '../../../src/net/wire';
 import { distanceM, isInHongKong } from '../geo';
+import { newsItemFrom } from '../newsItem';
 import type { CatFare, CatPlace, CatRoute, CatStop, CatVariant, Catalogue } from './types';
 
 // Readers for catalogue files written by hand or by the importer: a record with a missing
@@ -235,32 +236,9 @@ export function readPlaces(json: unknown, problems: CatalogueProblems): CatPlace
   return out;
 }
 
-const NEWS_FIELDS = [
-  'incidentNumber',
-  'incidentHeadingCn',
-  'incidentHeadingEn',
-  'incidentDetailCn',
-  'incidentDetailEn',
-  'incidentStatusCn',
-  'incidentStatusEn',
-  'locationCn',
-  'locationEn',
-  'directionCn',
-  'directionEn',
-  'nearLandmarkCn',
-  'nearLandmarkEn',
-  'contentCn',
-  'contentEn',
-  'announcementDate',
-] as const;
-
 export function readNews(json: unknown): WireNewsItem[] {
   if (!Array.isArray(json)) return [];
-  return json.filter(isRec).map((n) => {
-    const item = {} as WireNewsItem;
-    for (const f of NEWS_FIELDS) item[f] = text(n[f]);
-    return item;
-  });
+  return json.filter(isRec).map(newsItemFrom);
 }
 
 export function readVersions(json: unknown, fallback: WireAppVersion): WireAppVersion {

@@ -8,6 +8,7 @@ import type {
 } from '../../../src/net/wire';
 import { UpstreamError } from '../arrivals/relay';
 import type { LatLng } from '../geo';
+import { newsItemFrom } from '../newsItem';
 import { fetchJson, fetchText, isRecord, joinUrl } from './http';
 
 /** The Transport Department's arrival record of one stop: /eta/route-stop/{route}/{seq}/{stopSeq}. */
@@ -70,25 +71,6 @@ function announcementDate(text: string): string {
   return m ? `${m[1]}T${m[2]}${m[3] ?? ':00'}.000Z` : text;
 }
 
-const NEWS_FIELDS: readonly (keyof WireNewsItem)[] = [
-  'incidentNumber',
-  'incidentHeadingCn',
-  'incidentHeadingEn',
-  'incidentDetailCn',
-  'incidentDetailEn',
-  'incidentStatusCn',
-  'incidentStatusEn',
-  'locationCn',
-  'locationEn',
-  'directionCn',
-  'directionEn',
-  'nearLandmarkCn',
-  'nearLandmarkEn',
-  'contentCn',
-  'contentEn',
-  'announcementDate',
-];
-
 /** The Transport Department's special traffic news (XML, one <message> per incident). */
 export function parseTrafficNews(xml: string): WireNewsItem[] {
   const items: WireNewsItem[] = [];
@@ -98,8 +80,7 @@ export function parseTrafficNews(xml: string): WireNewsItem[] {
       if (f[3]) fields[camel(f[3])] = '';
       else fields[camel(f[1]!)] = xmlText(f[2]!);
     }
-    const item = {} as WireNewsItem;
-    for (const name of NEWS_FIELDS) item[name] = fields[name] ?? '';
+    const item = newsItemFrom(fields);
     item.announcementDate = announcementDate(item.announcementDate);
     items.push(item);
   }
