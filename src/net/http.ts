@@ -71,3 +71,13 @@ export function field(value: unknown, name: string): unknown {
   if (value === null || typeof value !== 'object') throw new Error(`missing ${name}`);
   return (value as Record<string, unknown>)[name];
 }
+
+/** A JSON object (not a list) read from an answer. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text field of an answer; anything that is not a text reads as empty. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

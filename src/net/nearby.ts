@@ -1,6 +1,6 @@
 import { logWarning } from '../app/log';
 import { decrypt } from './envelope';
-import { field, getJson, getText, sealedUrl } from './http';
+import { field, getJson, getText, isRecord, sealedUrl, text } from './http';
 
 /** Minutes until the next minibus, or "-" when the service knows no arrival. */
 export type Eta = number | '-';
@@ -33,14 +33,6 @@ export type NearbyEntry = {
 
 /** The stop of a variant nearest the rider. */
 export type NearestStop = { nameTc: string; nameEn: string; stopSeq: number };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;

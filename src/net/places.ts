@@ -1,5 +1,5 @@
 import { getConfig } from '../app/config';
-import { getJson } from './http';
+import { getJson, text } from './http';
 
 /** One place of the government location-search service. */
 export type Place = {
@@ -21,10 +21,6 @@ export const LOCATION_SEARCH_PATH = '/gs/api/v1.0.0/locationSearch';
 /** An empty base address asks the app's own origin, where the demo server stands in. */
 export function locationSearchUrl(keyword: string): string {
   return `${getConfig().locationSearchBase}${LOCATION_SEARCH_PATH}?q=${encodeURIComponent(keyword)}`;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function toPlace(item: unknown): Place {

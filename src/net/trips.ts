@@ -1,7 +1,7 @@
 import type { Coordinate } from '../app/types';
 import type { Route } from '../data/types';
 import { decrypt } from './envelope';
-import { field, getJson, sealedUrl } from './http';
+import { field, getJson, isRecord, sealedUrl, text } from './http';
 import type { Eta } from './nearby';
 
 /** One candidate trip: walk to a boarding stop, ride one route variant, walk to the destination. */
@@ -55,14 +55,6 @@ export type TripOption = Pick<
   /** Minutes until the next minibus at the boarding stop, or "-"; added by the app. */
   eta?: Eta;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;

@@ -1,7 +1,7 @@
 import { getConfig } from '../app/config';
 import { logWarning } from '../app/log';
 import type { StoredUser } from '../app/types';
-import { field, getJson, paramsUrl } from './http';
+import { field, getJson, isRecord, paramsUrl } from './http';
 import type { WireCreateUserParams, WireGetUserByTokenParams } from './wire';
 
 /** A user the server already knows: the fields an Apple sign-in registers again with. */
@@ -9,10 +9,6 @@ export type KnownUser = { email: string; fullName: string; authToken: string };
 
 /** What the Facebook Graph API tells about the signed-in rider. */
 export type FbUserInfo = { name: string; email: string; pictureUrl: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
