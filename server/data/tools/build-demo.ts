@@ -5,6 +5,8 @@
 import fs from 'fs';
 import path from 'path';
 
+import type { WireRouteNotice, WireScheduleRow } from '../../../src/net/wire';
+import type { CatFare, CatRoute, CatStop, CatVariant } from '../../src/catalogue/types';
 import {
   isSite,
   type DaySet,
@@ -29,43 +31,14 @@ const TOWN_KMH = 16;
 const DWELL_MIN_PER_STOP = 0.3;
 const MAX_GAP_MIN = 20;
 
-export type OutStop = { stopId: number; nameTc: string; nameEn: string; lat: number; lng: number };
-export type OutFare = { fromSeq: number; toSeq: number; fare: number };
-export type OutVariant = {
-  routeSeq: number;
-  fromTc: string;
-  fromEn: string;
-  toTc: string;
-  toEn: string;
-  circular: boolean;
-  specialService: boolean;
-  stopIds: number[];
-  shape: [number, number][] | null;
-  fares: OutFare[] | null;
-  journeyMinutes: number;
-};
-export type OutScheduleRow = {
-  routeId: number;
-  routeSeq: number;
+/** A schedule row as routes.json writes it: an unknown frequency is "". */
+export type OutScheduleRow = Omit<WireScheduleRow, 'weekdays' | 'frequency' | 'frequencyUpper'> & {
   weekdays: boolean[];
-  publicHoliday: boolean;
-  headwaySeq: number;
-  startTime: string;
-  endTime: string;
   frequency: number | '';
   frequencyUpper: number | '';
 };
-export type OutNotice = { titleTc: string; titleEn: string; startDate: string; endDate: string; url: string };
-export type OutRoute = {
-  routeId: number;
-  routeCode: string;
-  region: string;
-  descriptionTc: string;
-  descriptionEn: string;
-  variants: OutVariant[];
-  schedule: OutScheduleRow[] | null;
-  notices: OutNotice[] | null;
-};
+/** A route as routes.json writes it. */
+export type OutRoute = Omit<CatRoute, 'schedule'> & { schedule: OutScheduleRow[] | null };
 
 const RAD = Math.PI / 180;
 const EARTH_M = 6_371_008.8;
@@ -106,7 +79,7 @@ const round6 = (x: number): number => Math.round(x * 1e6) / 1e6;
 const round1 = (x: number): number => Math.round(x * 10) / 10;
 
 class StopRegistry {
-  readonly stops: OutStop[] = [];
+  readonly stops: CatStop[] = [];
   private readonly bySite = new Map<string, { stopId: number; heading: number }[]>();
 
   stopFor(s: Site, headingDeg: number): number {
@@ -158,7 +131,7 @@ function layVariant(items: readonly PathItem[], circular: boolean, registry: Sto
   };
 }
 
-function fareTable(src: RouteSrc, n: number): OutFare[] | null {
+function fareTable(src: RouteSrc, n: number): CatFare[] | null {
   if (src.fare === null) return null;
   const base = src.fare;
   const sections: (readonly [number, number])[] = src.fareSections
@@ -168,7 +141,7 @@ function fareTable(src: RouteSrc, n: number): OutFare[] | null {
         ...(n >= 6 ? [[Math.ceil(n * 0.5), Math.max(4, round1(base * 0.75))] as const] : []),
         ...(n >= 10 ? [[Math.ceil(n * 0.75), Math.max(4, round1(base * 0.55))] as const] : []),
       ];
-  const out: OutFare[] = sections.filter(([from]) => from < n).map(([fromSeq, fare]) => ({ fromSeq, toSeq: n, fare }));
+  const out: CatFare[] = sections.filter(([from]) => from < n).map(([fromSeq, fare]) => ({ fromSeq, toSeq: n, fare }));
   for (const [fromSeq, toSeq, fare] of src.shortFares ?? []) out.push({ fromSeq, toSeq: Math.min(toSeq, n), fare });
   return out.sort((a, b) => a.fromSeq - b.fromSeq || a.toSeq - b.toSeq);
 }
@@ -289,7 +262,7 @@ function hkMidnight(date: string): string {
   return new Date(t).toISOString();
 }
 
-function notice(n: NoticeSrc): OutNotice {
+function notice(n: NoticeSrc): WireRouteNotice {
   return {
     titleTc: n.titleTc,
     titleEn: n.titleEn,
@@ -301,7 +274,7 @@ function notice(n: NoticeSrc): OutNotice {
 
 const NORMAL = { tc: '正常班次', en: 'Normal Departures' };
 
-export function buildDemo(sources: readonly RouteSrc[]): { stops: OutStop[]; routes: OutRoute[]; warnings: string[] } {
+export function buildDemo(sources: readonly RouteSrc[]): { stops: CatStop[]; routes: OutRoute[]; warnings: string[] } {
   const registry = new StopRegistry();
   const warnings: string[] = [];
   const routes = sources.map((src, i): OutRoute => {
@@ -309,7 +282,7 @@ export function buildDemo(sources: readonly RouteSrc[]): { stops: OutStop[]; rou
     const where = `${src.region} ${src.code} (${routeId})`;
     const circular = src.kind === 'circular';
     const paths = src.kind === 'both' ? [src.path, src.returnPath ?? reversePath(src.path)] : [src.path];
-    const variants = paths.map((p, k): OutVariant => {
+    const variants = paths.map((p, k): CatVariant => {
       const routeSeq = k + 1;
       const laid = layVariant(p, circular, registry, `${where} seq ${routeSeq}`);
       const n = laid.stopIds.length;

@@ -1,12 +1,13 @@
 import fs from 'fs';
 import path from 'path';
 
-import { ALL_ROUTES, buildDemo, demoJson, metres, type OutRoute, type OutStop } from './build-demo';
+import type { CatStop } from '../../src/catalogue/types';
+import { ALL_ROUTES, buildDemo, demoJson, metres, type OutRoute } from './build-demo';
 
 const DEMO_DIR = path.join(__dirname, '..', 'demo');
 const read = (name: string): unknown => JSON.parse(fs.readFileSync(path.join(DEMO_DIR, name), 'utf8'));
 
-const stops = read('stops.json') as OutStop[];
+const stops = read('stops.json') as CatStop[];
 const routes = read('routes.json') as OutRoute[];
 const news = read('news.json') as Record<string, unknown>[];
 const places = read('places.json') as Record<string, unknown>[];
