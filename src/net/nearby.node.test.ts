@@ -1,26 +1,12 @@
 import { getConfig, setConfig } from '../app/config';
-import {
-  closedPortBase,
-  sealedBody,
-  startLocalServer,
-  type Answer,
-  type LocalServer,
-} from '../data/testing/localServer';
+import { closedPortBase, sealedBody, withLocalServer, type Answer } from '../data/testing/localServer';
 import { open } from './envelope';
 import { getNearestStopOfRoute, getRoutesPassThroughUser, getRoutesPassThroughUserParser } from './nearby';
 
-let server: LocalServer;
-const answers: Record<string, Answer> = {};
-beforeAll(async () => {
-  server = await startLocalServer((path) => answers[path]);
-});
-afterAll(() => server.close());
+const { answers, server } = withLocalServer();
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
-  setConfig({ apiBase: server.base });
-  server.rawQueries.length = 0;
-  for (const path of Object.keys(answers)) delete answers[path];
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => warn.mockRestore());

@@ -1,26 +1,9 @@
 import { getConfig, setConfig } from '../app/config';
-import {
-  closedPortBase,
-  sealedBody,
-  startLocalServer,
-  type Answer,
-  type LocalServer,
-} from '../data/testing/localServer';
+import { closedPortBase, sealedBody, withLocalServer, type Answer } from '../data/testing/localServer';
 import { open } from './envelope';
 import { getRoutesPassThroughStop, getRoutesPassThroughStopParser } from './stopRoutes';
 
-let server: LocalServer;
-const answers: Record<string, Answer> = {};
-beforeAll(async () => {
-  server = await startLocalServer((path) => answers[path]);
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  setConfig({ apiBase: server.base });
-  server.rawQueries.length = 0;
-  for (const path of Object.keys(answers)) delete answers[path];
-});
+const { answers, server } = withLocalServer();
 
 const PATH = '/api/getRoutesWithStopLocation';
 const ITEMS = [

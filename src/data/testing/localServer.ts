@@ -1,6 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import { setConfig } from '../../app/config';
 import { seal } from '../../net/envelope';
 
 /** What the test server answers: a status (200 unless given) and the raw body text. */
@@ -37,6 +38,27 @@ export async function startLocalServer(handler: Handler): Promise<LocalServer> {
     rawQueries,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/**
+ * For a test file: one local server for the whole file, answering each path from `answers`.
+ * Before each test the app's API base points at it, the answers are emptied and the recorded
+ * paths and queries are cleared. `server` is filled in once the server is listening.
+ */
+export function withLocalServer(): { answers: Record<string, Answer>; server: LocalServer } {
+  const answers: Record<string, Answer> = {};
+  const server = {} as LocalServer;
+  beforeAll(async () => {
+    Object.assign(server, await startLocalServer((path) => answers[path]));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    setConfig({ apiBase: server.base });
+    server.paths.length = 0;
+    server.rawQueries.length = 0;
+    for (const path of Object.keys(answers)) delete answers[path];
+  });
+  return { answers, server };
 }
 
 /** A sealed answer body: `{"result": envelope of the payload's JSON}`. */
