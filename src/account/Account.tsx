@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StackActions } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContext } from '../app/AppContext';
 import { COLOR_DEEP_GREY, COLOR_GREEN, COLOR_RED } from '../app/constants';
@@ -12,6 +12,8 @@ import type { StoredUser } from '../app/types';
 import { deleteAllFavouriteList, getFavouriteList, getUserInfo } from '../data/favourites';
 import { useI18n } from '../i18n';
 import { removeItem } from '../platform/keyvalue';
+import { ConfirmBox } from '../ui/ConfirmBox';
+import { LabelButton } from '../ui/LabelButton';
 import { ScreenHeader, USER_INFO_KEY } from '../ui/ScreenHeader';
 
 /** Shown for an empty name or e-mail in both languages; it does not go through the translator. */
@@ -126,64 +128,34 @@ export function Account() {
         </View>
       </View>
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
+        <LabelButton
+          label={t('返回')}
           style={[styles.button, styles.return]}
           onPress={popToTop}
           testID="account-return"
-        >
-          <Text style={styles.buttonText}>{t('返回')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        />
+        <LabelButton
+          label={t('登出')}
           style={[styles.button, styles.logout]}
           onPress={() => void signOut()}
           testID="account-logout"
-        >
-          <Text style={styles.buttonText}>{t('登出')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !hasFavourites }}
-          disabled={!hasFavourites}
+        />
+        <LabelButton
+          label={t('清除最愛路線')}
+          isDisabled={!hasFavourites}
           style={[styles.button, styles.clear, !hasFavourites && styles.faded]}
           onPress={() => setIsDialogVisible(true)}
           testID="account-clear"
-        >
-          <Text style={styles.buttonText}>{t('清除最愛路線')}</Text>
-        </Pressable>
+        />
       </View>
 
-      <Modal
-        transparent
-        visible={isDialogVisible}
-        animationType="fade"
-        onRequestClose={() => setIsDialogVisible(false)}
-      >
-        <Pressable style={styles.layer} onPress={() => setIsDialogVisible(false)} testID="account-dialog-backdrop">
-          <Pressable style={styles.dialog} testID="account-dialog">
-            <Text style={styles.question}>{t('你要清除所有最愛路線嗎?')}</Text>
-            <View style={styles.dialogButtons}>
-              <Pressable
-                accessibilityRole="button"
-                style={[styles.dialogButton, styles.yes]}
-                onPress={() => void clearFavourites()}
-                testID="account-dialog-yes"
-              >
-                <Text style={styles.buttonText}>{t('是')}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                style={[styles.dialogButton, styles.no]}
-                onPress={() => setIsDialogVisible(false)}
-                testID="account-dialog-no"
-              >
-                <Text style={styles.buttonText}>{t('否')}</Text>
-              </Pressable>
-            </View>
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <ConfirmBox
+        isVisible={isDialogVisible}
+        question={t('你要清除所有最愛路線嗎?')}
+        onYes={() => void clearFavourites()}
+        onNo={() => setIsDialogVisible(false)}
+        testID="account-dialog"
+      />
     </View>
   );
 }
@@ -217,12 +189,4 @@ const styles = StyleSheet.create({
   logout: { backgroundColor: COLOR_RED },
   clear: { backgroundColor: '#d4401c' },
   faded: { opacity: 0.4 },
-  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: 'white', borderRadius: 6, paddingHorizontal: 20, paddingVertical: 22, maxWidth: 320 },
-  question: { fontSize: 16, color: COLOR_DEEP_GREY, textAlign: 'center', lineHeight: 22 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 20 },
-  dialogButton: { width: 100, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
-  yes: { backgroundColor: '#d4401c' },
-  no: { backgroundColor: COLOR_GREEN },
 });

@@ -1,8 +1,9 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
 import { useI18n, type Language } from '../i18n';
+import { LabelButton } from '../ui/LabelButton';
 import { FeatureItem, MemberPicture, MoreFeatures, NoAdsRow, type FeatureKey } from './MemberFeatures';
 
 /** In the popup "稍後" closes it; in the cover it moves to the Routes tab. */
@@ -50,23 +51,19 @@ export function MemberIntro({ form }: { form: MemberIntroForm }) {
         <MoreFeatures />
       </View>
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
+        <LabelButton
+          label={t('稍後')}
           style={[styles.button, styles.later]}
           onPress={onLater}
           testID="member-intro-later"
-        >
-          <Text style={styles.buttonText}>{t('稍後')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        />
+        <LabelButton
+          label={t('馬上註冊')}
           style={[styles.button, styles.register]}
           // Navigating by name reuses a sign-in page already on the stack instead of adding a second.
           onPress={() => navigation.navigate('LoginPage')}
           testID="member-intro-register"
-        >
-          <Text style={styles.buttonText}>{t('馬上註冊')}</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -92,5 +89,4 @@ const styles = StyleSheet.create({
   button: { flex: 1, paddingVertical: 13, alignItems: 'center' },
   later: { backgroundColor: '#9e9e9e', borderBottomLeftRadius: 6 },
   register: { backgroundColor: COLOR_GREEN, borderBottomRightRadius: 6 },
-  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
 });

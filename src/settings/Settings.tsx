@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState, type ComponentProps } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getConfig } from '../app/config';
 import { APP_VERSION, COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
@@ -9,11 +9,11 @@ import { logWarning } from '../app/log';
 import { deleteAllFavouriteList, getFavouriteList } from '../data/favourites';
 import { useI18n } from '../i18n';
 import { openLumoraBrowser } from '../platform/browser';
+import { ConfirmBox } from '../ui/ConfirmBox';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const YES_COLOR = '#d4401c';
 const VERSION_COLOR = '#888888';
 
 type ItemProps = {
@@ -106,36 +106,13 @@ export function Settings() {
         {`${t('版本')}${APP_VERSION}`}
       </Text>
 
-      <Modal
-        transparent
-        visible={isConfirmVisible}
-        animationType="fade"
-        onRequestClose={() => setIsConfirmVisible(false)}
-      >
-        <Pressable style={styles.layer} onPress={() => setIsConfirmVisible(false)} testID="settings-confirm-backdrop">
-          <Pressable style={styles.box} testID="settings-confirm">
-            <Text style={styles.question}>{t('你要清除所有最愛路線嗎?')}</Text>
-            <View style={styles.buttons}>
-              <Pressable
-                accessibilityRole="button"
-                style={[styles.button, { backgroundColor: YES_COLOR }]}
-                onPress={() => void clearFavourites()}
-                testID="settings-confirm-yes"
-              >
-                <Text style={styles.buttonText}>{t('是')}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                style={[styles.button, { backgroundColor: COLOR_GREEN }]}
-                onPress={() => setIsConfirmVisible(false)}
-                testID="settings-confirm-no"
-              >
-                <Text style={styles.buttonText}>{t('否')}</Text>
-              </Pressable>
-            </View>
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <ConfirmBox
+        isVisible={isConfirmVisible}
+        question={t('你要清除所有最愛路線嗎?')}
+        onYes={() => void clearFavourites()}
+        onNo={() => setIsConfirmVisible(false)}
+        testID="settings-confirm"
+      />
     </View>
   );
 }
@@ -148,10 +125,4 @@ const styles = StyleSheet.create({
   itemTitle: { flex: 1, marginLeft: 16, fontSize: 17, color: COLOR_DEEP_GREY },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d0d0d0', marginLeft: 18 },
   version: { position: 'absolute', right: 16, bottom: 16, color: VERSION_COLOR, fontSize: 13 },
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: 'white', borderRadius: 6, paddingHorizontal: 20, paddingVertical: 22, maxWidth: 320 },
-  question: { fontSize: 16, color: COLOR_DEEP_GREY, textAlign: 'center', lineHeight: 22 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 20 },
-  button: { width: 100, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
-  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
 });
