@@ -30,5 +30,32 @@ module.exports = tseslint.config(
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // One direction of imports: src/app is the composition root that nothing imports, and the
+    // shared layers never reach up into a feature.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/**', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+app(/|$)', message: 'src/app is the root: import from src/core instead.' }] }],
+    },
+  },
+  {
+    files: ['src/{core,platform,net,data,i18n,ui}/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+app(/|$)', message: 'src/app is the root: import from src/core instead.' },
+            {
+              regex: '^(\\.\\./)+(home|routedetail|search|reminders|news|octopus|account|settings)(/|$)',
+              message: 'Shared layers never import a feature.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

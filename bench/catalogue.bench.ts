@@ -2,7 +2,7 @@ import { performance } from 'perf_hooks';
 
 import CryptoJS from 'crypto-js';
 
-import { getConfig, setConfig } from '../src/app/config';
+import { getConfig, setConfig } from '../src/core/config';
 import { initDB } from '../src/data/catalogueCheck';
 import { createDatabaseOpener, openDatabase } from '../src/data/database';
 import { getRouteSearchRecords, getSearchRecords, postRouteSearchRecord, postSearchRecord } from '../src/data/favourites';

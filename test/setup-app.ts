@@ -1,4 +1,4 @@
-import { setConfig } from '../src/app/config';
+import { setConfig } from '../src/core/config';
 
 const { appSettings } = require('../config/env.js') as { appSettings: () => Record<string, string> };
 

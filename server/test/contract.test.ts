@@ -1,5 +1,5 @@
 // The app's own request functions against the running server over real HTTP, so the two sides cannot drift.
-import { setConfig } from '../../src/app/config';
+import { setConfig } from '../../src/core/config';
 import { runCatalogueCheck } from '../../src/data/catalogueCheck';
 import { openDatabase } from '../../src/data/database';
 import { findRoutes, findStops } from '../../src/data/queries';

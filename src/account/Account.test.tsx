@@ -6,9 +6,9 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext, DEFAULT_APP_CONTEXT } from '../app/AppContext';
+import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
 import { RootStack } from '../app/RootStack';
-import type { StoredUser } from '../app/types';
+import type { StoredUser } from '../core/types';
 import * as favourites from '../data/favourites';
 import { getFavouriteList, postFavouriteList } from '../data/favourites';
 import { setLanguage } from '../i18n';

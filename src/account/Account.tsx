@@ -4,11 +4,11 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useAppContext } from '../app/AppContext';
-import { COLOR_DEEP_GREY, COLOR_GREEN, COLOR_RED } from '../app/constants';
-import { logWarning } from '../app/log';
-import type { RootStackParamList } from '../app/navigation';
-import type { StoredUser } from '../app/types';
+import { useAppContext } from '../core/AppContext';
+import { COLOR_DEEP_GREY, COLOR_GREEN, COLOR_RED } from '../core/constants';
+import { logWarning } from '../core/log';
+import type { RootStackParamList } from '../core/navigation';
+import type { StoredUser } from '../core/types';
 import { deleteAllFavouriteList, getFavouriteList, getUserInfo } from '../data/favourites';
 import { useI18n } from '../i18n';
 import { removeItem } from '../platform/keyvalue';

@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_DEEP_GREY } from '../app/constants';
-import type { RootStackParamList } from '../app/navigation';
+import { COLOR_DEEP_GREY } from '../core/constants';
+import type { RootStackParamList } from '../core/navigation';
 import { PopupFrame } from '../ui/PopupFrame';
 
 function textParam(value: unknown): string {

@@ -4,7 +4,7 @@ import { NavigationContainer, createNavigationContainerRef, type ParamListBase }
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getConfig } from '../app/config';
+import { getConfig } from '../core/config';
 import { RootStack } from '../app/RootStack';
 import { setLanguage } from '../i18n';
 import { createUser, fetchFbUserInfo, getUserById } from '../net/user';

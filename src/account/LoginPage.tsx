@@ -4,9 +4,9 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_DEEP_GREY } from '../app/constants';
-import { logWarning } from '../app/log';
-import type { RootStackParamList } from '../app/navigation';
+import { COLOR_DEEP_GREY } from '../core/constants';
+import { logWarning } from '../core/log';
+import type { RootStackParamList } from '../core/navigation';
 import { useI18n } from '../i18n';
 import type { WireCreateUserParams } from '../net/wire';
 import { signIn } from '../platform/signin';

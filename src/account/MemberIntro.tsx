@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
+import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
 import { useI18n, type Language } from '../i18n';
 import { LabelButton } from '../ui/LabelButton';
 import { FeatureItem, MemberPicture, MoreFeatures, NoAdsRow, type FeatureKey } from './MemberFeatures';

@@ -1,6 +1,6 @@
-import { getConfig } from '../app/config';
-import { logWarning } from '../app/log';
-import type { StoredUser } from '../app/types';
+import { getConfig } from '../core/config';
+import { logWarning } from '../core/log';
+import type { StoredUser } from '../core/types';
 import { createUser, fetchFbUserInfo, getUserById } from '../net/user';
 import type { WireCreateUserParams } from '../net/wire';
 import { setItem } from '../platform/keyvalue';

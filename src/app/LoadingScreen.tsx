@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n';
-import { COLOR_GREEN } from './constants';
+import { COLOR_GREEN } from '../core/constants';
 
 export function LoadingScreen() {
   const { t } = useI18n();

@@ -6,7 +6,7 @@ import { LoginPage } from '../account/LoginPage';
 import { MemberPopup } from '../account/MemberPopup';
 import { OnOffBoardPopup } from '../reminders/OnOffBoardPopup';
 import { CustomPopup } from '../ui/CustomPopup';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../core/navigation';
 import { popupCardStyle } from './popupTransition';
 import { Tabs } from './Tabs';
 

@@ -11,9 +11,9 @@ import { TrafficNews } from '../news/TrafficNews';
 import { OctopusBalance } from '../octopus/OctopusBalance';
 import { HomeStack } from '../routedetail/HomeStack';
 import { Settings } from '../settings/Settings';
-import { COLOR_GREEN } from './constants';
-import type { RootStackParamList, TabParamList } from './navigation';
-import { TAB_TITLE_KEYS } from './navigation';
+import { COLOR_GREEN } from '../core/constants';
+import type { RootStackParamList, TabParamList } from '../core/navigation';
+import { TAB_TITLE_KEYS } from '../core/navigation';
 import { renameTabs, type RootState, type TabsState } from './tabState';
 import { tabBarBottomInset } from './tabInset';
 

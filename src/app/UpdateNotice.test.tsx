@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { setLanguage } from '../i18n';
 import { getLastAlert, resetAlerts } from '../platform/alerts/fake';
 import { getOpenedURLs, resetLinking, setCanOpenURL } from '../platform/linking/fake';
-import { getConfig } from './config';
+import { getConfig } from '../core/config';
 import type { StorePlatform, UpdateNoticeState } from './updateCheck';
 import { UpdateNotice } from './UpdateNotice';
 

@@ -3,8 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { canOpenURL, openURL } from '../platform/linking';
-import { APP_VERSION, COLOR_DEEP_GREY, COLOR_GREEN, COLOR_RED } from './constants';
-import { logWarning } from './log';
+import { APP_VERSION, COLOR_DEEP_GREY, COLOR_GREEN, COLOR_RED } from '../core/constants';
+import { logWarning } from '../core/log';
 import { storePage, storePlatform, type StorePlatform, type UpdateNoticeState } from './updateCheck';
 
 export { INITIAL_NOTICE, runUpdateCheck, type UpdateNoticeState } from './updateCheck';

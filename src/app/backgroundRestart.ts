@@ -1,4 +1,4 @@
-import { TIME_TO_APP_RESTART } from './constants';
+import { TIME_TO_APP_RESTART } from '../core/constants';
 
 export type AppStateName = 'active' | 'inactive' | 'background' | string;
 

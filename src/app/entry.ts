@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { createReminderChannel, configureNotifications } from '../platform/notifications';
-import { logWarning } from './log';
+import { logWarning } from '../core/log';
 
 export const APP_NAME = 'Lumora';
 

@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigation';
-import { TAB_TITLE_KEYS } from './navigation';
+import type { RootStackParamList } from '../core/navigation';
+import { TAB_TITLE_KEYS } from '../core/navigation';
 
 /** Web addresses: a route variant opens directly at /route/<routeId>/<seq>. */
 export function linking(t: (key: string) => string): LinkingOptions<RootStackParamList> {

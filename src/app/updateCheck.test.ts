@@ -1,6 +1,6 @@
 import { resetKeyValue, setItem } from '../platform/keyvalue/fake';
-import { getConfig } from './config';
-import { APP_VERSION } from './constants';
+import { getConfig } from '../core/config';
+import { APP_VERSION } from '../core/constants';
 import {
   INITIAL_NOTICE,
   nextNoticeState,

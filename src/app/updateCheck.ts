@@ -3,9 +3,9 @@ import { Platform } from 'react-native';
 
 import { fetchAppVersion, type AppVersion } from '../net/appInfo';
 import { getItem } from '../platform/keyvalue';
-import { getConfig } from './config';
-import { APP_VERSION } from './constants';
-import { logWarning } from './log';
+import { getConfig } from '../core/config';
+import { APP_VERSION } from '../core/constants';
+import { logWarning } from '../core/log';
 
 export const NEVER_REMIND_KEY = '@neverRemind';
 

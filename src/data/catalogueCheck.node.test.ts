@@ -1,4 +1,4 @@
-import { setConfig } from '../app/config';
+import { setConfig } from '../core/config';
 import { getItem, resetKeyValue, setItem } from '../platform/keyvalue/index.node';
 import { runCatalogueCheck } from './catalogueCheck';
 import { openDatabase } from './database';

@@ -1,4 +1,4 @@
-import { logWarning } from '../app/log';
+import { logWarning } from '../core/log';
 import { fetchAllRoutes, fetchAllStops, getLastUpdate, STAMP_FIELDS, type CatalogueStamp } from '../net/catalogue';
 import { getItem, setItem } from '../platform/keyvalue';
 import { openDatabase } from './database';

@@ -1,5 +1,5 @@
-import { getConfig } from '../app/config';
-import { logWarning } from '../app/log';
+import { getConfig } from '../core/config';
+import { logWarning } from '../core/log';
 import { driver as platformDriver } from '../platform/db';
 import { DatabaseKeyError, type SqlDatabase, type SqlDriver, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/db/types';
 import { random as platformRandom } from '../platform/random';

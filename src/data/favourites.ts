@@ -1,5 +1,5 @@
-import { logWarning } from '../app/log';
-import type { StoredUser } from '../app/types';
+import { logWarning } from '../core/log';
+import type { StoredUser } from '../core/types';
 import { getItem } from '../platform/keyvalue';
 import { openDatabase } from './database';
 import { escapeLike, insertRecords, LIKE_ESCAPE, listRecords } from './records';

@@ -7,8 +7,8 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../app/AppContext';
-import type { HomeStackParamList } from '../app/navigation';
+import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../core/AppContext';
+import type { HomeStackParamList } from '../core/navigation';
 import type { Route } from '../data/types';
 import { setLanguage } from '../i18n';
 import type { NearbyEntry } from '../net/nearby';

@@ -3,9 +3,9 @@ import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../app/AppContext';
-import { COLOR_GREEN } from '../app/constants';
-import type { HomeStackParamList } from '../app/navigation';
+import { useAppContext } from '../core/AppContext';
+import { COLOR_GREEN } from '../core/constants';
+import type { HomeStackParamList } from '../core/navigation';
 import { RefreshControl } from '../platform/pullrefresh';
 import { useI18n } from '../i18n';
 import { RouteCard } from '../ui/RouteCard';

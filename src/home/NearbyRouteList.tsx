@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useAppContext } from '../app/AppContext';
-import { COLOR_GREEN } from '../app/constants';
-import type { Coordinate } from '../app/types';
+import { useAppContext } from '../core/AppContext';
+import { COLOR_GREEN } from '../core/constants';
+import type { Coordinate } from '../core/types';
 import { useI18n } from '../i18n';
 import type { NearbyEntry } from '../net/nearby';
 import { RouteCard, type RouteCardNavigation } from '../ui/RouteCard';

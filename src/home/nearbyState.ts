@@ -1,4 +1,4 @@
-import type { Coordinate } from '../app/types';
+import type { Coordinate } from '../core/types';
 import type { NearbyEntry } from '../net/nearby';
 
 export type NearbyPhase = 'loading' | 'loaded' | 'error';

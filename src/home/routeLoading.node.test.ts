@@ -1,4 +1,4 @@
-import { setConfig } from '../app/config';
+import { setConfig } from '../core/config';
 import { getFavouriteList } from '../data/favourites';
 import { findRoutes } from '../data/queries';
 import {

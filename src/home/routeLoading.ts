@@ -1,5 +1,5 @@
-import { logWarning } from '../app/log';
-import type { Coordinate } from '../app/types';
+import { logWarning } from '../core/log';
+import type { Coordinate } from '../core/types';
 import { getFavouriteList } from '../data/favourites';
 import { findRoutes } from '../data/queries';
 import type { FavouriteList, Route } from '../data/types';

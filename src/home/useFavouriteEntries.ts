@@ -1,8 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { useAppContext } from '../app/AppContext';
-import { logWarning } from '../app/log';
+import { useAppContext } from '../core/AppContext';
+import { logWarning } from '../core/log';
 import { favouriteArrivalStop, loadFavouriteEntries, type FavouriteEntry } from './routeLoading';
 import { useArrivalRefresh } from './useArrivalRefresh';
 

@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 import { useMemo, useSyncExternalStore } from 'react';
 
-import { logWarning } from '../app/log';
+import { logWarning } from '../core/log';
 import { getItem, setItem } from '../platform/keyvalue';
 import { en, zh, type TranslationTable } from './translations';
 

@@ -1,4 +1,4 @@
-import { logWarning } from '../app/log';
+import { logWarning } from '../core/log';
 import { getJson, plainUrl } from './http';
 
 /** Published versions in the two app stores; `required` removes the option to postpone. */

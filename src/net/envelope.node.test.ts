@@ -2,7 +2,7 @@ import { execFileSync } from 'child_process';
 
 import { cbc } from '@noble/ciphers/aes.js';
 
-import { getConfig } from '../app/config';
+import { getConfig } from '../core/config';
 import { base64Decode, base64Encode, decrypt, deriveKeyAndIv, encrypt, open, seal, utf8Decode, utf8DecodeStrict, utf8Encode } from './envelope';
 
 const PASS = getConfig().passphrase;

@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 
-import { getConfig } from '../app/config';
+import { getConfig } from '../core/config';
 import { getRandomBytes } from '../platform/random';
 
 // The OpenSSL "enc -aes-256-cbc -md md5 -salt -a -A" passphrase format.

@@ -1,4 +1,4 @@
-import { setConfig } from '../app/config';
+import { setConfig } from '../core/config';
 import { closedPortBase, sealedBody, startLocalServer, type Answer, type LocalServer } from '../data/testing/localServer';
 import { open } from './envelope';
 import { fetchGMBEta, oneStopEtaParser, type ArrivalRecord } from './eta';

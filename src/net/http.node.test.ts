@@ -1,4 +1,4 @@
-import { setConfig } from '../app/config';
+import { setConfig } from '../core/config';
 import { closedPortBase, startLocalServer, type LocalServer } from '../data/testing/localServer';
 import { open } from './envelope';
 import { constructParams, field, getJson, lngLat, paramsUrl, plainUrl, sealedUrl, walkingPathUrl } from './http';

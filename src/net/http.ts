@@ -1,4 +1,4 @@
-import { getConfig } from '../app/config';
+import { getConfig } from '../core/config';
 import { encrypt } from './envelope';
 
 /** A parameter value: texts and numbers, or a list (one name=value part per element). */

@@ -1,7 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { getConfig, setConfig } from '../app/config';
+import { getConfig, setConfig } from '../core/config';
 import { fetchNews } from './news';
 
 type Reply = { status: number; body: string };

@@ -1,4 +1,4 @@
-import { logWarning } from '../app/log';
+import { logWarning } from '../core/log';
 import { getJson, plainUrl } from './http';
 
 /** One road incident as the news tab shows it. Every field is a text; absent ones are empty. */

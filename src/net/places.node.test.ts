@@ -1,4 +1,4 @@
-import { setConfig } from '../app/config';
+import { setConfig } from '../core/config';
 import { closedPortBase, startLocalServer, type Answer, type LocalServer } from '../data/testing/localServer';
 import { getLocations } from './places';
 

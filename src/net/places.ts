@@ -1,4 +1,4 @@
-import { getConfig } from '../app/config';
+import { getConfig } from '../core/config';
 import { getJson, text } from './http';
 
 /** One place of the government location-search service. */

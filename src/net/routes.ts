@@ -1,4 +1,4 @@
-import type { Coordinate } from '../app/types';
+import type { Coordinate } from '../core/types';
 import { decrypt } from './envelope';
 import { field, getText, sealedUrl } from './http';
 

@@ -1,4 +1,4 @@
-import { logWarning } from '../app/log';
+import { logWarning } from '../core/log';
 import { decrypt } from './envelope';
 import { field, getJson, sealedUrl } from './http';
 

@@ -1,4 +1,4 @@
-import { getConfig, setConfig } from '../app/config';
+import { getConfig, setConfig } from '../core/config';
 import { closedPortBase, sealedBody, withLocalServer, type Answer } from '../data/testing/localServer';
 import { open } from './envelope';
 import { getRoutesPassThroughStop, getRoutesPassThroughStopParser } from './stopRoutes';

@@ -1,4 +1,4 @@
-import type { Coordinate } from '../app/types';
+import type { Coordinate } from '../core/types';
 import type { Route } from '../data/types';
 import { decrypt } from './envelope';
 import { field, getJson, isRecord, sealedUrl, text } from './http';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'net';
 import { buildServer, type LumoraServer } from '../../server/src/app';
 import { startFakeProviders, type FakeProviders } from '../../server/test/fakeProviders';
 import { fixtureCatalogue } from '../../server/test/fixtures';
-import { getConfig, setConfig } from '../app/config';
+import { getConfig, setConfig } from '../core/config';
 import { constructParams } from './http';
 import { createUser, fetchFbUserInfo, getUserById } from './user';
 

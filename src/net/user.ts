@@ -1,6 +1,6 @@
-import { getConfig } from '../app/config';
-import { logWarning } from '../app/log';
-import type { StoredUser } from '../app/types';
+import { getConfig } from '../core/config';
+import { logWarning } from '../core/log';
+import type { StoredUser } from '../core/types';
 import { field, getJson, isRecord, paramsUrl } from './http';
 import type { WireCreateUserParams, WireGetUserByTokenParams } from './wire';
 

@@ -1,5 +1,5 @@
-import { logWarning } from '../app/log';
-import type { Coordinate } from '../app/types';
+import { logWarning } from '../core/log';
+import type { Coordinate } from '../core/types';
 import { field, getJson, walkingPathUrl } from './http';
 
 function isLngLat(point: unknown): point is [number, number] {

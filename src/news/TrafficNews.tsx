@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { COLOR_GREEN } from '../app/constants';
+import { COLOR_GREEN } from '../core/constants';
 import { getLanguage, useI18n, type Language } from '../i18n';
 import { fetchNews, type NewsItem } from '../net/news';
 import { RefreshControl } from '../platform/pullrefresh';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
+import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
 import { useI18n } from '../i18n';
 import { DimmedDialog } from '../ui/DimmedDialog';
 import { LabelButton } from '../ui/LabelButton';

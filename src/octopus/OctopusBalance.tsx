@@ -2,8 +2,8 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
-import type { TabParamList } from '../app/navigation';
+import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
+import type { TabParamList } from '../core/navigation';
 import { useI18n } from '../i18n';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { IssuePeriodDialog } from './IssuePeriodDialog';

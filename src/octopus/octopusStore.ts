@@ -1,4 +1,4 @@
-import { logWarning } from '../app/log';
+import { logWarning } from '../core/log';
 import { getItem, removeItem, setItem } from '../platform/keyvalue';
 import { addReading, parseHistory, readingTime, type BalanceRecord } from './history';
 

@@ -6,9 +6,9 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext, DEFAULT_APP_CONTEXT } from '../app/AppContext';
-import type { RootStackParamList } from '../app/navigation';
-import type { Reminder } from '../app/types';
+import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
+import type { RootStackParamList } from '../core/navigation';
+import type { Reminder } from '../core/types';
 import type { Stop } from '../data/types';
 import { setLanguage } from '../i18n';
 import { getPostedNotifications, resetNotifications } from '../platform/notifications/fake';

@@ -3,10 +3,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppContext } from '../app/AppContext';
-import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
-import type { RootStackParamList } from '../app/navigation';
-import type { Reminder } from '../app/types';
+import { useAppContext } from '../core/AppContext';
+import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
+import type { RootStackParamList } from '../core/navigation';
+import type { Reminder } from '../core/types';
 import { useI18n } from '../i18n';
 import { presentNotification } from '../platform/notifications';
 import { PopupFrame } from '../ui/PopupFrame';

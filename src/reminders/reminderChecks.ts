@@ -1,5 +1,5 @@
-import { logWarning } from '../app/log';
-import type { Coordinate, Reminder } from '../app/types';
+import { logWarning } from '../core/log';
+import type { Coordinate, Reminder } from '../core/types';
 import { fetchGMBEta } from '../net/eta';
 import { getRoutesWithIdAndSeq, shapeToCoordinates } from '../net/routes';
 import { getCurrentPosition } from '../platform/location';

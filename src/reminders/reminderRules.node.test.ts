@@ -1,6 +1,6 @@
 import { computeDestinationPoint } from 'geolib';
 
-import type { Coordinate, ReminderStop } from '../app/types';
+import type { Coordinate, ReminderStop } from '../core/types';
 import type { ArrivalRecord } from '../net/eta';
 import { confirmationNotice, measureOffBoard, offBoardNotice, onBoardMinutes, onBoardNotice } from './reminderRules';
 

@@ -1,7 +1,7 @@
 import { findNearest, getDistance, getPathLength } from 'geolib';
 
-import { OFF_BOARD_ETA, OFF_BOARD_MAGIC_NUMBER, ON_BOARD_ETA } from '../app/constants';
-import type { Coordinate, ReminderStop } from '../app/types';
+import { OFF_BOARD_ETA, OFF_BOARD_MAGIC_NUMBER, ON_BOARD_ETA } from '../core/constants';
+import type { Coordinate, ReminderStop } from '../core/types';
 import type { ArrivalRecord } from '../net/eta';
 
 /** The watch checks the reminder at once and then every period. */

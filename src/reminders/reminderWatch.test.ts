@@ -1,4 +1,4 @@
-import type { Reminder } from '../app/types';
+import type { Reminder } from '../core/types';
 import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { getRoutesWithIdAndSeq, type RouteWithShape } from '../net/routes';
 import {

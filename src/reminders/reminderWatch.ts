@@ -1,5 +1,5 @@
-import { logWarning } from '../app/log';
-import type { Coordinate, Reminder } from '../app/types';
+import { logWarning } from '../core/log';
+import type { Coordinate, Reminder } from '../core/types';
 import { startBackgroundTimer } from '../platform/backgroundtimer';
 import { checkOffBoard, checkOnBoard, loadReminderShape, type CheckContext } from './reminderChecks';
 import { WATCH_PERIOD_MS, type Translate } from './reminderRules';

@@ -1,4 +1,4 @@
-import type { Coordinate, Reminder, ReminderStop } from '../app/types';
+import type { Coordinate, Reminder, ReminderStop } from '../core/types';
 
 /** What the stop list hands the set-up dialog: a reminder without its type. */
 export type SetUpParams = Omit<Reminder, 'type'>;

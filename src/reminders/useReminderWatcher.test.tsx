@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Reminder } from '../app/types';
+import type { Reminder } from '../core/types';
 import { translate } from '../i18n';
 import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { getRoutesWithIdAndSeq } from '../net/routes';

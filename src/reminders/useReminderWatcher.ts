@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { Reminder } from '../app/types';
+import type { Reminder } from '../core/types';
 import { startReminderWatch } from './reminderWatch';
 
 export type ReminderWatcherInput = {

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
+import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
 import type { Route } from '../data/types';
 import { useI18n } from '../i18n';
 import { ITEM_LABEL_MAX, SELECTED_LABEL_MAX, cutLabel, directionText } from './routeDetailRules';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setConfig, getConfig } from '../app/config';
+import { setConfig, getConfig } from '../core/config';
 import type { Stop } from '../data/types';
 import { setLanguage } from '../i18n';
 import type { FareEntry } from '../net/fare';

@@ -2,8 +2,8 @@ import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { Fragment, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getConfig } from '../app/config';
-import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
+import { getConfig } from '../core/config';
+import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
 import type { Stop } from '../data/types';
 import { useI18n } from '../i18n';
 import type { FareEntry } from '../net/fare';

@@ -4,9 +4,9 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { StackContext } from '../app/AppContext';
-import { COLOR_GREEN } from '../app/constants';
-import type { HomeStackParamList } from '../app/navigation';
+import { StackContext } from '../core/AppContext';
+import { COLOR_GREEN } from '../core/constants';
+import type { HomeStackParamList } from '../core/navigation';
 import { Home } from '../home/Home';
 import { useI18n } from '../i18n';
 import { Search } from '../search/Search';

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
-import { COLOR_GREEN } from '../app/constants';
+import { COLOR_GREEN } from '../core/constants';
 import { useI18n } from '../i18n';
 
 type Props = { visible: boolean; onClose: () => void };

@@ -3,7 +3,7 @@ import BottomSheet, { type BottomSheetHandleProps } from '@gorhom/bottom-sheet';
 import { forwardRef, useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_GREEN } from '../app/constants';
+import { COLOR_GREEN } from '../core/constants';
 import { useI18n } from '../i18n';
 
 /** Points: the handle with the drag bar and the three panel tabs. */

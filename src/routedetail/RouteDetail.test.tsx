@@ -7,8 +7,8 @@ import type { forwardRef, useImperativeHandle } from 'react';
 import type { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext, DEFAULT_APP_CONTEXT } from '../app/AppContext';
-import type { HomeStackParamList, RouteDetailParams } from '../app/navigation';
+import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
+import type { HomeStackParamList, RouteDetailParams } from '../core/navigation';
 import { deleteFavouriteList, getFavouriteList, postFavouriteList } from '../data/favourites';
 import { findRoutes, findStops } from '../data/queries';
 import type { Route, Stop } from '../data/types';

@@ -6,9 +6,9 @@ import { getCenter } from 'geolib';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { COLOR_GREEN } from '../app/constants';
-import type { HomeStackParamList } from '../app/navigation';
-import type { Coordinate } from '../app/types';
+import { COLOR_GREEN } from '../core/constants';
+import type { HomeStackParamList } from '../core/navigation';
+import type { Coordinate } from '../core/types';
 import { useI18n } from '../i18n';
 import { fetchOSRMRoute } from '../net/walkingPath';
 import { MapView, type MapHandle, type MapMarker, type MapPolyline } from '../platform/map';

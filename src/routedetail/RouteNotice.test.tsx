@@ -5,7 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { HomeStackParamList } from '../app/navigation';
+import type { HomeStackParamList } from '../core/navigation';
 import { setLanguage } from '../i18n';
 import type { RouteNoticeItem } from '../net/notice';
 import { getOpenedPages, resetBrowser } from '../platform/browser/fake';

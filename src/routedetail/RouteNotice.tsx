@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
-import type { HomeStackParamList } from '../app/navigation';
+import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
+import type { HomeStackParamList } from '../core/navigation';
 import { useI18n } from '../i18n';
 import type { RouteNoticeItem } from '../net/notice';
 import { openLumoraBrowser } from '../platform/browser';

@@ -2,9 +2,9 @@ import { BottomSheetFlatList, BottomSheetScrollView, type BottomSheetFlatListMet
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useAppContext } from '../app/AppContext';
-import { COLOR_GREEN, ROUTE_DETAIL_TOP_OFFSET } from '../app/constants';
-import type { Coordinate } from '../app/types';
+import { useAppContext } from '../core/AppContext';
+import { COLOR_GREEN, ROUTE_DETAIL_TOP_OFFSET } from '../core/constants';
+import type { Coordinate } from '../core/types';
 import type { Stop } from '../data/types';
 import { useI18n } from '../i18n';
 import type { FareEntry } from '../net/fare';

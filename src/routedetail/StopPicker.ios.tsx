@@ -3,7 +3,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
+import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
 import type { StopPickerProps } from './stopPickerTypes';
 
 // iOS draws its picker as a wheel, which opens from the bottom of the screen when the name is tapped.

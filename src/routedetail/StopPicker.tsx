@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_DEEP_GREY } from '../app/constants';
+import { COLOR_DEEP_GREY } from '../core/constants';
 import type { StopPickerProps } from './stopPickerTypes';
 
 // The platform's own list (a select on the web, a dialog on Android) lies invisibly over the

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { forwardRef, useImperativeHandle } from 'react';
 import type { View } from 'react-native';
 
-import { COLOR_GREEN } from '../app/constants';
-import type { Reminder } from '../app/types';
+import { COLOR_GREEN } from '../core/constants';
+import type { Reminder } from '../core/types';
 import type { Stop } from '../data/types';
 import { setLanguage } from '../i18n';
 import { fetchGMBEta, type ArrivalRecord } from '../net/eta';

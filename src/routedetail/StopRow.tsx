@@ -3,9 +3,9 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_GREEN, COLOR_DEEP_GREY } from '../app/constants';
-import type { RootStackParamList } from '../app/navigation';
-import { isSameReminderStop, type Coordinate, type Reminder } from '../app/types';
+import { COLOR_GREEN, COLOR_DEEP_GREY } from '../core/constants';
+import type { RootStackParamList } from '../core/navigation';
+import { isSameReminderStop, type Coordinate, type Reminder } from '../core/types';
 import type { Stop } from '../data/types';
 import { useI18n } from '../i18n';
 import type { FareEntry } from '../net/fare';

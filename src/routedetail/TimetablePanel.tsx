@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
+import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
 import { useI18n } from '../i18n';
 import { intervalText, periodText, weekdayLabel, type TimetableSection } from './timetable';
 

@@ -1,5 +1,5 @@
-import { COLOR_GREEN } from '../app/constants';
-import type { Reminder } from '../app/types';
+import { COLOR_GREEN } from '../core/constants';
+import type { Reminder } from '../core/types';
 import { bellAction, bellTint } from './bellRules';
 
 const STOP = { stopIndex: 2, routeId: 10, routeSeq: 1 };

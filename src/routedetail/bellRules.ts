@@ -1,5 +1,5 @@
-import { COLOR_GREEN } from '../app/constants';
-import { isSameReminderStop, type Reminder } from '../app/types';
+import { COLOR_GREEN } from '../core/constants';
+import { isSameReminderStop, type Reminder } from '../core/types';
 
 export type StopKey = { stopIndex: number; routeId: number; routeSeq: number };
 

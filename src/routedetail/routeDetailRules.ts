@@ -1,6 +1,6 @@
 import { getDistance } from 'geolib';
 
-import type { Coordinate } from '../app/types';
+import type { Coordinate } from '../core/types';
 import type { Route, Stop } from '../data/types';
 import type { MapRegion } from '../platform/map';
 

@@ -1,4 +1,4 @@
-import { COLOR_GREEN } from '../app/constants';
+import { COLOR_GREEN } from '../core/constants';
 import { translate } from '../i18n';
 import {
   arrivalCellView,

@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 import { getDistance } from 'geolib';
 
-import { COLOR_GREEN } from '../app/constants';
-import type { Coordinate } from '../app/types';
+import { COLOR_GREEN } from '../core/constants';
+import type { Coordinate } from '../core/types';
 import type { ArrivalRecord } from '../net/eta';
 
 /** One coming minibus at a stop. */

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { useAppContext } from '../app/AppContext';
-import { logWarning } from '../app/log';
-import type { Coordinate } from '../app/types';
+import { useAppContext } from '../core/AppContext';
+import { logWarning } from '../core/log';
+import type { Coordinate } from '../core/types';
 import { deleteFavouriteList, getFavouriteList, postFavouriteList } from '../data/favourites';
 import { findRoutes, findStops } from '../data/queries';
 import type { FavouriteList, Route, Stop } from '../data/types';

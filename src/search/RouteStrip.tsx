@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
-import { logWarning } from '../app/log';
+import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
+import { logWarning } from '../core/log';
 import { findRoutes } from '../data/queries';
 import type { Route } from '../data/types';
 import { useI18n } from '../i18n';

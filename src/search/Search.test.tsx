@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Keyboard, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { HomeStackParamList } from '../app/navigation';
+import type { HomeStackParamList } from '../core/navigation';
 import {
   deleteRouteSearchRecord,
   deleteSearchRecord,

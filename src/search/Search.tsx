@@ -4,9 +4,9 @@ import { useCallback, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ALT_BG_COLOR, COLOR_GREEN } from '../app/constants';
-import { logWarning } from '../app/log';
-import type { HomeStackParamList } from '../app/navigation';
+import { ALT_BG_COLOR, COLOR_GREEN } from '../core/constants';
+import { logWarning } from '../core/log';
+import type { HomeStackParamList } from '../core/navigation';
 import {
   deleteRouteSearchRecord,
   deleteSearchRecord,

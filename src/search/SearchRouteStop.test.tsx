@@ -7,9 +7,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../app/AppContext';
-import { HKI_COLOR, NT_COLOR } from '../app/constants';
-import type { HomeStackParamList, SearchRouteStopParams } from '../app/navigation';
+import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../core/AppContext';
+import { HKI_COLOR, NT_COLOR } from '../core/constants';
+import type { HomeStackParamList, SearchRouteStopParams } from '../core/navigation';
 import { findRoutes } from '../data/queries';
 import type { Route } from '../data/types';
 import { setLanguage } from '../i18n';

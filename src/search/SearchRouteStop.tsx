@@ -3,9 +3,9 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
-import { useAppContext } from '../app/AppContext';
-import { COLOR_GREEN } from '../app/constants';
-import type { HomeStackParamList } from '../app/navigation';
+import { useAppContext } from '../core/AppContext';
+import { COLOR_GREEN } from '../core/constants';
+import type { HomeStackParamList } from '../core/navigation';
 import type { Route } from '../data/types';
 import { useI18n } from '../i18n';
 import type { TripOption } from '../net/trips';

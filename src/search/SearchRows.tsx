@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { findRoutes } from '../data/queries';
 import type { Route } from '../data/types';
 import { useI18n } from '../i18n';
-import { logWarning } from '../app/log';
+import { logWarning } from '../core/log';
 import { BadgeRow } from '../ui/BadgeRow';
 import { RegionBadge } from '../ui/RegionBadge';
 import { RouteCode } from '../ui/RouteCode';

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_GREEN, ROUTE_BADGE_TOP, TOUCHABLE_DISABLED_TIMEOUT } from '../app/constants';
+import { COLOR_GREEN, ROUTE_BADGE_TOP, TOUCHABLE_DISABLED_TIMEOUT } from '../core/constants';
 import { useI18n } from '../i18n';
 import type { TripOption } from '../net/trips';
 import { BadgeRow, badgeStyles } from '../ui/BadgeRow';

@@ -1,4 +1,4 @@
-import { HKI_COLOR, KLN_COLOR, NT_COLOR } from '../app/constants';
+import { HKI_COLOR, KLN_COLOR, NT_COLOR } from '../core/constants';
 import type { Route } from '../data/types';
 import type { Language } from '../i18n';
 import type { RouteKey } from '../net/stopRoutes';

@@ -1,4 +1,4 @@
-import type { RouteDetailParams, SearchRouteStopParams } from '../app/navigation';
+import type { RouteDetailParams, SearchRouteStopParams } from '../core/navigation';
 import type { Route, RouteSearchRecord, SearchRecord } from '../data/types';
 import type { Language } from '../i18n';
 import type { Place } from '../net/places';

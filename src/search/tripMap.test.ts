@@ -1,4 +1,4 @@
-import type { Coordinate } from '../app/types';
+import type { Coordinate } from '../core/types';
 import { edgeInsetForSnap, focusPoints, tripLines, tripMarkers, type DrawnTrip } from './tripMap';
 
 const at = (latitude: number, longitude: number): Coordinate => ({ latitude, longitude });

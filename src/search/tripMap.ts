@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { NO_FIX } from '../app/AppContext';
-import type { Coordinate } from '../app/types';
+import { NO_FIX } from '../core/AppContext';
+import type { Coordinate } from '../core/types';
 import type { TripOption } from '../net/trips';
 import type { MapMarker, MapPolyline } from '../platform/map/types';
 

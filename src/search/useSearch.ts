@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { logWarning } from '../app/log';
+import { logWarning } from '../core/log';
 import type { RouteSearchRecord, SearchRecord } from '../data/types';
 import {
   EMPTY_LISTS,

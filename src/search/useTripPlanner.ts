@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { NO_FIX } from '../app/AppContext';
-import { logWarning } from '../app/log';
-import type { Coordinate } from '../app/types';
+import { NO_FIX } from '../core/AppContext';
+import { logWarning } from '../core/log';
+import type { Coordinate } from '../core/types';
 import { fetchGMBEta, oneStopEtaParser } from '../net/eta';
 import { lngLat } from '../net/http';
 import { getRoutesSendUserToDestination, getRoutesSendUserToDestinationParser, type TripOption } from '../net/trips';

@@ -7,7 +7,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getConfig } from '../app/config';
+import { getConfig } from '../core/config';
 import { RootStack } from '../app/RootStack';
 import * as favourites from '../data/favourites';
 import { getFavouriteList, postFavouriteList } from '../data/favourites';

@@ -3,9 +3,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getConfig } from '../app/config';
-import { APP_VERSION, COLOR_DEEP_GREY, COLOR_GREEN } from '../app/constants';
-import { logWarning } from '../app/log';
+import { getConfig } from '../core/config';
+import { APP_VERSION, COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
+import { logWarning } from '../core/log';
 import { deleteAllFavouriteList, getFavouriteList } from '../data/favourites';
 import { useI18n } from '../i18n';
 import { openLumoraBrowser } from '../platform/browser';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ROUTE_BADGE_TOP } from '../app/constants';
+import { ROUTE_BADGE_TOP } from '../core/constants';
 
 type Props = { children?: ReactNode; testID?: string };
 

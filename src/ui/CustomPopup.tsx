@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../core/navigation';
 import { PopupFrame } from './PopupFrame';
 
 /** The `CustomPopup` screen: the popup frame around whatever content its opener passes. */

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import { AD_COLOR, HKI_COLOR, KLN_COLOR, NT_COLOR } from '../app/constants';
+import { AD_COLOR, HKI_COLOR, KLN_COLOR, NT_COLOR } from '../core/constants';
 import { useI18n } from '../i18n';
 import { badgeStyles } from './BadgeRow';
 

@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
-import { HKI_COLOR, KLN_COLOR, NT_COLOR, AD_COLOR } from '../app/constants';
+import { HKI_COLOR, KLN_COLOR, NT_COLOR, AD_COLOR } from '../core/constants';
 import { setLanguage } from '../i18n';
 import { InfoTag } from './InfoTag';
 import { RegionBadge } from './RegionBadge';

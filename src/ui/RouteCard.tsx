@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HomeStackParamList } from '../app/navigation';
+import type { HomeStackParamList } from '../core/navigation';
 import { useI18n } from '../i18n';
 import type { Eta } from '../net/nearby';
 import { NativeAdCard } from '../platform/ads';

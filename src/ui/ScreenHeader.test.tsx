@@ -7,8 +7,8 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext, DEFAULT_APP_CONTEXT } from '../app/AppContext';
-import type { StoredUser } from '../app/types';
+import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
+import type { StoredUser } from '../core/types';
 import { failKeyValue, removeItem, resetKeyValue, setItem } from '../platform/keyvalue/fake';
 import { ScreenHeader } from './ScreenHeader';
 

@@ -5,10 +5,10 @@ import { useEffect, useEffectEvent } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../app/AppContext';
-import { COLOR_GREEN, MAX_GREETING_HEIGHT } from '../app/constants';
-import { logWarning } from '../app/log';
-import type { StoredUser } from '../app/types';
+import { useAppContext } from '../core/AppContext';
+import { COLOR_GREEN, MAX_GREETING_HEIGHT } from '../core/constants';
+import { logWarning } from '../core/log';
+import type { StoredUser } from '../core/types';
 import { getItem } from '../platform/keyvalue';
 
 export const USER_INFO_KEY = '@userInfo';

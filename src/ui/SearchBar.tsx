@@ -3,7 +3,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { HomeStackParamList } from '../app/navigation';
+import type { HomeStackParamList } from '../core/navigation';
 import { useI18n } from '../i18n';
 
 export const SEARCH_PLACEHOLDER_KEY = '搜尋所有路線 或 地點';

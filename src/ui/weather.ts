@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { NIGHT_TIME } from '../app/constants';
+import { NIGHT_TIME } from '../core/constants';
 import { getWeather } from '../net/appInfo';
 
 export type WeatherKind = 'sunny' | 'rain' | 'night' | 'cold' | 'hot';

@@ -1,7 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { setConfig } from '../../app/config';
+import { setConfig } from '../../core/config';
 import { seal } from '../../net/envelope';
 
 /** What the test server answers: a status (200 unless given) and the raw body text. */

@@ -9,8 +9,8 @@ import mobileAds, {
   NativeMediaView,
 } from 'react-native-google-mobile-ads';
 
-import { getConfig } from '../../app/config';
-import { logWarning } from '../../app/log';
+import { getConfig } from '../../core/config';
+import { logWarning } from '../../core/log';
 import type { AdsFacility, NativeAdCardProps } from './types';
 
 // One kit serves both the ad requests and the native advert views, so one configuration covers

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_GREEN } from '../../app/constants';
+import { COLOR_GREEN } from '../../core/constants';
 import { confirmButtons } from './confirmButtons';
 import type { AlertButton } from './types';
 

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { COLOR_GREEN } from '../../app/constants';
-import { logWarning } from '../../app/log';
+import { COLOR_GREEN } from '../../core/constants';
+import { logWarning } from '../../core/log';
 import type { BrowserFacility } from './types';
 
 // Bars in the app's green with white controls, the bar hiding while scrolling, the share action,

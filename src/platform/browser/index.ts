@@ -1,4 +1,4 @@
-import { logWarning } from '../../app/log';
+import { logWarning } from '../../core/log';
 import type { BrowserFacility } from './types';
 
 // On the web the in-app browser is a new tab; noopener keeps the page from reaching back.

@@ -1,4 +1,4 @@
-import type { Coordinate } from '../../app/types';
+import type { Coordinate } from '../../core/types';
 
 export type Position = Coordinate & {
   /** Metres, when the platform reports it. */

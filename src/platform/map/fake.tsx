@@ -1,7 +1,7 @@
 import { forwardRef, useImperativeHandle } from 'react';
 import { Pressable, View } from 'react-native';
 
-import type { Coordinate } from '../../app/types';
+import type { Coordinate } from '../../core/types';
 import type { EdgePadding, MapFacility, MapHandle, MapRegion, MapViewProps } from './types';
 
 export type MapCall =

@@ -4,8 +4,8 @@ import L from 'leaflet';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getConfig } from '../../app/config';
-import type { Coordinate } from '../../app/types';
+import { getConfig } from '../../core/config';
+import type { Coordinate } from '../../core/types';
 import { assetUrl } from './assetUrl';
 import type { MapFacility, MapHandle, MapMarker, MapPolyline, MapRegion, MapViewProps } from './types';
 

@@ -1,7 +1,7 @@
 import type { ForwardRefExoticComponent, RefAttributes } from 'react';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
-import type { Coordinate } from '../../app/types';
+import type { Coordinate } from '../../core/types';
 
 /** A view of the map: its centre and the degrees of latitude and longitude it spans. */
 export type MapRegion = Coordinate & { latitudeDelta: number; longitudeDelta: number };

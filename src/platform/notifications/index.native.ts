@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { logWarning } from '../../app/log';
+import { logWarning } from '../../core/log';
 import { REMINDER_CHANNEL_ID, REMINDER_CHANNEL_NAME, type NotificationsFacility } from './types';
 
 // A notification that arrives while the app is in front is shown as usual and nothing else is

@@ -1,4 +1,4 @@
-import { logWarning } from '../../app/log';
+import { logWarning } from '../../core/log';
 import type { LocalNotification, NotificationsFacility } from './types';
 
 // The browser's Notification API; browsers have no channels. Without it (Node, older browsers)

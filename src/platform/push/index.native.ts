@@ -6,7 +6,7 @@ import {
   type PushSubscriptionChangedState,
 } from 'react-native-onesignal';
 
-import { getConfig } from '../../app/config';
+import { getConfig } from '../../core/config';
 import type { PushFacility } from './types';
 
 // In-focus display 2 (a push that arrives while the app is in front is shown as a system

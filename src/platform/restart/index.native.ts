@@ -1,7 +1,7 @@
 import * as Updates from 'expo-updates';
 import { DevSettings } from 'react-native';
 
-import { logWarning } from '../../app/log';
+import { logWarning } from '../../core/log';
 import type { RestartFacility } from './types';
 
 async function restartApp(): Promise<void> {

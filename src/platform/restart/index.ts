@@ -1,4 +1,4 @@
-import { logWarning } from '../../app/log';
+import { logWarning } from '../../core/log';
 import type { RestartFacility } from './types';
 
 // On the web the entry point is the page itself.

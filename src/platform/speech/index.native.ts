@@ -1,7 +1,7 @@
 import * as Speech from 'expo-speech';
 import { Linking, Platform } from 'react-native';
 
-import { logWarning } from '../../app/log';
+import { logWarning } from '../../core/log';
 import type { SpeakOptions, SpeechFacility } from './types';
 
 const INSTALL_TTS_DATA = 'android.speech.tts.engine.INSTALL_TTS_DATA';

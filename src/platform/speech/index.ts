@@ -1,6 +1,6 @@
 import * as Speech from 'expo-speech';
 
-import { logWarning } from '../../app/log';
+import { logWarning } from '../../core/log';
 import type { SpeakOptions, SpeechFacility } from './types';
 
 // On the web expo-speech speaks through the browser's speechSynthesis.
