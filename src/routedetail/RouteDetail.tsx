@@ -289,6 +289,7 @@ export function RouteDetail() {
                 selectedStopIndex={selectedStop}
                 setSelectedStopIndex={setSelectedStopIndex}
                 reminderEnabled={shape.length > 0}
+                routeShape={shape}
                 schedule={detail.schedule}
                 selectedIndex={tab}
                 fareFetchError={detail.fareFetchError}

@@ -1,5 +1,5 @@
 import { BottomSheetFlatList, BottomSheetScrollView, type BottomSheetFlatListMethods } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppContext } from '../core/AppContext';
@@ -8,6 +8,7 @@ import type { Coordinate } from '../core/types';
 import type { Stop } from '../data/types';
 import { useI18n } from '../i18n';
 import type { FareEntry } from '../net/fare';
+import { rideAlong } from '../ui/shadeSide';
 import { FarePanel } from './FarePanel';
 import { rowLayout } from './rowOffsets';
 import { StopRow } from './StopRow';
@@ -29,6 +30,8 @@ export type StopListPanelProps = {
   /** Panel tab: 0 route info, 1 fare, 2 timetable. */
   selectedIndex: number;
   fareFetchError: boolean;
+  /** The variant's shape, for the ride from the selected stop. */
+  routeShape: Coordinate[];
 };
 
 export function StopListPanel(props: StopListPanelProps) {
@@ -65,11 +68,16 @@ function StopList({
   setSelectedStopIndex,
   reminderEnabled,
   loading,
+  routeShape,
 }: StopListPanelProps) {
   const { currentReminder, setCurrentReminder, isConnected } = useAppContext();
   const { language } = useI18n();
   const { height } = useWindowDimensions();
   const list = useRef<BottomSheetFlatListMethods>(null);
+  const rideToEnd = useMemo(
+    () => (selectedStopIndex === null ? null : rideAlong(routeShape, stopListSrc, selectedStopIndex)),
+    [routeShape, stopListSrc, selectedStopIndex],
+  );
 
   // The offset the list was last asked to reach, asked again at each layout of the list: a list
   // that is still being laid out (the web sheet's first layout) drops an early scroll.
@@ -113,7 +121,16 @@ function StopList({
       getItemLayout={getItemLayout}
       onLayout={scrollToPending}
       onScrollBeginDrag={onScrollBeginDrag}
-      extraData={[selectedStopIndex, currentReminder, currentLoc, fareData, routeSeq, isConnected, reminderEnabled]}
+      extraData={[
+        selectedStopIndex,
+        currentReminder,
+        currentLoc,
+        fareData,
+        routeSeq,
+        isConnected,
+        reminderEnabled,
+        rideToEnd,
+      ]}
       renderItem={({ item, index }: { item: Stop; index: number }) => (
         <StopRow
           stop={item}
@@ -129,6 +146,7 @@ function StopList({
           onStopSelected={setSelectedStopIndex}
           currentReminder={currentReminder}
           setCurrentReminder={setCurrentReminder}
+          ridePath={index === selectedStopIndex ? rideToEnd : null}
         />
       )}
     />

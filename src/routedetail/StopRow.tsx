@@ -11,6 +11,7 @@ import { useI18n } from '../i18n';
 import type { FareEntry } from '../net/fare';
 import { triggerConfirmAlert } from '../platform/alerts';
 import { speak } from '../platform/speech';
+import { ShadeLine } from '../ui/ShadeLine';
 import { ArrivalCell } from './ArrivalCell';
 import { BellAnimation, type BellHandle } from './BellAnimation';
 import { BELL_RING, BELL_SET_STATE, BELL_UNSET, bellAction, bellTint } from './bellRules';
@@ -39,6 +40,8 @@ export type StopRowProps = {
   onStopSelected: (stopIndex: number) => void;
   currentReminder: Reminder | null;
   setCurrentReminder: (reminder: Reminder | null) => void;
+  /** The ride from this stop to the end of the route, for the shade side. */
+  ridePath?: readonly Coordinate[] | null;
 };
 
 function StopRowView(props: StopRowProps) {
@@ -79,6 +82,7 @@ function SelectedRow({
   setGotoCoords,
   currentReminder,
   setCurrentReminder,
+  ridePath,
   name,
   arrivals,
 }: SelectedProps) {
@@ -179,6 +183,7 @@ function SelectedRow({
             {t('最後更新')}: {lastUpdateTime(arrivals, new Date())}
           </Text>
         ) : null}
+        <ShadeLine path={ridePath} startsIn={arrivals[0]?.eta ?? 0} testID="routedetail-shade" />
       </View>
     </View>
   );
@@ -290,6 +295,6 @@ const styles = StyleSheet.create({
   bell: { marginRight: 10 },
   // Room for the remark line's brackets, which reach below a tight line box.
   arrivals: { flexDirection: 'row', height: 59 },
-  footer: { height: 38, justifyContent: 'center' },
+  footer: { height: 38, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   updated: { fontSize: 12, color: '#7f7f7f' },
 });

@@ -8,7 +8,9 @@ import type { TripOption } from '../net/trips';
 import { BadgeRow, badgeStyles } from '../ui/BadgeRow';
 import { InfoTag } from '../ui/InfoTag';
 import { RegionBadge } from '../ui/RegionBadge';
+import { ShadeLine } from '../ui/ShadeLine';
 import { arrivalText, isNotNormalSchedule, localText } from '../ui/routeCardText';
+import { rideStartsIn } from './rideStart';
 import { fareText, rideRowText, summaryWalkText, totalTimeText, walkRowText } from './tripText';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -162,6 +164,13 @@ function TripOptionCardView({
           button={<SmallButton icon="magnify" onPress={() => onOpenRoute(option)} testID={`${id}-open-route`} />}
           testID={`${id}-row-4`}
         />
+        <ShadeLine
+          path={option.shape}
+          startsIn={rideStartsIn(option)}
+          minutes={option.time}
+          style={styles.shade}
+          testID={`${id}-shade`}
+        />
         <JourneyRow
           icon="map-marker"
           color={PIN_BLUE}
@@ -243,6 +252,7 @@ const styles = StyleSheet.create({
   journeyRow: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
   rowIcon: { width: 26 },
   rowText: { flex: 1, fontSize: 15 },
+  shade: { marginLeft: 26, marginBottom: 4 },
   smallButton: {
     borderWidth: 1,
     borderColor: COLOR_GREEN,
