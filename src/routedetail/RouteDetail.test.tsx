@@ -338,3 +338,56 @@ describe('walking path', () => {
     expect(screen.getByTestId('map-polyline-walk').props.accessibilityLabel).toBe('#4287F5 3 dash 15 15');
   });
 });
+
+describe('shade side', () => {
+  // The shape runs from Central to The Peak, heading 207° (south-south-west) for 1.8 km, about
+  // 6 min at the riding speed; without location permission the first stop, Central, is selected.
+  const atHongKongTime = (time: string) => jest.useFakeTimers({ now: Date.parse(`${time}+08:00`) });
+  afterEach(() => jest.useRealTimers());
+
+  const openAtFirstStop = async () => {
+    setLocationPermissions({ locationAlways: false, locationWIU: false });
+    await open(PARAMS, false);
+  };
+  const shade = () => screen.queryByTestId('routedetail-shade');
+  // The last text of the line; the first is the sun icon's glyph.
+  const advice = () => within(screen.getByTestId('routedetail-shade')).getAllByText(/\S/).at(-1)?.props.children;
+
+  it.each([
+    // Sun at 276° (west), 54° up: 69° clockwise from the heading, on the right.
+    ['zh', '2026-07-15T15:00:00', '坐左邊較少陽光'],
+    // Sun at 80° (east), 42° up: 127° anticlockwise from the heading, on the left.
+    ['en', '2026-07-15T09:00:00', 'Sit on the right for shade'],
+  ])('in %s at %s, under the selected stop, for the ride to the end of the route', async (language, time, text) => {
+    atHongKongTime(time);
+    setLanguage(language);
+    await openAtFirstStop();
+    expect(within(screen.getByTestId('routedetail-stop-row-0')).getByTestId('routedetail-shade')).toBeTruthy();
+    expect(advice()).toBe(text);
+  });
+
+  it('follows the first arrival: the sun is low by the time a minibus 30 min away comes', async () => {
+    // 16:30 in December: sun at 238°, 13° up, on the right of the ride; by 17:00 it is 7° up.
+    atHongKongTime('2026-12-15T16:30:00');
+    await openAtFirstStop();
+    expect(advice()).toBe('坐左邊較少陽光');
+
+    mocks.fetchGMBEta.mockResolvedValue({
+      enabled: true,
+      stop_id: 11,
+      timestamp: '2026-12-15T16:30:00+08:00',
+      eta: [{ diff: 30, remarks_tc: null, remarks_en: null }],
+    });
+    await act(async () => jest.advanceTimersByTime(45_000));
+    await settle();
+    expect(screen.getByTestId('routedetail-arrival-0')).toHaveTextContent(/30/);
+    expect(shade()).toBeNull();
+  });
+
+  it('shows nothing without a shape', async () => {
+    atHongKongTime('2026-07-15T15:00:00');
+    mocks.getRoutesWithIdAndSeq.mockResolvedValue({ shape: null });
+    await openAtFirstStop();
+    expect(shade()).toBeNull();
+  });
+});

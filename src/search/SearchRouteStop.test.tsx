@@ -525,3 +525,51 @@ describe('drawing on the map', () => {
     expect(fits()).toEqual([]);
   });
 });
+
+describe('shade side on the card', () => {
+  // The ride runs 1.8 km from Central towards The Peak, heading 206° (south-south-west). It starts
+  // once the 5 min walk is over (the minibus is 4 min away).
+  const shadeOf = (i: number) => screen.queryByTestId(`trip-option-${i}-shade`);
+  // The last text of the line; the first is the sun icon's glyph.
+  const advice = (i: number) => within(shadeOf(i)!).getAllByText(/\S/).at(-1)?.props.children;
+  const openAt = async (hongKongTime: string, over: Record<string, unknown> = {}) => {
+    jest.setSystemTime(Date.parse(`${hongKongTime}+08:00`));
+    mocks.getRoutesSendUserToDestination.mockResolvedValue([tripItem('1', { time: 20, ...over })]);
+    await open();
+    await settle();
+  };
+
+  it.each([
+    // From 15:05 in July the sun is at 277° (west), 53° up: 71° clockwise from the heading, on the right.
+    ['zh', '2026-07-15T15:00:00', '坐左邊較少陽光'],
+    // From 09:05 the sun is at 81° (east), 43° up: 125° anticlockwise from the heading, on the left.
+    ['en', '2026-07-15T09:00:00', 'Sit on the right for shade'],
+  ])('in %s at %s, under the ride row', async (language, time, text) => {
+    setLanguage(language);
+    await openAt(time);
+    expect(advice(0)).toBe(text);
+  });
+
+  it('follows the language switch at once', async () => {
+    await openAt('2026-07-15T15:00:00');
+    await act(async () => setLanguage('en'));
+    expect(advice(0)).toBe('Sit on the left for shade');
+  });
+
+  it.each([
+    // From 16:35 in December the sun (238°, on the right) sinks below 10° at about 16:48.
+    ['a 20 min ride in the late December sun, up for two thirds of it', 20, '坐左邊較少陽光'],
+    ['the same ride taking 60 min, with the sun up for barely a fifth of it', 60, undefined],
+  ])('%s', async (_why, minutes, text) => {
+    await openAt('2026-12-15T16:30:00', { time: minutes });
+    expect(shadeOf(0) ? advice(0) : undefined).toBe(text);
+  });
+
+  it.each([
+    ['at night', '2026-07-15T21:00:00', {}],
+    ['for an option without a ride line', '2026-07-15T15:00:00', { shape: null }],
+  ])('shows nothing %s', async (_name, time, over) => {
+    await openAt(time, over);
+    expect(shadeOf(0)).toBeNull();
+  });
+});
