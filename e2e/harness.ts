@@ -18,6 +18,8 @@ export type OpenOptions = {
   /** Wait until the loading screen has given way to the tabs (default true). */
   waitForShell?: boolean;
   viewport?: { width: number; height: number };
+  /** When the page's clock starts (ISO text); it runs on from there. The computer's clock by default. */
+  now?: string;
 };
 
 let browser: Browser | undefined;
@@ -72,6 +74,7 @@ export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; 
     permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
   });
   contexts.push(context);
+  if (options.now) await context.clock.install({ time: options.now });
   const page = await context.newPage();
   await page.goto(serverUrl() + (options.path ?? '/'));
   if (options.waitForShell !== false) {
