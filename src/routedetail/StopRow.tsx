@@ -295,6 +295,6 @@ const styles = StyleSheet.create({
   bell: { marginRight: 10 },
   // Room for the remark line's brackets, which reach below a tight line box.
   arrivals: { flexDirection: 'row', height: 59 },
-  footer: { height: 38, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  footer: { height: 38, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
   updated: { fontSize: 12, color: '#7f7f7f' },
 });

@@ -57,6 +57,6 @@ function ShadeAdvice({ path, startsIn, minutes, style, testID }: Props & { path:
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center' },
-  text: { marginLeft: 4, fontSize: 12, color: COLOR_DEEP_GREY },
+  line: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  text: { flexShrink: 1, marginLeft: 4, fontSize: 12, color: COLOR_DEEP_GREY },
 });
