@@ -336,6 +336,9 @@ export type WireUserByToken = { data: WireUser | null };
 /** How the server reaches the device: a OneSignal subscription id, or a Web Push subscription. */
 export type PushKind = 'onesignal' | 'webpush';
 
+/** The device as a push service knows it; a Web Push subscription travels as base64url JSON. */
+export type PushTarget = { kind: PushKind; id: string };
+
 /** Sealed answer payload of /api/setReminder. */
 export type WireReminderSet = { reminderId: string; expiresAt: string };
 

@@ -17,6 +17,8 @@ export type WatchEnvironment = {
   t: Translate;
   /** Clears the current reminder (the one this watch was started for). */
   clearReminder: () => void;
+  /** Whether the watch may still post its notification once its check fires; always yes when absent. */
+  mayNotify?: () => Promise<boolean>;
 };
 
 /**
@@ -67,6 +69,7 @@ export function startReminderWatch(reminder: Reminder, env: WatchEnvironment): (
       isLive,
       language: env.language,
       t: env.t,
+      mayNotify: env.mayNotify ?? (async () => true),
       clearReminder: () => {
         if (isLive()) clear();
       },

@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
 
 import type { Reminder } from '../core/types';
+import { subscribeAppState } from '../platform/appstate';
 import { startReminderWatch } from './reminderWatch';
+import { startServerReminder } from './serverReminder';
 
 export type ReminderWatcherInput = {
   currentReminder: Reminder | null;
@@ -24,10 +26,33 @@ export function useReminderWatcher({ currentReminder, setCurrentReminder, langua
 
   useEffect(() => {
     if (currentReminder === null) return undefined;
-    return startReminderWatch(currentReminder, {
+    let alive = true;
+    const clearReminder = () => {
+      if (alive) latest.current.setCurrentReminder(null);
+    };
+    // On-board reminders are also watched by the server, which cannot be suspended.
+    const server =
+      currentReminder.type === 'onboard' ? startServerReminder(currentReminder, latest.current.language) : null;
+    const stopWatch = startReminderWatch(currentReminder, {
       language: () => latest.current.language,
       t: (key) => latest.current.t(key),
-      clearReminder: () => latest.current.setCurrentReminder(null),
+      clearReminder,
+      mayNotify: server ? server.claim : undefined,
     });
+    // Back in front after the server's push: the reminder is over, without a second notification.
+    const stopListening = server
+      ? subscribeAppState((state) => {
+          if (state !== 'active') return;
+          void server.hasServerFired().then((fired) => {
+            if (fired) clearReminder();
+          });
+        })
+      : () => undefined;
+    return () => {
+      alive = false;
+      stopListening();
+      stopWatch();
+      server?.release();
+    };
   }, [currentReminder]);
 }
