@@ -12,6 +12,10 @@ import { resetPush, setPushTarget } from '../platform/push/fake';
 import { useReminderWatcher, type ReminderWatcherInput } from './useReminderWatcher';
 
 jest.mock('../net/eta', () => ({ fetchGMBEta: jest.fn() }));
+jest.mock('../net/routes', () => ({
+  ...jest.requireActual('../net/routes'),
+  getRoutesWithIdAndSeq: jest.fn(async () => ({ shape: null })),
+}));
 jest.mock('../net/reminders', () => ({
   getPushKey: jest.fn(async () => 'server-key'),
   postReminder: jest.fn(),

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import type { Reminder } from '../core/types';
 import { subscribeAppState } from '../platform/appstate';
+import { startOffBoardGeofence, subscribeGeofenceFired } from './offBoardGeofence';
 import { startReminderWatch } from './reminderWatch';
 import { startServerReminder } from './serverReminder';
 
@@ -33,12 +34,18 @@ export function useReminderWatcher({ currentReminder, setCurrentReminder, langua
     // On-board reminders are also watched by the server, which cannot be suspended.
     const server =
       currentReminder.type === 'onboard' ? startServerReminder(currentReminder, latest.current.language) : null;
+    // Off-board ones also by the system's geofence, which wakes a suspended app.
+    const fence =
+      currentReminder.type === 'offboard'
+        ? startOffBoardGeofence(currentReminder, (key) => latest.current.t(key))
+        : null;
     const stopWatch = startReminderWatch(currentReminder, {
       language: () => latest.current.language,
       t: (key) => latest.current.t(key),
       clearReminder,
-      mayNotify: server ? server.claim : undefined,
+      mayNotify: server?.claim ?? fence?.claim,
     });
+    const stopFenceListener = fence ? subscribeGeofenceFired(clearReminder) : () => undefined;
     // Back in front after the server's push: the reminder is over, without a second notification.
     const stopListening = server
       ? subscribeAppState((state) => {
@@ -51,8 +58,10 @@ export function useReminderWatcher({ currentReminder, setCurrentReminder, langua
     return () => {
       alive = false;
       stopListening();
+      stopFenceListener();
       stopWatch();
       server?.release();
+      fence?.release();
     };
   }, [currentReminder]);
 }
