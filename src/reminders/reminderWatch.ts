@@ -19,6 +19,8 @@ export type WatchEnvironment = {
   clearReminder: () => void;
   /** Whether the watch may still post its notification once its check fires; always yes when absent. */
   mayNotify?: () => Promise<boolean>;
+  /** Called once the first check has not fired and the timer starts. */
+  onWatching?: () => void;
 };
 
 /**
@@ -92,7 +94,9 @@ export function startReminderWatch(reminder: Reminder, env: WatchEnvironment): (
   });
   void firstCheck.then(() => {
     clearTimeout(giveUp);
-    if (alive) stopTimer = startBackgroundTimer(() => void runCheck(), WATCH_PERIOD_MS);
+    if (!alive) return;
+    stopTimer = startBackgroundTimer(() => void runCheck(), WATCH_PERIOD_MS);
+    env.onWatching?.();
   });
   return stop;
 }

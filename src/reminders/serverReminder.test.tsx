@@ -114,12 +114,23 @@ describe('registering an on-board reminder with the server', () => {
 
   it('registers nothing without a push target, and the app still notifies by itself', async () => {
     setPushTarget(null);
-    fetchEta.mockResolvedValue(arrivals(2));
     await mount(input(onBoard));
+    await settle();
+    fetchEta.mockResolvedValue(arrivals(2));
+    tickBackgroundTimer();
     await settle();
     expect(post).not.toHaveBeenCalled();
     expect(getPostedNotifications()).toHaveLength(1);
     expect(setCurrentReminder).toHaveBeenCalledWith(null);
+  });
+
+  it('never registers a reminder that fires at its first check', async () => {
+    fetchEta.mockResolvedValue(arrivals(3));
+    await mount(input(onBoard));
+    await settle();
+    expect(getPostedNotifications()).toHaveLength(1);
+    expect(post).not.toHaveBeenCalled();
+    expect(remove).not.toHaveBeenCalled();
   });
 });
 

@@ -4,7 +4,7 @@ import type { Reminder } from '../core/types';
 import { subscribeAppState } from '../platform/appstate';
 import { startOffBoardGeofence, subscribeGeofenceFired } from './offBoardGeofence';
 import { startReminderWatch } from './reminderWatch';
-import { startServerReminder } from './serverReminder';
+import { startServerReminder, type ServerReminder } from './serverReminder';
 
 export type ReminderWatcherInput = {
   currentReminder: Reminder | null;
@@ -31,30 +31,32 @@ export function useReminderWatcher({ currentReminder, setCurrentReminder, langua
     const clearReminder = () => {
       if (alive) latest.current.setCurrentReminder(null);
     };
-    // On-board reminders are also watched by the server, which cannot be suspended.
-    const server =
-      currentReminder.type === 'onboard' ? startServerReminder(currentReminder, latest.current.language) : null;
+    // On-board reminders are also watched by the server, which cannot be suspended; only those
+    // still watched after the first check, so one that fires at once is never registered.
+    let server: ServerReminder | null = null;
     // Off-board ones also by the system's geofence, which wakes a suspended app.
     const fence =
       currentReminder.type === 'offboard'
         ? startOffBoardGeofence(currentReminder, (key) => latest.current.t(key))
         : null;
-    const stopWatch = startReminderWatch(currentReminder, {
+    const reminder = currentReminder;
+    const stopWatch = startReminderWatch(reminder, {
       language: () => latest.current.language,
       t: (key) => latest.current.t(key),
       clearReminder,
-      mayNotify: server?.claim ?? fence?.claim,
+      mayNotify: async () => (server ? server.claim() : fence ? fence.claim() : true),
+      onWatching: () => {
+        if (reminder.type === 'onboard') server = startServerReminder(reminder, latest.current.language);
+      },
     });
     const stopFenceListener = fence ? subscribeGeofenceFired(clearReminder) : () => undefined;
     // Back in front after the server's push: the reminder is over, without a second notification.
-    const stopListening = server
-      ? subscribeAppState((state) => {
-          if (state !== 'active') return;
-          void server.hasServerFired().then((fired) => {
-            if (fired) clearReminder();
-          });
-        })
-      : () => undefined;
+    const stopListening = subscribeAppState((state) => {
+      if (state !== 'active' || !server) return;
+      void server.hasServerFired().then((fired) => {
+        if (fired) clearReminder();
+      });
+    });
     return () => {
       alive = false;
       stopListening();
