@@ -99,6 +99,17 @@ describe('the off-board geofence', () => {
     expect(getWatchedRegion()).toBeNull();
   });
 
+  it('replacing it with an off-board reminder on another stop leaves only the new stop watched', async () => {
+    const peak = { stopId: 20000009, nameTc: '山頂', nameEn: 'The Peak', lat: 22.2711, lng: 114.1497 };
+    const hook = await mount(input(offBoard));
+    // Replaced before the first set-up has finished.
+    await hook.rerender(input({ ...offBoard, stopInfo: peak, stopIndex: 3 }));
+    await settle();
+    expect(getWatchedRegion()).toEqual({ latitude: peak.lat, longitude: peak.lng, radiusM: 300 });
+    await act(() => enterGeofence());
+    expect(getPostedNotifications()).toEqual([{ ...OFF_BOARD_EN, body: 'Minibus is arriving The Peak' }]);
+  });
+
   it('entering the region posts the off-board notice once and clears the reminder', async () => {
     await mount(input(offBoard));
     await settle();

@@ -21,7 +21,10 @@ export type OffBoardGeofence = {
 /** A geofence left behind by an app that ended is not acted on after this long. */
 export const GEOFENCE_LIFETIME_MS = 90 * 60_000;
 
-type StoredStop = { stop: ReminderStop; expiresAt: number };
+/** `arming` tells apart the geofences of successive reminders, whose set-up and release may overlap. */
+type StoredStop = { stop: ReminderStop; expiresAt: number; arming: number };
+
+let armings = 0;
 
 const firedListeners = new Set<() => void>();
 
@@ -34,14 +37,18 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
   return next;
 }
 
-/** Takes the stored stop if it is still there; the caller then owns the notification. */
-function takeStop(): Promise<ReminderStop | null> {
+/**
+ * Takes the stored stop if it is still there (and of the given arming, when one is given); the
+ * caller then owns the notification.
+ */
+function takeStop(arming?: number): Promise<ReminderStop | null> {
   return serial(async () => {
     const text = await getItem(GEOFENCE_REMINDER_KEY);
     if (text === null) return null;
-    await removeItem(GEOFENCE_REMINDER_KEY);
-    void stopGeofence();
     const stored = JSON.parse(text) as StoredStop;
+    if (arming !== undefined && stored.arming !== arming) return null;
+    await removeItem(GEOFENCE_REMINDER_KEY);
+    await stopGeofence();
     return stored.expiresAt > Date.now() ? stored.stop : null;
   });
 }
@@ -79,23 +86,23 @@ async function ensureAlwaysPermission(t: Translate): Promise<boolean> {
  */
 export function startOffBoardGeofence(reminder: Reminder, t: Translate): OffBoardGeofence {
   let released = false;
+  const arming = ++armings;
   const armed: Promise<boolean> = (async () => {
     try {
       if (!(await isGeofencingAvailable()) || !(await ensureAlwaysPermission(t)) || released) return false;
       const { stopInfo } = reminder;
-      const stored: StoredStop = { stop: stopInfo, expiresAt: Date.now() + GEOFENCE_LIFETIME_MS };
-      await serial(() => setItem(GEOFENCE_REMINDER_KEY, JSON.stringify(stored)));
-      const started = await startGeofence({
-        latitude: stopInfo.lat,
-        longitude: stopInfo.lng,
-        radiusM: OFF_BOARD_DISTANCE_M,
+      return await serial(async () => {
+        if (released) return false;
+        const stored: StoredStop = { stop: stopInfo, expiresAt: Date.now() + GEOFENCE_LIFETIME_MS, arming };
+        await setItem(GEOFENCE_REMINDER_KEY, JSON.stringify(stored));
+        const started = await startGeofence({
+          latitude: stopInfo.lat,
+          longitude: stopInfo.lng,
+          radiusM: OFF_BOARD_DISTANCE_M,
+        });
+        if (!started) await removeItem(GEOFENCE_REMINDER_KEY);
+        return started;
       });
-      if (!started || released) {
-        await serial(() => removeItem(GEOFENCE_REMINDER_KEY));
-        if (released) void stopGeofence();
-        return false;
-      }
-      return true;
     } catch (error) {
       logWarning('startOffBoardGeofence err', error);
       return false;
@@ -105,7 +112,7 @@ export function startOffBoardGeofence(reminder: Reminder, t: Translate): OffBoar
     claim: async () => {
       if (!(await armed)) return true;
       try {
-        return (await takeStop()) !== null;
+        return (await takeStop(arming)) !== null;
       } catch (error) {
         // Better a rare second notice than none.
         logWarning('claimGeofence err', error);
@@ -115,7 +122,7 @@ export function startOffBoardGeofence(reminder: Reminder, t: Translate): OffBoar
     release: () => {
       if (released) return;
       released = true;
-      void armed.then((isArmed) => (isArmed ? takeStop().catch(() => null) : null));
+      void armed.then((isArmed) => (isArmed ? takeStop(arming).catch(() => null) : null));
     },
   };
 }
