@@ -9,6 +9,7 @@ import { resetAppState, setAppState } from '../platform/appstate/fake';
 import { isBackgroundTimerRunning, resetBackgroundTimer, tickBackgroundTimer } from '../platform/backgroundtimer/fake';
 import { getPostedNotifications, resetNotifications } from '../platform/notifications/fake';
 import { resetPush, setPushTarget } from '../platform/push/fake';
+import { CLAIM_WAIT_MS } from './serverReminder';
 import { useReminderWatcher, type ReminderWatcherInput } from './useReminderWatcher';
 
 jest.mock('../net/eta', () => ({ fetchGMBEta: jest.fn() }));
@@ -150,6 +151,19 @@ describe('one notification per reminder between the app and the server', () => {
     expect(remove).toHaveBeenCalledTimes(1);
     expect(remove).toHaveBeenCalledWith('reminder-1');
     expect(getPostedNotifications()).toHaveLength(notifications);
+    expect(setCurrentReminder).toHaveBeenCalledWith(null);
+  });
+
+  it('notifies by itself when the server does not answer within CLAIM_WAIT_MS', async () => {
+    post.mockReturnValueOnce(new Promise(() => undefined));
+    await mount(input(onBoard));
+    await settle();
+    fetchEta.mockResolvedValue(arrivals(3));
+    tickBackgroundTimer();
+    await settle();
+    expect(getPostedNotifications()).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(CLAIM_WAIT_MS));
+    expect(getPostedNotifications()).toHaveLength(1);
     expect(setCurrentReminder).toHaveBeenCalledWith(null);
   });
 

@@ -3,6 +3,12 @@ import { deleteReminder, getPushKey, getReminderState, postReminder } from '../n
 import type { ReminderServerState } from '../net/wire';
 import { getPushTarget } from '../platform/push';
 
+/**
+ * How long the app's own notification waits for the server's word. Requests have no time limit
+ * of their own, and a hung one must not cost the rider the reminder.
+ */
+export const CLAIM_WAIT_MS = 5000;
+
 /** The server's watch over one on-board reminder, for when the phone puts the app away. */
 export type ServerReminder = {
   /**
@@ -35,7 +41,14 @@ export function startServerReminder(reminder: Reminder, language: string): Serve
   let deletion: Promise<ReminderServerState | undefined> | null = null;
   const remove = () => (deletion ??= registered.then((id) => (id === undefined ? undefined : deleteReminder(id))));
   return {
-    claim: async () => (await remove()) !== 'fired',
+    claim: () =>
+      new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(true), CLAIM_WAIT_MS);
+        void remove().then((state) => {
+          clearTimeout(timer);
+          resolve(state !== 'fired');
+        });
+      }),
     hasServerFired: async () => {
       if (deletion) return false;
       const id = await registered;
