@@ -18,6 +18,18 @@ function build() {
   if (r.status !== 0) throw new Error('web build failed');
 }
 
+// A fresh key pair per run; the browser's push boundary is faked with an endpoint on the
+// discard port, so a push the server might send goes nowhere.
+function webPushSettings() {
+  const webpush = require(path.join(root, 'server', 'node_modules', 'web-push'));
+  const keys = webpush.generateVAPIDKeys();
+  return {
+    LUMORA_SERVER_VAPID_PUBLIC_KEY: keys.publicKey,
+    LUMORA_SERVER_VAPID_PRIVATE_KEY: keys.privateKey,
+    LUMORA_SERVER_WEB_PUSH_HOSTS: 'http://127.0.0.1:9',
+  };
+}
+
 function startServer() {
   const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
   const port = String(18000 + Math.floor(Math.random() * 2000));
@@ -32,6 +44,7 @@ function startServer() {
         LUMORA_SERVER_RATE_LIMIT: '1000000',
         LUMORA_SERVER_LOG_LEVEL: 'warn',
         LUMORA_SERVER_USER_DB: path.join(__dirname, '.tmp', 'users.db'),
+        ...webPushSettings(),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: false,

@@ -11,6 +11,8 @@ import { registerApi } from './http/api';
 import { HttpError } from './http/errors';
 import { parseQuery, redactUrl } from './http/query';
 import { WebFiles } from './http/web';
+import { setUpReminders, type ReminderOptions } from './reminders/index';
+import type { ReminderWatcher } from './reminders/watcher';
 import { loadSettings, type DataMode, type ServerSettings } from './settings';
 import { createSources, type Sources } from './sources';
 import { UserStore } from './users/store';
@@ -30,9 +32,16 @@ export type BuildOptions = {
   logStream?: NodeJS.WritableStream;
   /** Overrides the settings' requests per minute per client; 0 turns the limit off. */
   rateLimitPerMinute?: number;
+  reminders?: ReminderOptions;
 };
 
-export type LumoraServer = { app: FastifyInstance; sources: Sources; settings: ServerSettings; problems: string[] };
+export type LumoraServer = {
+  app: FastifyInstance;
+  sources: Sources;
+  settings: ServerSettings;
+  problems: string[];
+  reminders: ReminderWatcher;
+};
 
 function clockOf(settings: ServerSettings, mode: DataMode, now?: BuildOptions['now']): () => number {
   if (typeof now === 'function') return now;
@@ -127,6 +136,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   }
 
   registerApi(app, { settings, sources, users, verifiers, now });
+  const reminders = setUpReminders(app, settings, sources, now, options.reminders);
 
   const webDir = options.webDir ?? settings.webDir;
   const web = WebFiles.exists(webDir) ? new WebFiles(webDir, settings.crossOriginIsolation) : null;
@@ -149,7 +159,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   });
 
   app.addHook('onClose', async () => users.close());
-  return { app, sources, settings, problems };
+  return { app, sources, settings, problems, reminders };
 }
 
 export type StartOptions = BuildOptions & { port?: number; host?: string };

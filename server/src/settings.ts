@@ -43,6 +43,24 @@ export type ServerSettings = {
   facebookAppSecret: string;
   appleKeysUrl: string;
   appleAudiences: string[];
+  /** Reminders watched for devices in the background; empty: kept in the user database. */
+  reminderDbPath: string;
+  reminderTtlMinutes: number;
+  reminderMaxPerDevice: number;
+  /** Period of the server's reminder check; 0 stops the watcher (tests drive it by hand). */
+  reminderCheckMs: number;
+  oneSignalApiBase: string;
+  oneSignalAppId: string;
+  oneSignalApiKey: string;
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** "mailto:" or "https:" contact sent to Web Push services with every push. */
+  vapidSubject: string;
+  /**
+   * Where Web Push subscriptions may point: host names (the host or any of its subdomains, over
+   * https), or whole "http://host:port" origins for a local push service.
+   */
+  webPushHosts: string[];
 };
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -125,5 +143,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     facebookAppSecret: v('LUMORA_SERVER_FACEBOOK_APP_SECRET'),
     appleKeysUrl: v('LUMORA_SERVER_APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys'),
     appleAudiences: list(v('LUMORA_SERVER_APPLE_AUDIENCE', 'org.lumora.app')),
+    reminderDbPath:
+      s.LUMORA_SERVER_REMINDER_DB?.trim() === IN_MEMORY ? IN_MEMORY : resolveDir(s.LUMORA_SERVER_REMINDER_DB, ''),
+    reminderTtlMinutes: int(s.LUMORA_SERVER_REMINDER_TTL_MINUTES, 90, 1, 24 * 60),
+    reminderMaxPerDevice: int(s.LUMORA_SERVER_REMINDER_MAX_PER_DEVICE, 3, 1, 100),
+    reminderCheckMs: int(s.LUMORA_SERVER_REMINDER_CHECK_MS, 5_000, 0, 600_000),
+    oneSignalApiBase: v('LUMORA_SERVER_ONESIGNAL_API_BASE', 'https://api.onesignal.com'),
+    oneSignalAppId: v('LUMORA_SERVER_ONESIGNAL_APP_ID', v('LUMORA_PUSH_APP_ID')),
+    oneSignalApiKey: v('LUMORA_SERVER_ONESIGNAL_API_KEY'),
+    vapidPublicKey: v('LUMORA_SERVER_VAPID_PUBLIC_KEY'),
+    vapidPrivateKey: v('LUMORA_SERVER_VAPID_PRIVATE_KEY'),
+    vapidSubject: v('LUMORA_SERVER_VAPID_SUBJECT', 'mailto:push@lumora.invalid'),
+    webPushHosts: list(
+      v(
+        'LUMORA_SERVER_WEB_PUSH_HOSTS',
+        'fcm.googleapis.com,push.services.mozilla.com,push.apple.com,notify.windows.com',
+      ),
+    ),
   };
 }

@@ -2,7 +2,9 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { setGeofenceHandler } from '../platform/geofence';
 import { createReminderChannel, configureNotifications } from '../platform/notifications';
+import { onGeofenceEntered } from '../reminders/offBoardGeofence';
 import { logWarning } from '../core/log';
 
 export const APP_NAME = 'Lumora';
@@ -16,6 +18,8 @@ export function prepareEntry(): void {
   void configureNotifications()
     .then(() => createReminderChannel())
     .catch((error: unknown) => logWarning('notifications setup', error));
+  // Before the root view: the system may start the app in the background only to run it.
+  setGeofenceHandler(onGeofenceEntered);
   // No plain log line is written in any build; warnings still reach the platform log.
   console.log = () => undefined;
   // The translation table is loaded by importing src/i18n (the root view imports it).

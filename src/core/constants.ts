@@ -4,12 +4,7 @@ import { Platform } from 'react-native';
 export const TIME_TO_APP_RESTART = 300;
 /** Clock time (hours × 100 + minutes) after which the weather picture is the night one. */
 export const NIGHT_TIME = 1800;
-/** Minutes: the on-board reminder fires when the first arrival is at most this far away. */
-export const ON_BOARD_ETA = 3;
-/** Upper bound of the off-board estimate (remaining metres / OFF_BOARD_MAGIC_NUMBER). */
-export const OFF_BOARD_ETA = 180;
-/** Divisor turning the remaining path length in metres into the off-board estimate. */
-export const OFF_BOARD_MAGIC_NUMBER = 30;
+export { OFF_BOARD_ETA, OFF_BOARD_MAGIC_NUMBER, ON_BOARD_ETA } from './reminderConstants';
 /** Points taken above the stop list on the route detail. */
 export const ROUTE_DETAIL_TOP_OFFSET = Platform.OS === 'android' ? 225 : 260;
 /** Milliseconds during which a pressed trip option ignores further presses. */

@@ -330,3 +330,23 @@ export type WireUser = {
 
 /** Plain answer of /api/getUserByToken; `data` is null when the server knows no such user. */
 export type WireUserByToken = { data: WireUser | null };
+
+// ---- Reminders watched by the server --------------------------------------------
+
+/** How the server reaches the device: a OneSignal subscription id, or a Web Push subscription. */
+export type PushKind = 'onesignal' | 'webpush';
+
+/** The device as a push service knows it; a Web Push subscription travels as base64url JSON. */
+export type PushTarget = { kind: PushKind; id: string };
+
+/** Sealed answer payload of /api/setReminder. */
+export type WireReminderSet = { reminderId: string; expiresAt: string };
+
+/** `fired`: the server has sent the notification; `gone`: cancelled, expired or never known. */
+export type ReminderServerState = 'pending' | 'fired' | 'gone';
+
+/** Sealed answer payload of /api/getReminder and /api/deleteReminder (the state before deleting). */
+export type WireReminderState = { state: ReminderServerState };
+
+/** Plain answer of /api/getPushKey; an empty key means the server sends no Web Push. */
+export type WirePushKey = { vapidPublicKey: string };

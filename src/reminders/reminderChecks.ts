@@ -23,6 +23,11 @@ export type CheckContext = {
   t: Translate;
   /** Clears the reminder of this watch, without a notification. */
   clearReminder: () => void;
+  /**
+   * Asked once the reminder has fired, before its notification: false when another path (the
+   * server's push, the system's geofence) has already notified for it.
+   */
+  mayNotify: () => Promise<boolean>;
 };
 
 function hasId(value: unknown): boolean {
@@ -35,6 +40,8 @@ export async function checkOnBoard(reminder: Reminder, context: CheckContext): P
   const record = await fetchGMBEta(reminder.routeId, reminder.routeSeq, reminder.stopIndex + 1);
   const minutes = onBoardMinutes(record);
   if (minutes === null || !context.isLive()) return false;
+  if (!(await context.mayNotify())) return true;
+  if (!context.isLive()) return false;
   void presentNotification(onBoardNotice(minutes, reminder.stopInfo, context.language(), context.t));
   return true;
 }
@@ -80,6 +87,8 @@ export async function checkOffBoard(
   }
   const { fires } = measureOffBoard(shape, rider, stopCoordinate(reminder.stopInfo));
   if (!fires) return false;
+  if (!(await context.mayNotify())) return true;
+  if (!context.isLive()) return false;
   void presentNotification(offBoardNotice(reminder.stopInfo, context.language(), context.t));
   return true;
 }

@@ -17,6 +17,10 @@ export type WatchEnvironment = {
   t: Translate;
   /** Clears the current reminder (the one this watch was started for). */
   clearReminder: () => void;
+  /** Whether the watch may still post its notification once its check fires; always yes when absent. */
+  mayNotify?: () => Promise<boolean>;
+  /** Called once the first check has not fired and the timer starts. */
+  onWatching?: () => void;
 };
 
 /**
@@ -67,6 +71,7 @@ export function startReminderWatch(reminder: Reminder, env: WatchEnvironment): (
       isLive,
       language: env.language,
       t: env.t,
+      mayNotify: env.mayNotify ?? (async () => true),
       clearReminder: () => {
         if (isLive()) clear();
       },
@@ -89,7 +94,9 @@ export function startReminderWatch(reminder: Reminder, env: WatchEnvironment): (
   });
   void firstCheck.then(() => {
     clearTimeout(giveUp);
-    if (alive) stopTimer = startBackgroundTimer(() => void runCheck(), WATCH_PERIOD_MS);
+    if (!alive) return;
+    stopTimer = startBackgroundTimer(() => void runCheck(), WATCH_PERIOD_MS);
+    env.onWatching?.();
   });
   return stop;
 }

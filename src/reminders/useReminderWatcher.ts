@@ -1,7 +1,10 @@
 import { useEffect, useRef } from 'react';
 
 import type { Reminder } from '../core/types';
+import { subscribeAppState } from '../platform/appstate';
+import { startOffBoardGeofence, subscribeGeofenceFired } from './offBoardGeofence';
 import { startReminderWatch } from './reminderWatch';
+import { startServerReminder, type ServerReminder } from './serverReminder';
 
 export type ReminderWatcherInput = {
   currentReminder: Reminder | null;
@@ -24,10 +27,43 @@ export function useReminderWatcher({ currentReminder, setCurrentReminder, langua
 
   useEffect(() => {
     if (currentReminder === null) return undefined;
-    return startReminderWatch(currentReminder, {
+    let alive = true;
+    const clearReminder = () => {
+      if (alive) latest.current.setCurrentReminder(null);
+    };
+    // On-board reminders are also watched by the server, which cannot be suspended; only those
+    // still watched after the first check, so one that fires at once is never registered.
+    let server: ServerReminder | null = null;
+    // Off-board ones also by the system's geofence, which wakes a suspended app.
+    const fence =
+      currentReminder.type === 'offboard'
+        ? startOffBoardGeofence(currentReminder, (key) => latest.current.t(key))
+        : null;
+    const reminder = currentReminder;
+    const stopWatch = startReminderWatch(reminder, {
       language: () => latest.current.language,
       t: (key) => latest.current.t(key),
-      clearReminder: () => latest.current.setCurrentReminder(null),
+      clearReminder,
+      mayNotify: async () => (server ? server.claim() : fence ? fence.claim() : true),
+      onWatching: () => {
+        if (reminder.type === 'onboard') server = startServerReminder(reminder, latest.current.language);
+      },
     });
+    const stopFenceListener = fence ? subscribeGeofenceFired(clearReminder) : () => undefined;
+    // Back in front after the server's push: the reminder is over, without a second notification.
+    const stopListening = subscribeAppState((state) => {
+      if (state !== 'active' || !server) return;
+      void server.hasServerFired().then((fired) => {
+        if (fired) clearReminder();
+      });
+    });
+    return () => {
+      alive = false;
+      stopListening();
+      stopFenceListener();
+      stopWatch();
+      server?.release();
+      fence?.release();
+    };
   }, [currentReminder]);
 }

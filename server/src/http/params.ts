@@ -10,8 +10,8 @@ type Out<S extends Spec> = { [K in keyof S]: S[K] extends 'location' ? LatLng : 
 
 const RANGES = { id: [1, 2_147_483_647], seq: [1, 999], stopSeq: [1, 9_999] } as const;
 
-/** Opens `e` and reads the name=value pairs inside it; anything unexpected is a 400 with the reason. */
-export function openParams<S extends Spec>(e: string, passphrase: string, spec: S): Out<S> {
+/** Opens `e` into its name=value pairs; an envelope that does not open or a malformed pair is a 400. */
+export function openPairs(e: string, passphrase: string): Map<string, string> {
   if (e.length > MAX_ENVELOPE_CHARS) throw badRequest('e is too long');
   let text: string;
   try {
@@ -27,6 +27,12 @@ export function openParams<S extends Spec>(e: string, passphrase: string, spec: 
     if (pairs.has(name)) throw badRequest(`${name} is given twice`);
     pairs.set(name, part.slice(eq + 1));
   }
+  return pairs;
+}
+
+/** Opens `e` and reads the name=value pairs inside it; anything unexpected is a 400 with the reason. */
+export function openParams<S extends Spec>(e: string, passphrase: string, spec: S): Out<S> {
+  const pairs = openPairs(e, passphrase);
   const out: Record<string, number | LatLng> = {};
   for (const [name, kind] of Object.entries(spec)) {
     const raw = pairs.get(name);

@@ -7,6 +7,7 @@ import {
 } from 'react-native-onesignal';
 
 import { getConfig } from '../../core/config';
+import type { PushTarget } from '../../net/wire';
 import type { PushFacility } from './types';
 
 // In-focus display 2 (a push that arrives while the app is in front is shown as a system
@@ -45,5 +46,17 @@ function startPush(): () => void {
   };
 }
 
-export const push = { startPush } satisfies PushFacility;
-export { startPush };
+// OneSignal carries its own keys; the Web Push key is for browsers.
+async function getPushTarget(_webPushKey: () => Promise<string>): Promise<PushTarget | null> {
+  if (!getConfig().pushAppId) return null;
+  try {
+    const id = await OneSignal.User.pushSubscription.getIdAsync();
+    const optedIn = await OneSignal.User.pushSubscription.getOptedInAsync();
+    return id && optedIn ? { kind: 'onesignal', id } : null;
+  } catch {
+    return null;
+  }
+}
+
+export const push = { startPush, getPushTarget } satisfies PushFacility;
+export { getPushTarget, startPush };

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerSettings } from '../settings';
+import type { Sources } from '../sources';
+import { pushSenders, type PushSenders } from './push';
+import { registerReminderApi } from './routes';
+import { SqliteReminderStore, type ReminderStore } from './store';
+import { ReminderWatcher } from './watcher';
+
+export type ReminderOptions = {
+  /** Another store than the embedded SQLite file of the settings. */
+  store?: ReminderStore;
+  senders?: PushSenders;
+};
+
+/** The reminder endpoints and the watcher behind them, stopped when the server closes. */
+export function setUpReminders(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  sources: Sources,
+  now: () => number,
+  options: ReminderOptions = {},
+): ReminderWatcher {
+  const store = options.store ?? new SqliteReminderStore(settings.reminderDbPath || settings.userDbPath);
+  const senders = options.senders ?? pushSenders(settings);
+  registerReminderApi(app, { settings, index: sources.index, store, senders, now });
+  const watcher = new ReminderWatcher({ store, senders, sources, index: sources.index, now, log: app.log });
+  app.addHook('onReady', async () => watcher.start(settings.reminderCheckMs));
+  app.addHook('onClose', async () => {
+    await watcher.stop();
+    await store.close();
+  });
+  return watcher;
+}

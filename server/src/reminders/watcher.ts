@@ -1,0 +1,99 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import { en } from '../../../src/i18n/translations';
+import { onBoardMinutes, onBoardNotice } from '../../../src/reminders/reminderNotices';
+import type { CatalogueIndex } from '../catalogue/index';
+import type { Sources } from '../sources';
+import type { PushSenders } from './push';
+import type { ReminderRegistration, ReminderStore } from './store';
+
+export type WatcherDeps = {
+  store: ReminderStore;
+  senders: PushSenders;
+  sources: Pick<Sources, 'eta'>;
+  index: CatalogueIndex;
+  now: () => number;
+  log: FastifyBaseLogger;
+};
+
+const translate = (language: string) => (key: string) => (language === 'zh' ? key : (en[key] ?? key));
+
+/**
+ * Checks every pending on-board reminder against the arrival cache and pushes the reminder's
+ * notification once the first arrival is ON_BOARD_ETA minutes away or less. Reminders of one
+ * route-stop share one cached answer, so riders add no upstream requests.
+ */
+export class ReminderWatcher {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private round: Promise<void> | null = null;
+
+  constructor(private readonly deps: WatcherDeps) {}
+
+  start(periodMs: number): void {
+    if (periodMs <= 0 || this.timer) return;
+    this.timer = setInterval(() => void this.runOnce(), periodMs);
+    // The server's own listener keeps the process alive; the watch alone should not.
+    (this.timer as unknown as { unref?: () => void }).unref?.();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.round;
+  }
+
+  /** One round; a round still under way is joined rather than doubled. */
+  runOnce(): Promise<void> {
+    this.round ??= this.check().finally(() => {
+      this.round = null;
+    });
+    return this.round;
+  }
+
+  private async check(): Promise<void> {
+    const { store, now, log } = this.deps;
+    try {
+      await store.purgeExpired(now());
+      const byStop = new Map<string, ReminderRegistration[]>();
+      for (const r of await store.pending(now())) {
+        const key = `${r.routeId}/${r.routeSeq}/${r.stopSeq}`;
+        byStop.set(key, [...(byStop.get(key) ?? []), r]);
+      }
+      await Promise.all([...byStop.values()].map((group) => this.checkStop(group)));
+    } catch (error) {
+      log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'reminder round failed');
+    }
+  }
+
+  private async checkStop(group: ReminderRegistration[]): Promise<void> {
+    const { index, sources, log } = this.deps;
+    const first = group[0]!;
+    const variant = index.variant(first.routeId, first.routeSeq);
+    const stop = variant?.stops[first.stopSeq - 1];
+    if (!variant || !stop) return;
+    let minutes: number | null;
+    try {
+      minutes = onBoardMinutes((await sources.eta(variant, first.stopSeq - 1)).payload.data);
+    } catch (error) {
+      log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'reminder arrivals failed');
+      return;
+    }
+    if (minutes === null) return;
+    await Promise.all(
+      group.map((r) => this.fire(r.id, onBoardNotice(minutes, stop, r.language, translate(r.language)))),
+    );
+  }
+
+  /** Claimed before sending, so an app that asks meanwhile learns the server has it in hand. */
+  private async fire(id: string, message: { title: string; body: string }): Promise<void> {
+    const { store, senders, now, log } = this.deps;
+    const claimed = await store.claim(id, now());
+    if (!claimed) return;
+    const send = senders[claimed.pushKind];
+    const outcome = send ? await send(claimed.pushId, message) : 'dropped';
+    if (outcome === 'retry') await store.restore(claimed);
+    // Not reachable: forgotten, so the app's own watch stays in charge of this reminder.
+    if (outcome === 'dropped') await store.remove(id, now());
+    if (outcome !== 'sent') log.warn({ kind: claimed.pushKind, outcome }, 'reminder push not delivered');
+  }
+}

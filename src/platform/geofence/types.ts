@@ -1,0 +1,18 @@
+export type GeofenceRegion = { latitude: number; longitude: number; radiusM: number };
+
+export type GeofenceFacility = {
+  /** Whether the system can watch a region for this app at all (phones); a question, never a prompt. */
+  isGeofencingAvailable: () => Promise<boolean>;
+  /**
+   * Has the system watch one region, also while the app is suspended, replacing any watched
+   * before; resolves false when it cannot (no "always" location permission, no support).
+   */
+  startGeofence: (region: GeofenceRegion) => Promise<boolean>;
+  /** Stops watching; never throws. */
+  stopGeofence: () => Promise<void>;
+  /**
+   * The one function run when the rider enters the region. Set once at start-up, before the
+   * root view: the system may start the app in the background just to run it.
+   */
+  setGeofenceHandler: (onEnter: () => Promise<void>) => void;
+};

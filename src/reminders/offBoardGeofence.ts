@@ -1,0 +1,128 @@
+import { logWarning } from '../core/log';
+import type { Reminder, ReminderStop } from '../core/types';
+import { FALLBACK_LANGUAGE, LANGUAGE_KEY, translate } from '../i18n';
+import { showAlert } from '../platform/alerts';
+import { getPermissions, requestPermissions } from '../platform/location';
+import { isGeofencingAvailable, startGeofence, stopGeofence } from '../platform/geofence';
+import { getItem, removeItem, setItem } from '../platform/keyvalue';
+import { presentNotification } from '../platform/notifications';
+import { OFF_BOARD_DISTANCE_M, offBoardNotice, type Translate } from './reminderRules';
+
+/** The alighting stop the system watches for the off-board reminder; kept so a woken app can word the notice. */
+export const GEOFENCE_REMINDER_KEY = '@geofenceReminder';
+
+export type OffBoardGeofence = {
+  /** Called when the app's own check fires: false when the geofence has already notified. */
+  claim: () => Promise<boolean>;
+  /** Stops the system's watch (the reminder was cancelled, replaced or has fired). */
+  release: () => void;
+};
+
+/** A geofence left behind by an app that ended is not acted on after this long. */
+export const GEOFENCE_LIFETIME_MS = 90 * 60_000;
+
+/** `arming` tells apart the geofences of successive reminders, whose set-up and release may overlap. */
+type StoredStop = { stop: ReminderStop; expiresAt: number; arming: number };
+
+let armings = 0;
+
+const firedListeners = new Set<() => void>();
+
+// The geofence task and the app's own check may see the stop at the same moment; whichever
+// takes the stored stop first notifies.
+let queue: Promise<unknown> = Promise.resolve();
+function serial<T>(run: () => Promise<T>): Promise<T> {
+  const next = queue.then(run, run);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+/**
+ * Takes the stored stop if it is still there (and of the given arming, when one is given); the
+ * caller then owns the notification.
+ */
+function takeStop(arming?: number): Promise<ReminderStop | null> {
+  return serial(async () => {
+    const text = await getItem(GEOFENCE_REMINDER_KEY);
+    if (text === null) return null;
+    const stored = JSON.parse(text) as StoredStop;
+    if (arming !== undefined && stored.arming !== arming) return null;
+    await removeItem(GEOFENCE_REMINDER_KEY);
+    await stopGeofence();
+    return stored.expiresAt > Date.now() ? stored.stop : null;
+  });
+}
+
+/**
+ * The geofence task's handler: the off-board notice, once, in the language of the moment, then
+ * the reminder is cleared in a running app.
+ */
+export async function onGeofenceEntered(): Promise<void> {
+  const stop = await takeStop();
+  if (!stop) return;
+  const language = (await getItem(LANGUAGE_KEY).catch(() => null)) ?? FALLBACK_LANGUAGE;
+  await presentNotification(offBoardNotice(stop, language, (key) => translate(language, key)));
+  for (const listener of [...firedListeners]) listener();
+}
+
+/** Calls `listener` when the geofence fires; returns the unsubscribe function. */
+export function subscribeGeofenceFired(listener: () => void): () => void {
+  firedListeners.add(listener);
+  return () => {
+    firedListeners.delete(listener);
+  };
+}
+
+/** Without the "always" permission, says why it is needed (the existing texts) and asks. */
+async function ensureAlwaysPermission(t: Translate): Promise<boolean> {
+  if ((await getPermissions()).locationAlways) return true;
+  await new Promise<void>((resolve) => showAlert('', t('後台位置長文字'), [{ text: t('好'), onPress: resolve }]));
+  return (await requestPermissions()).locationAlways;
+}
+
+/**
+ * Has the system watch a circle around the alighting stop, so the reminder fires even while the
+ * app is suspended. Where the phone cannot (web, permission refused), the in-app watch alone serves.
+ */
+export function startOffBoardGeofence(reminder: Reminder, t: Translate): OffBoardGeofence {
+  let released = false;
+  const arming = ++armings;
+  const armed: Promise<boolean> = (async () => {
+    try {
+      if (!(await isGeofencingAvailable()) || !(await ensureAlwaysPermission(t)) || released) return false;
+      const { stopInfo } = reminder;
+      return await serial(async () => {
+        if (released) return false;
+        const stored: StoredStop = { stop: stopInfo, expiresAt: Date.now() + GEOFENCE_LIFETIME_MS, arming };
+        await setItem(GEOFENCE_REMINDER_KEY, JSON.stringify(stored));
+        const started = await startGeofence({
+          latitude: stopInfo.lat,
+          longitude: stopInfo.lng,
+          radiusM: OFF_BOARD_DISTANCE_M,
+        });
+        if (!started) await removeItem(GEOFENCE_REMINDER_KEY);
+        return started;
+      });
+    } catch (error) {
+      logWarning('startOffBoardGeofence err', error);
+      return false;
+    }
+  })();
+  return {
+    claim: async () => {
+      if (!(await armed)) return true;
+      try {
+        return (await takeStop(arming)) !== null;
+      } catch (error) {
+        // Better a rare second notice than none.
+        logWarning('claimGeofence err', error);
+        return true;
+      }
+    },
+    release: () => {
+      if (released) return;
+      released = true;
+      void armed.then((isArmed) => (isArmed ? takeStop(arming).catch(() => null) : null));
+    },
+  };
+}

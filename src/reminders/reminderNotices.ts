@@ -1,0 +1,53 @@
+// Free of react-native and geolib: the app server words its pushes with the same functions.
+import { ON_BOARD_ETA } from '../core/reminderConstants';
+import type { ReminderStop } from '../core/types';
+
+export type Translate = (key: string) => string;
+export type ReminderNotice = { title: string; body: string };
+
+/** Minutes to the first arrival when they are at most ON_BOARD_ETA; null otherwise (or without arrivals). */
+export function onBoardMinutes(record: { eta?: unknown } | null | undefined): number | null {
+  const eta: unknown = record?.eta;
+  if (!Array.isArray(eta) || eta.length === 0) return null;
+  const first: unknown = eta[0];
+  const diff = first !== null && typeof first === 'object' ? (first as { diff?: unknown }).diff : undefined;
+  if (typeof diff !== 'number' || Number.isNaN(diff)) return null;
+  return diff <= ON_BOARD_ETA ? diff : null;
+}
+
+function isChinese(language: string): boolean {
+  return language === 'zh';
+}
+
+/** The notice of an on-board reminder that fired, n minutes before the minibus reaches the stop. */
+export function onBoardNotice(minutes: number, stop: ReminderStop, language: string, t: Translate): ReminderNotice {
+  return {
+    title: t('上車提示'),
+    body: isChinese(language)
+      ? `小巴於${minutes}分鐘後到達 ${stop.nameTc} ！`
+      : `Minibus is arriving ${stop.nameEn} ${minutes} mins after!`,
+  };
+}
+
+/** The notice of an off-board reminder that fired. */
+export function offBoardNotice(stop: ReminderStop, language: string, t: Translate): ReminderNotice {
+  return {
+    title: t('落車提示'),
+    body: isChinese(language) ? `小巴即將到達 ${stop.nameTc} ！` : `Minibus is arriving ${stop.nameEn}`,
+  };
+}
+
+/** The notice that confirms a reminder has just been set. */
+export function confirmationNotice(
+  type: 'onboard' | 'offboard',
+  stop: ReminderStop,
+  language: string,
+  t: Translate,
+): ReminderNotice {
+  return {
+    title: t(type === 'onboard' ? '上車提示' : '落車提示'),
+    body: isChinese(language)
+      ? `小巴到 ${stop.nameTc} 時會提醒你！`
+      : `We will remind you when minibus arrives ${stop.nameEn} !`,
+  };
+}
