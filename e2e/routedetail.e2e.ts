@@ -97,6 +97,38 @@ describe('route detail', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps its tab, stop and route line through a connectivity blip', async () => {
+    const { page } = await openRoute('zh-HK');
+    await page.getByTestId('routedetail-stop-row-4').click();
+    await page.getByTestId('routedetail-tab-1').click();
+    await page.getByTestId('routedetail-fare-result').waitFor();
+
+    const context = page.context();
+    await context.setOffline(true);
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('app-loading').count()).resolves.toBe(0);
+    await expect(page.getByTestId('routedetail-fare-result').isVisible()).resolves.toBe(true);
+    await expect(page.locator('path.map-polyline-route').count()).resolves.toBe(1);
+    await shot(page, 'routedetail-zh-offline-fare');
+
+    await context.setOffline(false);
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('routedetail-fare-result').isVisible()).resolves.toBe(true);
+    await page.getByTestId('routedetail-tab-0').click();
+    await expect(page.getByTestId('routedetail-stop-row-4').innerText()).resolves.toMatch(/即將到達\s+\d+\s*分鐘/);
+  });
+
+  it('moves the selection to the nearest stop once location is allowed after a refusal', async () => {
+    const { page, context } = await openApp({ locale: 'zh-HK', path: ROUTE_1 });
+    await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+    await expect(page.getByTestId('routedetail-stop-row-0').innerText()).resolves.toMatch(/即將到達\s+\d+\s*分鐘/);
+    await context.setGeolocation(GARDEN_ROAD);
+    await context.grantPermissions(['geolocation']);
+    const selected = page.getByTestId('routedetail-stop-row-2');
+    await selected.getByText(/即將到達/).waitFor({ timeout: LOAD_TIMEOUT });
+    await expect(selected.innerText()).resolves.toMatch(/\d+米/);
+  });
+
   it('sets an on-board reminder from the bell, which then rings green, and cancels it after asking', async () => {
     const { page } = await openRoute('zh-HK');
     await expect(bellTint(page)).resolves.toBe('#000000');
