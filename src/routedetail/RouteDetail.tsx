@@ -145,7 +145,7 @@ export function RouteDetail() {
         <Text
           testID="routedetail-title"
           accessibilityRole="header"
-          numberOfLines={1}
+          numberOfLines={2}
           style={[styles.title, { maxWidth: width - HEADER_SIDES }]}
         >
           {title}
