@@ -23,7 +23,18 @@ function startServer() {
   const port = String(18000 + Math.floor(Math.random() * 2000));
   const child = spawn(
     tsx,
-    [path.join(root, 'server', 'src', 'cli.ts'), 'serve', '--mode', 'demo', '--host', '127.0.0.1', '--port', port, '--web-dir', path.join(root, 'dist')],
+    [
+      path.join(root, 'server', 'src', 'cli.ts'),
+      'serve',
+      '--mode',
+      'demo',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      port,
+      '--web-dir',
+      path.join(root, 'dist'),
+    ],
     {
       cwd: path.join(root, 'server'),
       env: {

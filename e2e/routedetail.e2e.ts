@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, shot } from './harness';
+import { closeAll, isCut, lineCount, openApp, shot } from './harness';
 
 afterAll(closeAll);
 
@@ -127,6 +127,32 @@ describe('route detail', () => {
     const selected = page.getByTestId('routedetail-stop-row-2');
     await selected.getByText(/即將到達/).waitFor({ timeout: LOAD_TIMEOUT });
     await expect(selected.innerText()).resolves.toMatch(/\d+米/);
+  });
+
+  it('shows the English title, direction and selected stop whole on up to two lines', async () => {
+    const { page } = await openRoute('en-US');
+    const title = page.getByTestId('routedetail-title');
+    await expect(title.innerText()).resolves.toContain('1: Central (Hong Kong Station) To The Peak (Peak Galleria)');
+    await expect(isCut(title)).resolves.toBe(false);
+    await expect(lineCount(title)).resolves.toBe(2);
+    for (const id of ['routedetail-direction-text', 'routedetail-selected-name']) {
+      await expect(isCut(page.getByTestId(id))).resolves.toBe(false);
+    }
+    await page.waitForTimeout(800);
+    await shot(page, 'routedetail-en-labels');
+  });
+
+  it('tells a special service from the normal one with the same ends', async () => {
+    const { page } = await openRoute('zh-HK', '/route/2000006/1');
+    await page.getByTestId('routedetail-direction-dropdown').click();
+    const items = await page.locator('[data-testid^="routedetail-direction-item-"]').allInnerTexts();
+    expect(items).toEqual(
+      expect.arrayContaining([
+        '赤柱（赤柱市場） 往 銅鑼灣（登龍街）',
+        '赤柱（赤柱市場） 往 銅鑼灣（登龍街） (特別班次：星期一至五早上往銅鑼灣特快)',
+      ]),
+    );
+    await shot(page, 'routedetail-zh-special-direction');
   });
 
   it('sets an on-board reminder from the bell, which then rings green, and cancels it after asking', async () => {

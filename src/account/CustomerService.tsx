@@ -18,7 +18,9 @@ export function CustomerService({ route }: StackScreenProps<RootStackParamList, 
     <PopupFrame testID="customerservice" style={styles.box}>
       <Pressable style={styles.row} onPress={() => undefined} testID="customerservice-location">
         <MaterialCommunityIcons name="home-outline" size={22} color={COLOR_DEEP_GREY} />
-        <Text style={styles.text}>{locationText}</Text>
+        <Text style={styles.text} testID="customerservice-location-text">
+          {locationText}
+        </Text>
       </Pressable>
       <View style={styles.divider} />
       <Pressable style={styles.row} onPress={() => undefined} testID="customerservice-tel">
@@ -36,7 +38,7 @@ const styles = StyleSheet.create({
   box: { backgroundColor: 'white', width: 260, minHeight: 100, borderRadius: 6, overflow: 'hidden' },
   row: {
     flexGrow: 1,
-    flexBasis: 50,
+    minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,

@@ -21,7 +21,11 @@ function parseAppVersion(body: unknown): AppVersion {
   const ios = typeof body.ios === 'string' ? body.ios : undefined;
   const android = typeof body.android === 'string' ? body.android : undefined;
   if (ios === undefined && android === undefined) throw new Error('unexpected app version answer');
-  return { ...(ios === undefined ? {} : { ios }), ...(android === undefined ? {} : { android }), required: body.required === true };
+  return {
+    ...(ios === undefined ? {} : { ios }),
+    ...(android === undefined ? {} : { android }),
+    required: body.required === true,
+  };
 }
 
 function parseWeather(body: unknown): WeatherAnswer {

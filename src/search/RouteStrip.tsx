@@ -127,6 +127,7 @@ export function RouteStrip({ destination, onOpenRoute }: Props) {
                       { fontSize: directionFontSize(directionLabel(record, t, language), textWidth) },
                     ]}
                     numberOfLines={2}
+                    testID={`route-overlay-direction-${i}-text`}
                   >
                     {directionLabel(record, t, language)}
                   </Text>

@@ -116,8 +116,8 @@ describe('strip and overlay texts', () => {
   it.each([
     ['a short label keeps the full size', '中環 去 山頂', 287, 14],
     ['the longest demo Chinese label fits a 390-point phone', '九龍城（衙前圍道） 去 九龍灣（MegaBox）', 287, 14],
-    ['and shrinks on a narrower one', '九龍城（衙前圍道） 去 九龍灣（MegaBox）', 240, 11],
-    ['a label fitting at 13', 'Central (Hong Kong Station) To The Peak', 320, 13],
+    ['and shrinks on a narrower one', '九龍城（衙前圍道） 去 九龍灣（MegaBox）', 220, 11],
+    ['a label fitting at 13', 'Central (Hong Kong Station) To The Peak', 290, 13],
     [
       'never below 11, the row wraps instead',
       'Mong Kok (Sai Yeung Choi Street South) To Whampoa Garden (Tak Man Street)',

@@ -2,6 +2,7 @@ import { HKI_COLOR, KLN_COLOR, NT_COLOR } from '../core/constants';
 import type { Route } from '../data/types';
 import type { Language } from '../i18n';
 import type { RouteKey } from '../net/stopRoutes';
+import { fontSizeToFit } from '../ui/fitText';
 
 export const UNKNOWN_REGION_BORDER = 'grey';
 
@@ -77,18 +78,10 @@ export function destinationTitle(destinationName: string, language: Language): s
   return language === 'zh' ? `往${destinationName}的小巴路線` : `To ${destinationName}`;
 }
 
-const WIDE_CHAR = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/;
-const LARGEST_DIRECTION_SIZE = 14;
-const SMALLEST_DIRECTION_SIZE = 11;
-
 /**
- * The font size, from 14 down to 11, at which a direction row's label fits one line of `width`
- * points: Chinese characters take a full em, others about 0.6 of one. A label too long even at
- * 11 wraps to a second line rather than being cut.
+ * The font size, from 14 down to 11, at which a direction row's label fits one line; a label
+ * too long even at 11 wraps to a second line rather than being cut.
  */
 export function directionFontSize(label: string, width: number): number {
-  let ems = 0;
-  for (const char of label) ems += WIDE_CHAR.test(char) ? 1 : 0.6;
-  if (ems === 0) return LARGEST_DIRECTION_SIZE;
-  return Math.max(SMALLEST_DIRECTION_SIZE, Math.min(LARGEST_DIRECTION_SIZE, Math.floor(width / ems)));
+  return fontSizeToFit(label, width, { largest: 14, smallest: 11, lines: 1 });
 }
