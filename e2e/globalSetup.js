@@ -20,7 +20,8 @@ function build() {
 
 function startServer() {
   const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
-  const port = String(18000 + Math.floor(Math.random() * 2000));
+  // A free port the system gives, unless LUMORA_E2E_PORT names one.
+  const port = process.env.LUMORA_E2E_PORT || '0';
   const child = spawn(
     tsx,
     [

@@ -58,7 +58,7 @@ describe('useWeatherKind', () => {
   async function showAskingScreen() {
     await render(
       <NavigationContainer ref={navigation}>
-        <Stack.Navigator>
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
           <Stack.Screen name="Asking" component={Asking} />
           <Stack.Screen name="Other" component={Other} />
         </Stack.Navigator>
