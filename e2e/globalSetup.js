@@ -24,18 +24,7 @@ function startServer() {
   const port = process.env.LUMORA_E2E_PORT || '0';
   const child = spawn(
     tsx,
-    [
-      path.join(root, 'server', 'src', 'cli.ts'),
-      'serve',
-      '--mode',
-      'demo',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      port,
-      '--web-dir',
-      path.join(root, 'dist'),
-    ],
+    [path.join(root, 'server', 'src', 'cli.ts'), 'serve', '--mode', 'demo', '--host', '127.0.0.1', '--port', port, '--web-dir', path.join(root, 'dist')],
     {
       cwd: path.join(root, 'server'),
       env: {

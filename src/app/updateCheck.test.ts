@@ -14,7 +14,16 @@ import {
 const SHOWN: UpdateNoticeState = { visible: true, latestVersion: '0.2', required: false };
 
 describe('nextNoticeState', () => {
-  it.each<[string, UpdateNoticeState, StorePlatform, AppVersion, string | null, UpdateNoticeState]>([
+  it.each<
+    [
+      string,
+      UpdateNoticeState,
+      StorePlatform,
+      AppVersion,
+      string | null,
+      UpdateNoticeState,
+    ]
+  >([
     [
       'own platform equal, other differs (iOS)',
       INITIAL_NOTICE,

@@ -84,12 +84,7 @@ describe('the catalogue check', () => {
       [20000003, '中環', 'No name'],
       [20000004, '旺角', 'Mong Kok East'],
     ]);
-    expect(stops[3]).toMatchObject({
-      lat: Math.fround(22.322),
-      lng: Math.fround(114.172),
-      nameSc: '',
-      lastUpdate: '2024-05-01T08:00:00.000Z',
-    });
+    expect(stops[3]).toMatchObject({ lat: Math.fround(22.322), lng: Math.fround(114.172), nameSc: '', lastUpdate: '2024-05-01T08:00:00.000Z' });
   });
 
   it('ends without any list request when the stamps agree and both sentinels are present', async () => {
@@ -158,15 +153,9 @@ describe('bad catalogue answers leave the stored catalogue and stamp untouched a
 
   const cases: [string, Record<string, Answer>][] = [
     ['routes cut off', { '/api/getAllRoutes': { body: sealedBody(smallCatalogue('2').routes).slice(0, 60) } }],
-    [
-      'stops cut off (routes fine: fails half-way)',
-      { '/api/getAllStops': { body: sealedBody(smallCatalogue('2').stops).slice(0, -30) } },
-    ],
+    ['stops cut off (routes fine: fails half-way)', { '/api/getAllStops': { body: sealedBody(smallCatalogue('2').stops).slice(0, -30) } }],
     ['routes answer not JSON', { '/api/getAllRoutes': { status: 502, body: '<html>Bad gateway</html>' } }],
-    [
-      'routes sealed with another passphrase',
-      { '/api/getAllRoutes': { body: sealedBody(smallCatalogue('2').routes, 'another passphrase, 30 chars!!') } },
-    ],
+    ['routes sealed with another passphrase', { '/api/getAllRoutes': { body: sealedBody(smallCatalogue('2').routes, 'another passphrase, 30 chars!!') } }],
     ['stops answer without result', { '/api/getAllStops': { body: '{"error":"internal","message":"x"}' } }],
     ['a variant missing routeId', { '/api/getAllRoutes': sealedWith(brokenRoutes) }],
     ['a stop missing its shape', { '/api/getAllStops': sealedWith(brokenStops) }],
@@ -212,14 +201,8 @@ describe('keywords match as plain text', () => {
 
   beforeEach(async () => {
     const catalogue = smallCatalogue('3');
-    catalogue.stops = names.flatMap(([special, decoy], i) => [
-      wireStop(30000000 + i * 2, special, special),
-      wireStop(30000001 + i * 2, decoy, decoy),
-    ]);
-    catalogue.routes.push(
-      wireGroup('%1', 'NT', [{ routeId: 3000001, routeSeq: 1, stops: [] }]),
-      wireGroup('_1', 'NT', [{ routeId: 3000002, routeSeq: 1, stops: [] }]),
-    );
+    catalogue.stops = names.flatMap(([special, decoy], i) => [wireStop(30000000 + i * 2, special, special), wireStop(30000001 + i * 2, decoy, decoy)]);
+    catalogue.routes.push(wireGroup('%1', 'NT', [{ routeId: 3000001, routeSeq: 1, stops: [] }]), wireGroup('_1', 'NT', [{ routeId: 3000002, routeSeq: 1, stops: [] }]));
     serve(catalogue);
     await check();
   });

@@ -25,11 +25,7 @@ function jsonEqual(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every(
-    (k) =>
-      Object.prototype.hasOwnProperty.call(b, k) &&
-      jsonEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
-  );
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && jsonEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
 function inner(stamp: unknown, outer: string, name: string): unknown {
@@ -69,26 +65,18 @@ export async function initDB(): Promise<'success'> {
  * The catalogue check of every start and every connectivity change. Whatever fails, the
  * loading screen ends; the stored catalogue and stamp change only after a whole download.
  */
-export async function runCatalogueCheck({
-  isConnected,
-  setLoading,
-  onUpdateCheck,
-}: CatalogueCheckOptions): Promise<void> {
+export async function runCatalogueCheck({ isConnected, setLoading, onUpdateCheck }: CatalogueCheckOptions): Promise<void> {
   setLoading(true);
   try {
     const sentinelRoutes = await findRoutes({ routeId: SENTINEL_ROUTE_ID });
     const sentinelStops = await findStops({ stopId: SENTINEL_STOP_ID });
-    const [storedText, serverStamp] = await Promise.all([
-      getItem(STAMP_KEY),
-      isConnected ? getLastUpdate() : Promise.resolve(undefined),
-    ]);
+    const [storedText, serverStamp] = await Promise.all([getItem(STAMP_KEY), isConnected ? getLastUpdate() : Promise.resolve(undefined)]);
     if (serverStamp === undefined) {
       setLoading(false);
       return;
     }
     const stored = storedText === null ? null : (JSON.parse(storedText) as unknown);
-    const isCurrent =
-      stored !== null && sentinelRoutes.length > 0 && sentinelStops.length > 0 && isSameStamp(stored, serverStamp);
+    const isCurrent = stored !== null && sentinelRoutes.length > 0 && sentinelStops.length > 0 && isSameStamp(stored, serverStamp);
     if (!isCurrent) {
       await initDB();
       await setItem(STAMP_KEY, JSON.stringify(serverStamp));

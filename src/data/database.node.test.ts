@@ -10,16 +10,7 @@ import { createMemorySecureStore } from '../platform/securestore/memory';
 import { createDatabaseOpener, DATABASE_NAME } from './database';
 import { keyPassphrase } from './databaseKey';
 import { insertRecords, listRecords } from './records';
-import {
-  FAVOURITE_LIST,
-  RECORD_TYPES,
-  ROUTE,
-  ROUTE_SEARCH_RECORD,
-  SEARCH_RECORD,
-  STOP,
-  schemaVersion,
-  type RecordTypeSpec,
-} from './schema';
+import { FAVOURITE_LIST, RECORD_TYPES, ROUTE, ROUTE_SEARCH_RECORD, SEARCH_RECORD, STOP, schemaVersion, type RecordTypeSpec } from './schema';
 import type { FavouriteList, RouteSearchRecord, SearchRecord, Stop } from './types';
 
 const SETTING_KEY = 'T^7-dXjVFmv9++Exxkz2s6VP#zZYz3pG8gErKhpjyqsXE6Esr5#ShyZyCSC72Mw5';
@@ -54,13 +45,7 @@ type Setup = {
   recordTypes?: readonly RecordTypeSpec[];
 };
 
-function opener({
-  keyChoice = 'stored',
-  store = createMemorySecureStore(),
-  randomSource = random,
-  settingKey = SETTING_KEY,
-  recordTypes,
-}: Setup = {}) {
+function opener({ keyChoice = 'stored', store = createMemorySecureStore(), randomSource = random, settingKey = SETTING_KEY, recordTypes }: Setup = {}) {
   return createDatabaseOpener({
     driver: createNodeDriver(dir, keyChoice),
     secureStore: store,
@@ -134,10 +119,7 @@ describe('the key', () => {
 
   it('key bytes with NUL and quotes reach SQLCipher whole: keys that differ only after a NUL do not open each other’s file', async () => {
     const crafted = (last: number): RandomSource => ({
-      randomBytes: (n) =>
-        Uint8Array.from({ length: n }, (_, i) =>
-          i === 0 ? 0 : i === 1 ? 0x27 : i === 2 ? 0x22 : i === 63 ? last : 0x41,
-        ),
+      randomBytes: (n) => Uint8Array.from({ length: n }, (_, i) => (i === 0 ? 0 : i === 1 ? 0x27 : i === 2 ? 0x22 : i === 63 ? last : 0x41)),
       randomUUID: () => '8f14e45f-ceea-467a-9575-0c8d2f3b1a11',
     });
     const first = await opener({ randomSource: crafted(1) })();
@@ -187,19 +169,8 @@ describe('opening', () => {
 
   it('passes a failed opening to the caller and tries again at the next call', async () => {
     const store = createMemorySecureStore();
-    const failing = {
-      ...store,
-      getGenericCredential: jest
-        .fn()
-        .mockRejectedValueOnce(new Error('keychain locked'))
-        .mockImplementation(store.getGenericCredential),
-    };
-    const openDatabase = createDatabaseOpener({
-      driver: createNodeDriver(dir),
-      secureStore: failing,
-      random,
-      settingKey: () => SETTING_KEY,
-    });
+    const failing = { ...store, getGenericCredential: jest.fn().mockRejectedValueOnce(new Error('keychain locked')).mockImplementation(store.getGenericCredential) };
+    const openDatabase = createDatabaseOpener({ driver: createNodeDriver(dir), secureStore: failing, random, settingKey: () => SETTING_KEY });
     await expect(openDatabase()).rejects.toThrow('keychain locked');
     const db = await openDatabase();
     expect(await stopsOf(db)).toEqual([]);
@@ -250,10 +221,7 @@ describe('opening', () => {
     const replacing = db.transaction(async (tx) => {
       await tx.run('DELETE FROM "Stop"');
       await held;
-      await insertRecords(tx, STOP, [
-        { ...STOP_RECORD, stopId: 1 },
-        { ...STOP_RECORD, stopId: 2 },
-      ]);
+      await insertRecords(tx, STOP, [{ ...STOP_RECORD, stopId: 1 }, { ...STOP_RECORD, stopId: 2 }]);
     });
     const reading = stopsOf(db);
     const outsideWrite = db.run('DELETE FROM "Stop" WHERE "stopId" = 1');
@@ -268,34 +236,16 @@ describe('opening', () => {
 
 describe('a changed schema', () => {
   const changed = RECORD_TYPES.map((type) =>
-    type === STOP
-      ? { ...type, fields: [...type.fields, { name: 'nameHint', kind: 'string' as const, optional: true }] }
-      : type,
+    type === STOP ? { ...type, fields: [...type.fields, { name: 'nameHint', kind: 'string' as const, optional: true }] } : type,
   );
 
   async function fill(db: SqlDatabase) {
     await db.transaction(async (tx) => {
       await insertRecords(tx, ROUTE, [
-        {
-          routeId: 2000001,
-          seq: 1,
-          routeCode: '1A',
-          region: 'KLN',
-          origTc: '甲',
-          origSc: '',
-          origEn: 'A',
-          destTc: '乙',
-          destSc: '',
-          destEn: 'B',
-          stopList: [20000001],
-          lastUpdate: '2024-05-01T08:00:00.000Z',
-        },
+        { routeId: 2000001, seq: 1, routeCode: '1A', region: 'KLN', origTc: '甲', origSc: '', origEn: 'A', destTc: '乙', destSc: '', destEn: 'B', stopList: [20000001], lastUpdate: '2024-05-01T08:00:00.000Z' },
       ]);
       await insertRecords(tx, STOP, [STOP_RECORD]);
-      await insertRecords(tx, FAVOURITE_LIST, [
-        { routeId: 7, seq: 2 },
-        { routeId: 3, seq: 1 },
-      ]);
+      await insertRecords(tx, FAVOURITE_LIST, [{ routeId: 7, seq: 2 }, { routeId: 3, seq: 1 }]);
       await insertRecords(tx, SEARCH_RECORD, [
         { text_en: 'Mong Kok', text_zh: '旺角', lat: 22.3193, lng: 114.1694 },
         { text_en: 'Central', text_zh: '中環', lat: 22.28, lng: 114.15 },
@@ -321,9 +271,7 @@ describe('a changed schema', () => {
       { text_en: 'Mong Kok', text_zh: '旺角', lat: Math.fround(22.3193), lng: Math.fround(114.1694) },
       { text_en: 'Central', text_zh: '中環', lat: Math.fround(22.28), lng: Math.fround(114.15) },
     ]);
-    expect(await listRecords<RouteSearchRecord>(after, ROUTE_SEARCH_RECORD)).toEqual([
-      { routeId: 2000001, seq: 1, routeCode: '1A' },
-    ]);
+    expect(await listRecords<RouteSearchRecord>(after, ROUTE_SEARCH_RECORD)).toEqual([{ routeId: 2000001, seq: 1, routeCode: '1A' }]);
     const [{ user_version: version } = {}] = await after.getAll('PRAGMA user_version');
     expect(version).toBe(schemaVersion(changed));
     // The new field is there.
@@ -336,9 +284,7 @@ describe('a changed schema', () => {
     const before = await opener({ store })();
     await fill(before);
     await before.close();
-    const favouritesWithNote = RECORD_TYPES.map((type) =>
-      type === FAVOURITE_LIST ? { ...type, fields: [...type.fields, { name: 'note', kind: 'string' as const }] } : type,
-    );
+    const favouritesWithNote = RECORD_TYPES.map((type) => (type === FAVOURITE_LIST ? { ...type, fields: [...type.fields, { name: 'note', kind: 'string' as const }] } : type));
     const after = await opener({ store, recordTypes: favouritesWithNote })();
     expect(await listRecords(after, favouritesWithNote[4]!)).toEqual([]);
     expect(await listRecords(after, SEARCH_RECORD)).toHaveLength(2);

@@ -1,29 +1,14 @@
 import { getConfig } from '../core/config';
 import { logWarning } from '../core/log';
 import { driver as platformDriver } from '../platform/db';
-import {
-  DatabaseKeyError,
-  type SqlDatabase,
-  type SqlDriver,
-  type SqlExecutor,
-  type SqlRow,
-  type SqlValue,
-} from '../platform/db/types';
+import { DatabaseKeyError, type SqlDatabase, type SqlDriver, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/db/types';
 import { random as platformRandom } from '../platform/random';
 import type { RandomSource } from '../platform/random/types';
 import { secureStore as platformSecureStore } from '../platform/securestore';
 import type { SecureStore } from '../platform/securestore/types';
 import { keyPassphrase, obtainKeyText } from './databaseKey';
 import { insertRows } from './records';
-import {
-  createTableSql,
-  quoteName,
-  RECORD_TYPES,
-  RIDER_TYPES,
-  schemaVersion,
-  type FieldSpec,
-  type RecordTypeSpec,
-} from './schema';
+import { createTableSql, quoteName, RECORD_TYPES, RIDER_TYPES, schemaVersion, type FieldSpec, type RecordTypeSpec } from './schema';
 
 export const DATABASE_NAME = 'lumora.db';
 
@@ -56,9 +41,7 @@ function carriedRow(type: RecordTypeSpec, row: SqlRow): SqlValue[] | undefined {
 }
 
 async function tableNames(db: SqlExecutor): Promise<string[]> {
-  const rows = await db.getAll(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
-  );
+  const rows = await db.getAll("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'");
   return rows.map((row) => String(row.name));
 }
 
@@ -77,10 +60,7 @@ export async function prepareSchema(db: SqlDatabase, types: readonly RecordTypeS
     for (const type of types) {
       if (!RIDER_TYPES.includes(type.name) || !existing.includes(type.name)) continue;
       const rows = await tx.getAll(`SELECT * FROM ${quoteName(type.name)} ORDER BY rowid`);
-      carried.set(
-        type,
-        rows.map((r) => carriedRow(type, r)).filter((r): r is SqlValue[] => r !== undefined),
-      );
+      carried.set(type, rows.map((r) => carriedRow(type, r)).filter((r): r is SqlValue[] => r !== undefined));
     }
     for (const name of existing) await tx.run(`DROP TABLE ${quoteName(name)}`);
     for (const type of types) await tx.run(createTableSql(type));

@@ -16,17 +16,8 @@ import {
 } from './favourites';
 import type { SearchRecord } from './types';
 
-const place = (n: number, lat = 22.3 + n / 100): SearchRecord => ({
-  text_en: `Place ${n}`,
-  text_zh: `地點${n}`,
-  lat,
-  lng: 114.17,
-});
-const stored = (record: SearchRecord): SearchRecord => ({
-  ...record,
-  lat: Math.fround(record.lat),
-  lng: Math.fround(record.lng),
-});
+const place = (n: number, lat = 22.3 + n / 100): SearchRecord => ({ text_en: `Place ${n}`, text_zh: `地點${n}`, lat, lng: 114.17 });
+const stored = (record: SearchRecord): SearchRecord => ({ ...record, lat: Math.fround(record.lat), lng: Math.fround(record.lng) });
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -48,12 +39,7 @@ describe('favourites', () => {
   });
 
   it('deletes by routeId and seq; deleting all empties the list', async () => {
-    for (const [routeId, seq] of [
-      [1, 1],
-      [1, 2],
-      [2, 1],
-    ] as const)
-      await postFavouriteList({ routeId, seq });
+    for (const [routeId, seq] of [[1, 1], [1, 2], [2, 1]] as const) await postFavouriteList({ routeId, seq });
     await deleteFavouriteList({ routeId: 1, seq: 2 });
     expect(await getFavouriteList()).toEqual([
       { routeId: 1, seq: 1 },
@@ -131,14 +117,7 @@ describe('route-search history', () => {
   });
 
   it('keyword 2 lists the routes whose numbers begin with 2, in the order first searched', async () => {
-    for (const [routeId, routeCode] of [
-      [1, '22'],
-      [2, '12'],
-      [3, '2'],
-      [4, '2A'],
-      [5, '20'],
-    ] as const)
-      await postRouteSearchRecord({ routeId, seq: 1, routeCode });
+    for (const [routeId, routeCode] of [[1, '22'], [2, '12'], [3, '2'], [4, '2A'], [5, '20']] as const) await postRouteSearchRecord({ routeId, seq: 1, routeCode });
     await postRouteSearchRecord({ routeId: 1, seq: 2, routeCode: '22' });
     expect((await getRouteSearchRecords({ keyword: '2' })).map((r) => r.routeCode)).toEqual(['22', '2', '2A', '20']);
     expect((await getRouteSearchRecords({ keyword: '2a' })).map((r) => r.routeCode)).toEqual(['2A']);

@@ -40,10 +40,7 @@ export async function getFavouriteList(): Promise<FavouriteList[]> {
 export async function postFavouriteList({ routeId, seq }: FavouriteList): Promise<void> {
   const db = await openDatabase();
   await db.transaction(async (tx) => {
-    const same = await tx.getAll('SELECT 1 FROM "FavouriteList" WHERE "routeId" = ? AND "seq" = ? LIMIT 1', [
-      routeId,
-      seq,
-    ]);
+    const same = await tx.getAll('SELECT 1 FROM "FavouriteList" WHERE "routeId" = ? AND "seq" = ? LIMIT 1', [routeId, seq]);
     if (same.length === 0) await insertRecords(tx, FAVOURITE_LIST, [{ routeId, seq }]);
   });
 }
@@ -65,22 +62,14 @@ export async function getSearchRecords({ keyword }: KeywordCriteria = {}): Promi
   const db = await openDatabase();
   if (!isGiven(keyword)) return listRecords<SearchRecord>(db, SEARCH_RECORD);
   const pattern = `%${escapeLike(keyword)}%`;
-  return listRecords<SearchRecord>(
-    db,
-    SEARCH_RECORD,
-    `"text_en" LIKE ? ${LIKE_ESCAPE} OR "text_zh" LIKE ? ${LIKE_ESCAPE}`,
-    [pattern, pattern],
-  );
+  return listRecords<SearchRecord>(db, SEARCH_RECORD, `"text_en" LIKE ? ${LIKE_ESCAPE} OR "text_zh" LIKE ? ${LIKE_ESCAPE}`, [pattern, pattern]);
 }
 
 /** Adds the place unless one with the same two names is stored; the oldest goes at the cap. */
 export async function postSearchRecord({ text_en, text_zh, lat, lng }: SearchRecord): Promise<void> {
   const db = await openDatabase();
   await db.transaction(async (tx) => {
-    const same = await tx.getAll('SELECT 1 FROM "SearchRecord" WHERE "text_en" = ? AND "text_zh" = ? LIMIT 1', [
-      text_en,
-      text_zh,
-    ]);
+    const same = await tx.getAll('SELECT 1 FROM "SearchRecord" WHERE "text_en" = ? AND "text_zh" = ? LIMIT 1', [text_en, text_zh]);
     if (same.length > 0) return;
     const [count] = await tx.getAll('SELECT count(*) AS n FROM "SearchRecord"');
     if (Number(count?.n) >= HISTORY_LIMIT) await tx.run(OLDEST_FIRST('SearchRecord'));
@@ -107,9 +96,7 @@ export async function deleteSearchRecord({ text_en, text_zh, lat, lng }: SearchR
 export async function getRouteSearchRecords({ keyword }: KeywordCriteria = {}): Promise<RouteSearchRecord[]> {
   const db = await openDatabase();
   if (!isGiven(keyword)) return listRecords<RouteSearchRecord>(db, ROUTE_SEARCH_RECORD);
-  return listRecords<RouteSearchRecord>(db, ROUTE_SEARCH_RECORD, `"routeCode" LIKE ? ${LIKE_ESCAPE}`, [
-    `${escapeLike(keyword)}%`,
-  ]);
+  return listRecords<RouteSearchRecord>(db, ROUTE_SEARCH_RECORD, `"routeCode" LIKE ? ${LIKE_ESCAPE}`, [`${escapeLike(keyword)}%`]);
 }
 
 /** Adds the route unless the same `routeId` (either direction) is stored; the oldest goes at the cap. */
@@ -124,14 +111,9 @@ export async function postRouteSearchRecord({ routeId, seq, routeCode }: RouteSe
   });
 }
 
-export async function deleteRouteSearchRecord({
-  routeId,
-  seq,
-}: Pick<RouteSearchRecord, 'routeId' | 'seq'>): Promise<void> {
+export async function deleteRouteSearchRecord({ routeId, seq }: Pick<RouteSearchRecord, 'routeId' | 'seq'>): Promise<void> {
   const db = await openDatabase();
-  await db.transaction((tx) =>
-    tx.run('DELETE FROM "RouteSearchRecord" WHERE "routeId" = ? AND "seq" = ?', [routeId, seq]),
-  );
+  await db.transaction((tx) => tx.run('DELETE FROM "RouteSearchRecord" WHERE "routeId" = ? AND "seq" = ?', [routeId, seq]));
 }
 
 // ---- Signed-in rider ----------------------------------------------------------

@@ -26,20 +26,8 @@ function stop(stopId: number, nameTc: string, nameEn: string): Stop {
 }
 
 // Stored in this order; the expectations name records by their place here.
-const ROUTES = [
-  route('1', 'KLN', 101, 1),
-  route('1A', 'KLN', 102, 1),
-  route('1A', 'KLN', 102, 2),
-  route('10', 'HKI', 103, 1),
-  route('21', 'KLN', 104, 1),
-  route('1A', 'NT', 105, 1),
-];
-const STOPS = [
-  stop(20000001, '荃灣西站', 'Tsuen Wan West Station'),
-  stop(2, '旺角東站', 'MONG KOK East'),
-  stop(3, '中環碼頭', 'Central Pier'),
-  stop(4, '旺角', 'mong kok'),
-];
+const ROUTES = [route('1', 'KLN', 101, 1), route('1A', 'KLN', 102, 1), route('1A', 'KLN', 102, 2), route('10', 'HKI', 103, 1), route('21', 'KLN', 104, 1), route('1A', 'NT', 105, 1)];
+const STOPS = [stop(20000001, '荃灣西站', 'Tsuen Wan West Station'), stop(2, '旺角東站', 'MONG KOK East'), stop(3, '中環碼頭', 'Central Pier'), stop(4, '旺角', 'mong kok')];
 
 beforeAll(async () => {
   const db = await openDatabase();
@@ -91,8 +79,6 @@ describe('findStops', () => {
     ['empty keyword counts as not given', { keyword: '' }, [0, 1, 2, 3]],
   ];
   it.each(cases)('%s', async (_, criteria, places) => {
-    expect(await findStops(criteria)).toEqual(
-      places.map((i) => ({ ...STOPS[i], lat: Math.fround(22.3), lng: Math.fround(114.1) })),
-    );
+    expect(await findStops(criteria)).toEqual(places.map((i) => ({ ...STOPS[i], lat: Math.fround(22.3), lng: Math.fround(114.1) })));
   });
 });

@@ -22,8 +22,7 @@ function toValue(field: FieldSpec, value: unknown): SqlValue {
       break;
     }
     case 'intList':
-      if (Array.isArray(value) && value.every((v) => typeof v === 'number' && Number.isSafeInteger(v)))
-        return JSON.stringify(value);
+      if (Array.isArray(value) && value.every((v) => typeof v === 'number' && Number.isSafeInteger(v))) return JSON.stringify(value);
       break;
   }
   throw new Error(`${field.name} has the wrong kind of value`);
@@ -62,12 +61,7 @@ function columnList(type: RecordTypeSpec): string {
 }
 
 /** Lists records in insertion order, optionally filtered by a WHERE text with bound parameters. */
-export async function listRecords<T>(
-  db: SqlExecutor,
-  type: RecordTypeSpec,
-  where = '',
-  params: readonly SqlValue[] = [],
-): Promise<T[]> {
+export async function listRecords<T>(db: SqlExecutor, type: RecordTypeSpec, where = '', params: readonly SqlValue[] = []): Promise<T[]> {
   const sql = `SELECT ${columnList(type)} FROM ${quoteName(type.name)}${where ? ` WHERE ${where}` : ''} ORDER BY rowid`;
   const rows = await db.getAll(sql, params);
   return rows.map((row) => fromRow<T>(type, row));
@@ -83,11 +77,7 @@ export async function insertRecords(db: SqlExecutor, type: RecordTypeSpec, recor
   await insertRows(db, type, rows);
 }
 
-export async function insertRows(
-  db: SqlExecutor,
-  type: RecordTypeSpec,
-  rows: readonly (readonly SqlValue[])[],
-): Promise<void> {
+export async function insertRows(db: SqlExecutor, type: RecordTypeSpec, rows: readonly (readonly SqlValue[])[]): Promise<void> {
   const tuple = `(${type.fields.map(() => '?').join(', ')})`;
   const head = `INSERT INTO ${quoteName(type.name)} (${columnList(type)}) VALUES `;
   for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {

@@ -55,33 +55,19 @@ export const FAVOURITE_LIST: RecordTypeSpec = {
 };
 
 /** The declared types, in order. */
-export const RECORD_TYPES: readonly RecordTypeSpec[] = [
-  ROUTE,
-  STOP,
-  SEARCH_RECORD,
-  ROUTE_SEARCH_RECORD,
-  FAVOURITE_LIST,
-];
+export const RECORD_TYPES: readonly RecordTypeSpec[] = [ROUTE, STOP, SEARCH_RECORD, ROUTE_SEARCH_RECORD, FAVOURITE_LIST];
 
 /** The rider's own lists: kept when a changed schema recreates the file. */
 export const RIDER_TYPES: readonly string[] = [SEARCH_RECORD.name, ROUTE_SEARCH_RECORD.name, FAVOURITE_LIST.name];
 
-const SQL_TYPE: Record<FieldKind, string> = {
-  int: 'INTEGER',
-  float: 'REAL',
-  string: 'TEXT',
-  date: 'INTEGER',
-  intList: 'TEXT',
-};
+const SQL_TYPE: Record<FieldKind, string> = { int: 'INTEGER', float: 'REAL', string: 'TEXT', date: 'INTEGER', intList: 'TEXT' };
 
 export function quoteName(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
 export function createTableSql(type: RecordTypeSpec): string {
-  const columns = type.fields.map(
-    (field) => `${quoteName(field.name)} ${SQL_TYPE[field.kind]}${field.optional ? '' : ' NOT NULL'}`,
-  );
+  const columns = type.fields.map((field) => `${quoteName(field.name)} ${SQL_TYPE[field.kind]}${field.optional ? '' : ' NOT NULL'}`);
   return `CREATE TABLE ${quoteName(type.name)} (${columns.join(', ')})`;
 }
 
@@ -90,13 +76,11 @@ export function createTableSql(type: RecordTypeSpec): string {
  * to the declarations gives a new version without anyone remembering to bump a number.
  */
 export function schemaVersion(types: readonly RecordTypeSpec[]): number {
-  const text = types
-    .map((t) => `${t.name}(${t.fields.map((x) => `${x.name}:${x.kind}${x.optional ? '?' : ''}`).join(',')})`)
-    .join(';');
+  const text = types.map((t) => `${t.name}(${t.fields.map((x) => `${x.name}:${x.kind}${x.optional ? '?' : ''}`).join(',')})`).join(';');
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  return hash & 0x7fffffff || 1;
+  return (hash & 0x7fffffff) || 1;
 }

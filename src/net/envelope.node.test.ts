@@ -3,18 +3,7 @@ import { execFileSync } from 'child_process';
 import { cbc } from '@noble/ciphers/aes.js';
 
 import { getConfig } from '../core/config';
-import {
-  base64Decode,
-  base64Encode,
-  decrypt,
-  deriveKeyAndIv,
-  encrypt,
-  open,
-  seal,
-  utf8Decode,
-  utf8DecodeStrict,
-  utf8Encode,
-} from './envelope';
+import { base64Decode, base64Encode, decrypt, deriveKeyAndIv, encrypt, open, seal, utf8Decode, utf8DecodeStrict, utf8Encode } from './envelope';
 
 const PASS = getConfig().passphrase;
 
@@ -154,27 +143,19 @@ describe('interop with the openssl binary', () => {
   const text = '{"stop":"荃灣 (西)","seq":[3,1,2],"q":"a+b/c=d"}';
 
   withOpenssl('an envelope sealed by openssl opens with decrypt', () => {
-    const envelope = execFileSync(
-      'openssl',
-      ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', `pass:${PASS}`],
-      {
-        input: text,
-        stdio: ['pipe', 'pipe', 'ignore'],
-      },
-    ).toString();
+    const envelope = execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', `pass:${PASS}`], {
+      input: text,
+      stdio: ['pipe', 'pipe', 'ignore'],
+    }).toString();
     expect(decrypt(envelope)).toEqual(JSON.parse(text));
   });
 
   withOpenssl('an envelope from encrypt (percent-decoded) opens with openssl enc -d', () => {
     const envelope = decodeURIComponent(encrypt(text));
-    const opened = execFileSync(
-      'openssl',
-      ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${PASS}`],
-      {
-        input: envelope,
-        stdio: ['pipe', 'pipe', 'ignore'],
-      },
-    ).toString('utf8');
+    const opened = execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${PASS}`], {
+      input: envelope,
+      stdio: ['pipe', 'pipe', 'ignore'],
+    }).toString('utf8');
     expect(opened).toBe(text);
   });
 });

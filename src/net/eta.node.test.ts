@@ -1,11 +1,5 @@
 import { setConfig } from '../core/config';
-import {
-  closedPortBase,
-  sealedBody,
-  startLocalServer,
-  type Answer,
-  type LocalServer,
-} from '../data/testing/localServer';
+import { closedPortBase, sealedBody, startLocalServer, type Answer, type LocalServer } from '../data/testing/localServer';
 import { open } from './envelope';
 import { fetchGMBEta, oneStopEtaParser, type ArrivalRecord } from './eta';
 
@@ -27,9 +21,7 @@ afterEach(() => warn.mockRestore());
 const DATA = {
   enabled: true,
   stop_id: 20000001,
-  eta: [
-    { eta_seq: 1, diff: 4, timestamp: '2024-05-01T08:04:00.000+08:00', remarks_tc: '', remarks_sc: '', remarks_en: '' },
-  ],
+  eta: [{ eta_seq: 1, diff: 4, timestamp: '2024-05-01T08:04:00.000+08:00', remarks_tc: '', remarks_sc: '', remarks_en: '' }],
   timestamp: 'stale, from inside data',
   description_en: 'kept as it came',
 };
@@ -62,10 +54,7 @@ describe('fetchGMBEta', () => {
 
   it.each<[string, Answer]>([
     ['a body that is not JSON', { body: '<html>' }],
-    [
-      'a result sealed with another passphrase',
-      { body: sealedBody({ data: DATA, generated_timestamp: 'T' }, 'another passphrase, 30 chars!!') },
-    ],
+    ['a result sealed with another passphrase', { body: sealedBody({ data: DATA, generated_timestamp: 'T' }, 'another passphrase, 30 chars!!') }],
     ['no result', { body: '{}' }],
     ['a payload without data', { body: sealedBody({ generated_timestamp: 'T' }) }],
   ])('%s: nothing, with the warning "fetchEta err"', async (_, broken) => {

@@ -34,11 +34,7 @@ export function emptyArrivalRecord(): ArrivalRecord {
  * The arrival record of stop `stopSeq` (numbered from 1) of a variant: the empty record on a
  * status of 400 or more; nothing (after a warning) when the request or its answer fails.
  */
-export async function fetchGMBEta(
-  routeId: number,
-  routeSeq: number,
-  stopSeq: number,
-): Promise<ArrivalRecord | undefined> {
+export async function fetchGMBEta(routeId: number, routeSeq: number, stopSeq: number): Promise<ArrivalRecord | undefined> {
   try {
     // The status decides before the body is read: an error page need not be JSON.
     const { status, text } = await getText(

@@ -29,9 +29,7 @@ describe('address forms', () => {
     expect(constructParams({ email: 'a+b@x.hk', fullName: '陳 大文', pictureUrl: 'https://p/x?y=1&z=2' })).toBe(
       '&email=a%2Bb%40x.hk&fullName=%E9%99%B3%20%E5%A4%A7%E6%96%87&pictureUrl=https%3A%2F%2Fp%2Fx%3Fy%3D1%26z%3D2',
     );
-    expect(paramsUrl('/api/createUser', { authMethod: 'Apple' })).toBe(
-      `https://api.example.test/api/createUser?code=${ACCESS_CODE}&authMethod=Apple`,
-    );
+    expect(paramsUrl('/api/createUser', { authMethod: 'Apple' })).toBe(`https://api.example.test/api/createUser?code=${ACCESS_CODE}&authMethod=Apple`);
   });
 
   it('walking path: no access code, plain parameters after "?"', () => {
@@ -43,9 +41,7 @@ describe('address forms', () => {
       ['geometries', 'geojson'],
       ['overview', 'full'],
     ]);
-    expect(url).toBe(
-      'https://api.example.test/api/getWalkingPath?fromLng=114.1694&fromLat=22.3193&toLng=114.17&toLat=22.32&geometries=geojson&overview=full',
-    );
+    expect(url).toBe('https://api.example.test/api/getWalkingPath?fromLng=114.1694&fromLat=22.3193&toLng=114.17&toLat=22.32&geometries=geojson&overview=full');
   });
 
   it.each([
@@ -75,10 +71,7 @@ describe('getJson against a local server', () => {
 
   it('gives the status and the parsed body, whatever the status', async () => {
     await expect(getJson(`${server.base}/ok`)).resolves.toEqual({ status: 200, body: { a: [1, '二'] } });
-    await expect(getJson(`${server.base}/missing`)).resolves.toEqual({
-      status: 404,
-      body: { error: 'not_found', message: 'x' },
-    });
+    await expect(getJson(`${server.base}/missing`)).resolves.toEqual({ status: 404, body: { error: 'not_found', message: 'x' } });
   });
 
   it.each(['/html', '/cut'])('rejects a body that is not JSON (%s)', async (path) => {

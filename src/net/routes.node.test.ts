@@ -1,11 +1,5 @@
 import { setConfig } from '../core/config';
-import {
-  closedPortBase,
-  sealedBody,
-  startLocalServer,
-  type Answer,
-  type LocalServer,
-} from '../data/testing/localServer';
+import { closedPortBase, sealedBody, startLocalServer, type Answer, type LocalServer } from '../data/testing/localServer';
 import { open } from './envelope';
 import { getRoutesWithIdAndSeq, shapeToCoordinates } from './routes';
 
@@ -20,23 +14,12 @@ beforeEach(() => {
   server.rawQueries.length = 0;
 });
 
-const LINE = {
-  type: 'LineString',
-  coordinates: [
-    [114.1694, 22.3193],
-    [114.17, 22.32],
-  ],
-};
+const LINE = { type: 'LineString', coordinates: [[114.1694, 22.3193], [114.17, 22.32]] };
 
 describe('getRoutesWithIdAndSeq', () => {
   it('asks with routeId and routeSeq sealed in that order and gives the variant with its shape', async () => {
     answer = { body: sealedBody({ routeId: 2000001, routeSeq: 2, routeCode: '1A', shape: LINE }) };
-    await expect(getRoutesWithIdAndSeq(2000001, 2)).resolves.toEqual({
-      routeId: 2000001,
-      routeSeq: 2,
-      routeCode: '1A',
-      shape: LINE,
-    });
+    await expect(getRoutesWithIdAndSeq(2000001, 2)).resolves.toEqual({ routeId: 2000001, routeSeq: 2, routeCode: '1A', shape: LINE });
     expect(open(new URLSearchParams(server.rawQueries[0]).get('e')!)).toBe('routeId=2000001&routeSeq=2');
   });
 
@@ -73,15 +56,7 @@ describe('getRoutesWithIdAndSeq', () => {
 
 describe('shapeToCoordinates', () => {
   it('reads each pair as longitude, then latitude', () => {
-    expect(
-      shapeToCoordinates({
-        type: 'LineString',
-        coordinates: [
-          [114.1694, 22.3193],
-          [114.17, 22.32],
-        ],
-      }),
-    ).toEqual([
+    expect(shapeToCoordinates({ type: 'LineString', coordinates: [[114.1694, 22.3193], [114.17, 22.32]] })).toEqual([
       { latitude: 22.3193, longitude: 114.1694 },
       { latitude: 22.32, longitude: 114.17 },
     ]);

@@ -4,21 +4,10 @@ import type { WireDbLastUpdate, WireRouteGroup, WireStop } from '../../net/wire'
 export type WireCatalogue = { routes: WireRouteGroup[]; stops: WireStop[]; stamp: WireDbLastUpdate };
 
 export function wireStop(stopId: number, nameTc: string, nameEn: string, lng = 114.1694, lat = 22.3193): WireStop {
-  return {
-    stopId,
-    shape: { type: 'Point', coordinates: [lng, lat] },
-    nameTc,
-    nameSc: '',
-    nameEn,
-    lastUpdateDate: '2024-05-01T16:00:00.000+08:00',
-  };
+  return { stopId, shape: { type: 'Point', coordinates: [lng, lat] }, nameTc, nameSc: '', nameEn, lastUpdateDate: '2024-05-01T16:00:00.000+08:00' };
 }
 
-export function wireGroup(
-  routeCode: string,
-  region: WireRouteGroup['region'],
-  variants: { routeId: number; routeSeq: number; stops: [number, number][] }[],
-): WireRouteGroup {
+export function wireGroup(routeCode: string, region: WireRouteGroup['region'], variants: { routeId: number; routeSeq: number; stops: [number, number][] }[]): WireRouteGroup {
   return {
     routeCode,
     region,
@@ -56,24 +45,8 @@ export function smallCatalogue(version = '1'): WireCatalogue {
     routes: [
       wireGroup('1A', 'KLN', [
         // Out of order, with two entries at the same sequence: sorted, ties keep answer order.
-        {
-          routeId: 2000001,
-          routeSeq: 1,
-          stops: [
-            [3, 20000003],
-            [1, 20000001],
-            [2, 20000002],
-            [2, 20000004],
-          ],
-        },
-        {
-          routeId: 2000001,
-          routeSeq: 2,
-          stops: [
-            [1, 20000003],
-            [2, 20000001],
-          ],
-        },
+        { routeId: 2000001, routeSeq: 1, stops: [[3, 20000003], [1, 20000001], [2, 20000002], [2, 20000004]] },
+        { routeId: 2000001, routeSeq: 2, stops: [[1, 20000003], [2, 20000001]] },
       ]),
       wireGroup('10', 'HKI', [{ routeId: 2000002, routeSeq: 1, stops: [[1, 20000002]] }]),
     ],

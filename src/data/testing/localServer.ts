@@ -25,10 +25,7 @@ export async function startLocalServer(handler: Handler): Promise<LocalServer> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     paths.push(url.pathname);
     rawQueries.push((req.url ?? '').split('?')[1] ?? '');
-    const answer = handler(url.pathname, url.searchParams) ?? {
-      status: 404,
-      body: '{"error":"not_found","message":"no such path"}',
-    };
+    const answer = handler(url.pathname, url.searchParams) ?? { status: 404, body: '{"error":"not_found","message":"no such path"}' };
     // No keep-alive: a reused socket that the server is just closing resets the next request.
     res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', Connection: 'close' });
     res.end(answer.body);

@@ -103,11 +103,7 @@ export function createMemoryDriver(keyChoice: KeyChoice = 'stored'): SqlDriver &
     },
     reset: () => {
       for (const db of open.values()) {
-        const tables = db
-          .prepare<[], { name: string }>(
-            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'",
-          )
-          .all();
+        const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'").all();
         for (const { name } of tables) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`);
       }
     },
