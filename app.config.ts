@@ -33,9 +33,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './src/assets/app/icon.png',
   userInterfaceStyle: 'light',
+  // The iOS usage texts in both interface languages.
+  locales: { en: './config/locales/en.json', 'zh-Hant': './config/locales/zh-Hant.json' },
   ios: { bundleIdentifier: 'org.lumora.app', supportsTablet: false },
   android: {
     package: 'org.lumora.app',
+    // Reminder notifications need the rider's leave on Android 13 and later.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     adaptiveIcon: { foregroundImage: './src/assets/app/icon.png', backgroundColor: '#055746' },
     ...(process.env.LUMORA_GOOGLE_MAPS_API_KEY || settings.LUMORA_GOOGLE_MAPS_API_KEY
       ? { config: { googleMaps: { apiKey: process.env.LUMORA_GOOGLE_MAPS_API_KEY || settings.LUMORA_GOOGLE_MAPS_API_KEY } } }

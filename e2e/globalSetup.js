@@ -32,7 +32,8 @@ function webPushSettings() {
 
 function startServer() {
   const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
-  const port = String(18000 + Math.floor(Math.random() * 2000));
+  // A free port the system gives, unless LUMORA_E2E_PORT names one.
+  const port = process.env.LUMORA_E2E_PORT || '0';
   const child = spawn(
     tsx,
     [path.join(root, 'server', 'src', 'cli.ts'), 'serve', '--mode', 'demo', '--host', '127.0.0.1', '--port', port, '--web-dir', path.join(root, 'dist')],

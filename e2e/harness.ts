@@ -2,7 +2,7 @@ import { execFileSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export type OpenOptions = {
   /** Browser locale, e.g. "zh-HK" or "en-US". */
@@ -82,6 +82,20 @@ export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; 
   }
   if (options.offline) await context.setOffline(true);
   return { page, context };
+}
+
+/** Whether the text is cut: more lines or a longer line than its box shows. */
+export async function isCut(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1);
+}
+
+/** How many lines the text runs to. */
+export async function lineCount(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+  });
 }
 
 /** Saves a screenshot under e2e/screenshots/<name>.png. */

@@ -27,6 +27,16 @@ async function shownMinutes(cards: Locator): Promise<string[]> {
   return (await etas.allInnerTexts()).map((text) => text.trim());
 }
 
+/** Drags the list down from near its top, as a finger pulling it. */
+async function pullList(page: Page) {
+  const box = (await page.getByTestId('home-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 220, { steps: 12 });
+  await page.mouse.up();
+}
+
 describe('home screen', () => {
   it.each([
     ['zh-HK', CENTRAL, '附近路線', '分鐘'],
@@ -53,6 +63,29 @@ describe('home screen', () => {
     const { page } = await openApp({ locale, geolocation: CENTRAL, offline: true });
     await page.getByTestId('nearby-message').getByText(message, { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
     await shot(page, `home-offline-${locale}`);
+  });
+
+  it('keeps "沒有網絡" when the network comes back, until the rider pulls', async () => {
+    const { page, context } = await openApp({ locale: 'zh-HK', geolocation: CENTRAL, offline: true });
+    const message = page.getByTestId('nearby-message').getByText('沒有網絡', { exact: true });
+    await message.waitFor({ timeout: LOAD_TIMEOUT });
+    await context.setOffline(false);
+    await page.waitForTimeout(1500);
+    await expect(message.isVisible()).resolves.toBe(true);
+    await pullList(page);
+    await nearbyCards(page);
+  });
+
+  it('notices location allowed after a refusal: a pull then loads the nearby routes', async () => {
+    const { page, context } = await openApp({ locale: 'zh-HK' });
+    const message = page.getByTestId('nearby-message').getByText('請允許應用程式使用位置資料', { exact: true });
+    await message.waitFor({ timeout: LOAD_TIMEOUT });
+    await context.setGeolocation(CENTRAL);
+    await context.grantPermissions(['geolocation']);
+    await page.waitForTimeout(1000);
+    await pullList(page);
+    await nearbyCards(page);
+    await shot(page, 'home-location-allowed-later');
   });
 
   it('a favourite added on the route detail shows under "最愛路線" with its nearest stop', async () => {
@@ -102,12 +135,7 @@ describe('home screen', () => {
     });
     await nearbyCards(page);
     const before = requests;
-    const box = (await page.getByTestId('home-list').boundingBox())!;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 20);
-    await page.mouse.down();
-    await page.mouse.move(x, box.y + 220, { steps: 12 });
-    await page.mouse.up();
+    await pullList(page);
     const end = Date.now() + 10_000;
     while (requests === before && Date.now() < end) await page.waitForTimeout(200);
     expect(requests).toBeGreaterThan(before);

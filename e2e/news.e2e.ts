@@ -63,6 +63,40 @@ describe('traffic news', () => {
     },
   );
 
+  it('a phone in another zone reads the feed as Hong Kong time: 30 minutes ago stays 30 minutes ago', async () => {
+    const { page, context } = await openApp({ locale: 'en-US', timezoneId: 'America/Los_Angeles' });
+    // The feed's stamp is the Hong Kong clock time with a "Z" after it.
+    const hongKongClock = new Date(Date.now() + 8 * 3600_000 - 30 * 60_000).toISOString();
+    await context.route(/\/api\/getTrafficNews/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([
+          {
+            incidentHeadingCn: '交通事故',
+            incidentHeadingEn: 'Traffic Incident',
+            incidentDetailCn: '交通意外',
+            incidentDetailEn: 'Traffic Accident',
+            incidentStatusCn: '新',
+            incidentStatusEn: 'NEW',
+            locationCn: '告士打道',
+            locationEn: 'Gloucester Road',
+            directionCn: '',
+            directionEn: '',
+            nearLandmarkCn: '',
+            nearLandmarkEn: '',
+            contentCn: '意外',
+            contentEn: 'An accident',
+            announcementDate: hongKongClock,
+          },
+        ]),
+      }),
+    );
+    await openNews(page);
+    const clockText = hongKongClock.slice(0, 10) + ' ' + hongKongClock.slice(11, 16);
+    await expect(page.getByTestId('news-card-0').innerText()).resolves.toContain(`${clockText} (30 minutes ago)`);
+    await shot(page, 'news-other-zone');
+  });
+
   it('a pull asks again; an empty answer keeps the cards, a new answer replaces them', async () => {
     const { page, context } = await openApp({ locale: 'zh-HK' });
     let requests = 0;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, shot } from './harness';
+import { closeAll, isCut, lineCount, openApp, shot } from './harness';
 
 afterAll(closeAll);
 
@@ -95,6 +95,64 @@ describe('route detail', () => {
     await expect(page.getByTestId('routedetail-stop-row-4').innerText()).resolves.toMatch(/即將到達\s+\d+\s*分鐘/);
     await expect(page.locator('[data-testid^="map-marker-"]').count()).resolves.toBe(9);
     expect(errors).toEqual([]);
+  });
+
+  it('keeps its tab, stop and route line through a connectivity blip', async () => {
+    const { page } = await openRoute('zh-HK');
+    await page.getByTestId('routedetail-stop-row-4').click();
+    await page.getByTestId('routedetail-tab-1').click();
+    await page.getByTestId('routedetail-fare-result').waitFor();
+
+    const context = page.context();
+    await context.setOffline(true);
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('app-loading').count()).resolves.toBe(0);
+    await expect(page.getByTestId('routedetail-fare-result').isVisible()).resolves.toBe(true);
+    await expect(page.locator('path.map-polyline-route').count()).resolves.toBe(1);
+    await shot(page, 'routedetail-zh-offline-fare');
+
+    await context.setOffline(false);
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('routedetail-fare-result').isVisible()).resolves.toBe(true);
+    await page.getByTestId('routedetail-tab-0').click();
+    await expect(page.getByTestId('routedetail-stop-row-4').innerText()).resolves.toMatch(/即將到達\s+\d+\s*分鐘/);
+  });
+
+  it('moves the selection to the nearest stop once location is allowed after a refusal', async () => {
+    const { page, context } = await openApp({ locale: 'zh-HK', path: ROUTE_1 });
+    await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+    await expect(page.getByTestId('routedetail-stop-row-0').innerText()).resolves.toMatch(/即將到達\s+\d+\s*分鐘/);
+    await context.setGeolocation(GARDEN_ROAD);
+    await context.grantPermissions(['geolocation']);
+    const selected = page.getByTestId('routedetail-stop-row-2');
+    await selected.getByText(/即將到達/).waitFor({ timeout: LOAD_TIMEOUT });
+    await expect(selected.innerText()).resolves.toMatch(/\d+米/);
+  });
+
+  it('shows the English title, direction and selected stop whole on up to two lines', async () => {
+    const { page } = await openRoute('en-US');
+    const title = page.getByTestId('routedetail-title');
+    await expect(title.innerText()).resolves.toContain('1: Central (Hong Kong Station) To The Peak (Peak Galleria)');
+    await expect(isCut(title)).resolves.toBe(false);
+    await expect(lineCount(title)).resolves.toBe(2);
+    for (const id of ['routedetail-direction-text', 'routedetail-selected-name']) {
+      await expect(isCut(page.getByTestId(id))).resolves.toBe(false);
+    }
+    await page.waitForTimeout(800);
+    await shot(page, 'routedetail-en-labels');
+  });
+
+  it('tells a special service from the normal one with the same ends', async () => {
+    const { page } = await openRoute('zh-HK', '/route/2000006/1');
+    await page.getByTestId('routedetail-direction-dropdown').click();
+    const items = await page.locator('[data-testid^="routedetail-direction-item-"]').allInnerTexts();
+    expect(items).toEqual(
+      expect.arrayContaining([
+        '赤柱（赤柱市場） 往 銅鑼灣（登龍街）',
+        '赤柱（赤柱市場） 往 銅鑼灣（登龍街） (特別班次：星期一至五早上往銅鑼灣特快)',
+      ]),
+    );
+    await shot(page, 'routedetail-zh-special-direction');
   });
 
   it('sets an on-board reminder from the bell, which then rings green, and cancels it after asking', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, shot } from './harness';
+import { closeAll, isCut, lineCount, openApp, shot } from './harness';
 
 afterAll(closeAll);
 
@@ -55,6 +55,27 @@ async function overlayShown(page: Page): Promise<void> {
 }
 
 describe('search, map search and trip planner on the demo data', () => {
+  it.each([
+    ['zh-HK', '西洋菜南街', 1],
+    ['en-US', 'Sai Yeung Choi', 2],
+  ])('in %s the overlay shows the longest demo directions whole (%s), on %i line(s)', async (locale, stop, lines) => {
+    const { page } = await openApp({ locale, geolocation: CENTRAL });
+    await openSearch(page);
+    await search(page, stop);
+    await rows(page).filter({ hasText: stop }).first().click();
+    const destination = page.getByTestId('screen-searchroutestop');
+    await destination.getByTestId('route-strip-tag-0').waitFor();
+    await destination.getByTestId('route-strip-tags').getByText('30', { exact: true }).click();
+    await overlayShown(page);
+    const texts = page.locator('[data-testid^="route-overlay-direction-"][data-testid$="-text"]');
+    await expect(texts.count()).resolves.toBe(2);
+    for (const text of await texts.all()) {
+      await expect(isCut(text)).resolves.toBe(false);
+      await expect(lineCount(text)).resolves.toBe(lines);
+    }
+    await shot(page, `searchroutestop-overlay-longest-${locale}`);
+  });
+
   it('types "1", opens a route and comes back to the same results; picks a place and a trip option', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: CENTRAL });
     await openSearch(page);

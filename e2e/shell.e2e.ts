@@ -1,8 +1,26 @@
-import { closeAll, openApp, shot } from './harness';
+import { closeAll, isCut, lineCount, openApp, shot } from './harness';
 
 afterAll(closeAll);
 
 describe('start-up and tabs', () => {
+  it('the contact popup wraps a long address inside its box', async () => {
+    const address = '香港九龍觀塘道388號創紀之城1期渣打中心15樓1501室';
+    const { page } = await openApp({
+      path: `/contact?locationText=${encodeURIComponent(address)}&tel=${encodeURIComponent('2345 6789')}`,
+    });
+    const text = page.getByTestId('customerservice-location-text');
+    await text.waitFor();
+    await page.waitForTimeout(700);
+    await expect(text.innerText()).resolves.toBe(address);
+    await expect(isCut(text)).resolves.toBe(false);
+    expect(await lineCount(text)).toBeGreaterThan(1);
+    const box = (await page.getByTestId('customerservice').boundingBox())!;
+    const textBox = (await text.boundingBox())!;
+    expect(textBox.y).toBeGreaterThanOrEqual(box.y);
+    expect(textBox.y + textBox.height).toBeLessThanOrEqual(box.y + box.height);
+    await shot(page, 'contact-long-address');
+  });
+
   it.each([
     ['zh-HK', ['路線', '交通消息', '檢查餘額', '設定']],
     ['en-US', ['Route', 'Traffic News', 'Check Balance', 'Settings']],

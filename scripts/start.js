@@ -8,9 +8,10 @@ const host = process.env.HOST || '127.0.0.1';
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the web app...');
+  // The bundler's own output is the build's progress: a first build takes up to 20 s.
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (build.status !== 0) {
     console.error('The web build failed.');

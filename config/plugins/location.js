@@ -1,9 +1,10 @@
 // Location while the app is open (nearby routes, the route map) and in the background (the
 // off-board reminder keeps checking the rider's position while the app is away).
-const WHEN_IN_USE =
-  'Lumora uses your location to show the minibus routes and stops near you and the walking path to a stop.';
-const ALWAYS =
-  'Lumora uses your location in the background so that your get-off reminder works while the app is closed.';
+// The usage texts live with their Chinese translations in config/locales/.
+const { ios: TEXTS } = require('../locales/en.json');
+
+const WHEN_IN_USE = TEXTS.NSLocationWhenInUseUsageDescription;
+const ALWAYS = TEXTS.NSLocationAlwaysAndWhenInUseUsageDescription;
 
 module.exports = [
   [

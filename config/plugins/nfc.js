@@ -1,10 +1,13 @@
 // NFC kit for the Octopus balance: Android's NFC permission, and on iOS the tag-reading
 // entitlement with the FeliCa system code 8008 (Octopus) that Core NFC requires.
+// The usage text lives with its Chinese translation in config/locales/.
+const { ios: TEXTS } = require('../locales/en.json');
+
 module.exports = [
   [
     'react-native-nfc-manager',
     {
-      nfcPermission: 'Lumora reads the balance of the Octopus card you hold to the phone.',
+      nfcPermission: TEXTS.NFCReaderUsageDescription,
       systemCodes: ['8008'],
       includeNdefEntitlement: false,
     },

@@ -18,7 +18,7 @@ export function CustomerService({ route }: StackScreenProps<RootStackParamList, 
     <PopupFrame testID="customerservice" style={styles.box}>
       <Pressable style={styles.row} onPress={() => undefined} testID="customerservice-location">
         <MaterialCommunityIcons name="home-outline" size={22} color={COLOR_DEEP_GREY} />
-        <Text style={styles.text} numberOfLines={1}>
+        <Text style={styles.text} testID="customerservice-location-text">
           {locationText}
         </Text>
       </Pressable>
@@ -34,8 +34,16 @@ export function CustomerService({ route }: StackScreenProps<RootStackParamList, 
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: 'white', width: 260, height: 100, borderRadius: 6, overflow: 'hidden' },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
+  // A long address wraps: the box grows from its 100 points instead of cutting it.
+  box: { backgroundColor: 'white', width: 260, minHeight: 100, borderRadius: 6, overflow: 'hidden' },
+  row: {
+    flexGrow: 1,
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
   text: { flex: 1, marginLeft: 10, fontSize: 18, color: COLOR_DEEP_GREY },
 });

@@ -7,7 +7,14 @@ import { setLanguage, switchLanguage } from '../i18n';
 import { getLoggedScreens, resetAnalytics } from '../platform/analytics/fake';
 import { resetAppState, setAppState } from '../platform/appstate/fake';
 import { resetKeyValue } from '../platform/keyvalue/fake';
-import { getPermissionRequestCount, getWatchCount, resetLocation } from '../platform/location/fake';
+import {
+  changeLocationPermissions,
+  getPermissionRequestCount,
+  getWatchCount,
+  resetLocation,
+  setLocationPermissions,
+  setPositionError,
+} from '../platform/location/fake';
 import { resetNetwork, setConnected } from '../platform/network/fake';
 import { getActivePushSubscriptions, getPushStarts, resetPush } from '../platform/push/fake';
 import { getRestartCount, resetRestart } from '../platform/restart/fake';
@@ -21,10 +28,13 @@ jest.mock('../routedetail/HomeStack', () => {
   const { Pressable, Text } = require('react-native');
   const { createStackNavigator } = require('@react-navigation/stack');
   const Stack = createStackNavigator();
+  const { useAppContext } = require('../core/AppContext');
   function Home({ navigation }: { navigation: { navigate: (name: string) => void } }) {
+    const { locationWIU, geoErr } = useAppContext();
     return (
       <Pressable testID="open-detail" onPress={() => navigation.navigate('RouteDetail')}>
         <Text>home page</Text>
+        <Text testID="home-location">{`${locationWIU ? 'allowed' : 'refused'}:${geoErr}`}</Text>
       </Pressable>
     );
   }
@@ -75,6 +85,18 @@ it('asks the rider for location permission at start, then watches the position',
   expect(getWatchCount()).toBe(1);
 });
 
+it('notices a permission granted after a refusal and watches the position afresh', async () => {
+  setLocationPermissions({ locationAlways: false, locationWIU: false });
+  await render(<App />);
+  await endCheck(0);
+  await act(async () => setPositionError('User denied Geolocation'));
+  expect(screen.getByTestId('home-location')).toHaveTextContent('refused:User denied Geolocation');
+
+  await act(async () => changeLocationPermissions({ locationWIU: true }));
+  expect(screen.getByTestId('home-location')).toHaveTextContent(/^allowed:$/);
+  expect(getWatchCount()).toBe(1);
+});
+
 it('shows the loading screen until the catalogue check ends', async () => {
   await render(<App />);
   expect(screen.getByTestId('app-loading')).toHaveTextContent('資料下載中，請稍侯...');
@@ -83,19 +105,22 @@ it('shows the loading screen until the catalogue check ends', async () => {
   expect(screen.getByTestId('tab-0')).toBeOnTheScreen();
 });
 
-it('runs the check and the push set-up again at every change of connectivity, and starts again on the first tab', async () => {
+it('runs the check and the push set-up again at every change of connectivity, behind the screens the rider has open', async () => {
   const { unmount } = await render(<App />);
   await endCheck(0);
-  await userEvent.press(screen.getByTestId('tab-1'));
+  await userEvent.press(screen.getByTestId('open-detail'));
 
   await act(async () => setConnected(false));
   expect(checks.map((c) => c.isConnected)).toEqual([true, false]);
-  expect(screen.getByTestId('app-loading')).toBeOnTheScreen();
+  expect(screen.queryByTestId('app-loading')).not.toBeOnTheScreen();
+  expect(screen.getByText('detail page')).toBeOnTheScreen();
   // The first run's push subscriptions were removed before the second run subscribed.
   expect([getPushStarts(), getActivePushSubscriptions()]).toEqual([2, 1]);
 
   await endCheck(1);
-  expect(screen.getByText('home page')).toBeOnTheScreen();
+  await act(async () => setConnected(true));
+  expect(checks).toHaveLength(3);
+  expect(screen.getByText('detail page')).toBeOnTheScreen();
 
   await unmount();
   expect(getActivePushSubscriptions()).toBe(0);

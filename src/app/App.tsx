@@ -9,7 +9,13 @@ import { AlertHost } from '../platform/alerts';
 import { configureAdRequests } from '../platform/ads';
 import { logScreenView } from '../platform/analytics';
 import { getCurrentAppState, subscribeAppState } from '../platform/appstate';
-import { getPermissions, requestPermissions, watchPosition, type LocationPermissions } from '../platform/location';
+import {
+  getPermissions,
+  requestPermissions,
+  subscribePermissionChanges,
+  watchPosition,
+  type LocationPermissions,
+} from '../platform/location';
 import { getIsConnected, subscribeConnectivity } from '../platform/network';
 import { startPush } from '../platform/push';
 import { restartApp } from '../platform/restart';
@@ -29,7 +35,12 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export function App() {
   const { t, language } = useI18n();
-  const [loading, setLoading] = useState(true);
+  // The loading screen belongs to start-up only: a later re-check (at every change of
+  // connectivity) runs behind the screens, so an open route detail keeps its tab, stop and picks.
+  const [isShellShown, setShellShown] = useState(false);
+  const setLoading = useCallback((isLoading: boolean) => {
+    if (!isLoading) setShellShown(true);
+  }, []);
   const [notice, setNotice] = useState<UpdateNoticeState>(INITIAL_NOTICE);
   const [isConnected, setIsConnected] = useState<boolean>(() => getIsConnected());
   const [currentReminder, setCurrentReminder] = useState<Reminder | null>(null);
@@ -48,36 +59,50 @@ export function App() {
   useEffect(() => subscribeConnectivity(setIsConnected), []);
 
   // Location and permission monitors. Phones report no position until the rider has been asked.
+  // A permission granted later (in the browser or the system settings) starts the watch again,
+  // since a watch refused at start never reports a position.
   useEffect(() => {
     let alive = true;
     let stop: (() => void) | undefined;
+    let isGranted = false;
+    const startWatch = () => {
+      stop?.();
+      stop = watchPosition(
+        (coord) => {
+          setGeoErr('');
+          setUserCoord(coord);
+          void refreshPermissions();
+        },
+        (message) => {
+          setGeoErr(message);
+          void refreshPermissions();
+        },
+      );
+    };
     const applyPermissions = (p: LocationPermissions) => {
       if (!alive) return;
       setLocationAlways(p.locationAlways);
       setLocationWIU(p.locationWIU);
+      const wasGranted = isGranted;
+      isGranted = p.locationAlways || p.locationWIU;
+      if (isGranted && !wasGranted && stop !== undefined) {
+        setGeoErr('');
+        startWatch();
+      }
     };
     const refreshPermissions = () =>
       getPermissions()
         .then(applyPermissions)
         .catch((error: unknown) => logWarning('location permission', error));
+    const stopListening = subscribePermissionChanges(() => void refreshPermissions());
     void requestPermissions()
       .then(applyPermissions, (error: unknown) => logWarning('location permission', error))
       .then(() => {
-        if (!alive) return;
-        stop = watchPosition(
-          (coord) => {
-            setGeoErr('');
-            setUserCoord(coord);
-            void refreshPermissions();
-          },
-          (message) => {
-            setGeoErr(message);
-            void refreshPermissions();
-          },
-        );
+        if (alive) startWatch();
       });
     return () => {
       alive = false;
+      stopListening();
       stop?.();
     };
   }, []);
@@ -102,7 +127,7 @@ export function App() {
       removePush = undefined;
     }
     return () => removePush?.();
-  }, [isConnected]);
+  }, [isConnected, setLoading]);
 
   // Background restart.
   useEffect(() => {
@@ -141,7 +166,7 @@ export function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        {loading ? (
+        {!isShellShown ? (
           <LoadingScreen />
         ) : (
           <SafeAreaView style={{ flex: 1 }} edges={['left', 'right']}>

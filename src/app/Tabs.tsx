@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,7 +51,10 @@ export function Tabs({ navigation }: StackScreenProps<RootStackParamList, 'botto
   // under each language and put it back, renamed, after a switch.
   const savedTabs = useRef<Record<string, TabsState | undefined>>({});
   const languageNow = useRef(language);
-  languageNow.current = language;
+  // Before any passive effect, so the reset below is saved under the new language.
+  useLayoutEffect(() => {
+    languageNow.current = language;
+  }, [language]);
   const previousLanguage = useRef(language);
   useEffect(
     () =>

@@ -1,3 +1,4 @@
+import type { AppVersion } from '../net/appInfo';
 import { resetKeyValue, setItem } from '../platform/keyvalue/fake';
 import { getConfig } from '../core/config';
 import { APP_VERSION } from '../core/constants';
@@ -18,7 +19,7 @@ describe('nextNoticeState', () => {
       string,
       UpdateNoticeState,
       StorePlatform,
-      { ios: string; android: string; required: boolean },
+      AppVersion,
       string | null,
       UpdateNoticeState,
     ]
@@ -46,6 +47,22 @@ describe('nextNoticeState', () => {
       { ios: '0.1', android: '0.1', required: false },
       null,
       { visible: false, latestVersion: '0.1', required: false },
+    ],
+    [
+      'an answer with only the own platform',
+      INITIAL_NOTICE,
+      'other',
+      { android: '0.2', required: false },
+      null,
+      { visible: true, latestVersion: '0.2', required: false },
+    ],
+    [
+      'an answer with only the other platform changes nothing',
+      SHOWN,
+      'ios',
+      { android: '0.1', required: true },
+      null,
+      SHOWN,
     ],
     [
       'an older published version',

@@ -38,6 +38,8 @@ export function nextNoticeState(
 ): UpdateNoticeState {
   if (answer === undefined) return previous;
   const latestVersion = platform === 'ios' ? answer.ios : answer.android;
+  // An answer for the other store only says nothing about this one.
+  if (latestVersion === undefined) return previous;
   const next = { ...previous, required: answer.required, latestVersion };
   if (latestVersion === ownVersion) return { ...next, visible: false };
   if (neverRemind === 'true' && !answer.required) return next;

@@ -10,9 +10,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../core/AppContext';
 import type { HomeStackParamList } from '../core/navigation';
 import type { Route } from '../data/types';
-import { setLanguage } from '../i18n';
+import { setLanguage, switchLanguage } from '../i18n';
 import type { NearbyEntry } from '../net/nearby';
 import { Home } from './Home';
+import { forgetNearby } from './nearbyMemory';
 import { loadFavouriteEntries, loadNearbyRoutes, refreshArrivals, type FavouriteEntry } from './routeLoading';
 
 jest.mock('./routeLoading', () => ({
@@ -146,6 +147,7 @@ const cardCodes = (prefix: string) =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  forgetNearby();
   setLanguage('zh');
   // Each load gives a new list, as the real loads do.
   loadFavouritesMock.mockImplementation(async () => []);
@@ -170,6 +172,19 @@ describe('nearby load attempts', () => {
     } else {
       expect(loadNearbyMock).not.toHaveBeenCalled();
     }
+  });
+
+  it('a home screen mounted anew by a language switch shows the nearby routes it had without loading them', async () => {
+    const first = await renderHome();
+    expect(cardCodes('home-nearby-card')).toEqual(['1A']);
+    await first.unmount();
+    await act(() => switchLanguage());
+    await renderHome();
+    expect(cardCodes('home-nearby-card')).toEqual(['1A']);
+    expect(screen.getByText('Routes nearby')).toBeOnTheScreen();
+    expect(loadNearbyMock).toHaveBeenCalledTimes(1);
+    await pull();
+    expect(loadNearbyMock).toHaveBeenCalledTimes(2);
   });
 
   it('with only the always permission the load runs too', async () => {

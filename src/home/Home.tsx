@@ -13,6 +13,7 @@ import { isNotNormalSchedule } from '../ui/routeCardText';
 import { SearchBar } from '../ui/SearchBar';
 import { useWeatherKind } from '../ui/weather';
 import { WeatherIcon } from '../ui/WeatherIcon';
+import { rememberedNearby } from './nearbyMemory';
 import { NearbyRouteList } from './NearbyRouteList';
 import { useFavouriteEntries } from './useFavouriteEntries';
 
@@ -28,8 +29,8 @@ export function Home({ navigation }: Props) {
   const { userCoord, locationAlways, locationWIU } = useAppContext();
   const weather = useWeatherKind();
   const favourites = useFavouriteEntries();
-  // A fresh screen wants its first nearby load.
-  const [refreshing, setRefreshing] = useState(true);
+  // A fresh screen wants its first nearby load, unless it comes back after a language switch.
+  const [refreshing, setRefreshing] = useState(() => rememberedNearby() === null);
   const clearRefreshing = useCallback(() => setRefreshing(false), []);
 
   return (

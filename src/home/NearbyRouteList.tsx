@@ -8,6 +8,7 @@ import { useI18n } from '../i18n';
 import type { NearbyEntry } from '../net/nearby';
 import { RouteCard, type RouteCardNavigation } from '../ui/RouteCard';
 import { isNotNormalSchedule } from '../ui/routeCardText';
+import { rememberNearby, rememberedNearby } from './nearbyMemory';
 import { INITIAL_NEARBY_STATE, nearbyAttempt, nearbyReducer, nearbyView } from './nearbyState';
 import { loadNearbyRoutes, nearbyArrivalStop } from './routeLoading';
 import { useArrivalRefresh } from './useArrivalRefresh';
@@ -29,7 +30,7 @@ type Load = { id: number; latitude: number; longitude: number };
 export function NearbyRouteList({ position, refreshing, clearRefreshing, navigation }: Props) {
   const { t } = useI18n();
   const { isConnected, locationAlways, locationWIU, geoErr } = useAppContext();
-  const [state, dispatch] = useReducer(nearbyReducer, INITIAL_NEARBY_STATE);
+  const [state, dispatch] = useReducer(nearbyReducer, INITIAL_NEARBY_STATE, (initial) => rememberedNearby() ?? initial);
   const running = useRef<Load | null>(null);
   const lastLoad = useRef(0);
   const isMounted = useRef(true);
@@ -73,6 +74,8 @@ export function NearbyRouteList({ position, refreshing, clearRefreshing, navigat
       clearRefreshing();
     });
   }, [isConnected, locationAlways, locationWIU, geoErr, latitude, longitude, refreshing, phase, clearRefreshing]);
+
+  useEffect(() => rememberNearby(state), [state]);
 
   const replaceEntries = useCallback((entries: NearbyEntry[]) => dispatch({ type: 'loaded', entries }), []);
   useArrivalRefresh(state.entries, replaceEntries, nearbyArrivalStop);

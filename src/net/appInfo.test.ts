@@ -26,6 +26,15 @@ describe('fetchAppVersion', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['{"android":"0.2","required":false}', { android: '0.2', required: false }],
+    ['{"ios":"0.3","android":7,"required":true}', { ios: '0.3', required: true }],
+  ])('keeps an answer that carries one platform only: %s', async (body, expected) => {
+    replyWith({ status: 200, body });
+    await expect(fetchAppVersion()).resolves.toEqual(expected);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it.each<[string, Reply]>([
     ['no connection', new TypeError('Network request failed')],
     ['a body that is not JSON', { status: 200, body: '<html>busy</html>' }],

@@ -1,8 +1,11 @@
 import { logWarning } from '../core/log';
 import { getJson, plainUrl } from './http';
 
-/** Published versions in the two app stores; `required` removes the option to postpone. */
-export type AppVersion = { ios: string; android: string; required: boolean };
+/**
+ * Published versions in the two app stores; `required` removes the option to postpone. Each
+ * platform reads only its own field, so an answer may carry just one of them.
+ */
+export type AppVersion = { ios?: string; android?: string; required: boolean };
 
 /** The weather answer: `state[0]` is the weather code, 0 when unknown. */
 export type WeatherAnswer = { state: number[] };
@@ -14,10 +17,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function parseAppVersion(body: unknown): AppVersion {
-  if (!isRecord(body) || typeof body.ios !== 'string' || typeof body.android !== 'string') {
-    throw new Error('unexpected app version answer');
-  }
-  return { ios: body.ios, android: body.android, required: body.required === true };
+  if (!isRecord(body)) throw new Error('unexpected app version answer');
+  const ios = typeof body.ios === 'string' ? body.ios : undefined;
+  const android = typeof body.android === 'string' ? body.android : undefined;
+  if (ios === undefined && android === undefined) throw new Error('unexpected app version answer');
+  return {
+    ...(ios === undefined ? {} : { ios }),
+    ...(android === undefined ? {} : { android }),
+    required: body.required === true,
+  };
 }
 
 function parseWeather(body: unknown): WeatherAnswer {

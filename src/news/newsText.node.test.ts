@@ -76,12 +76,19 @@ describe('announcement time', () => {
   });
 
   it.each(['UTC', 'Asia/Hong_Kong', 'America/New_York', 'Pacific/Kiritimati'])(
-    'reads the stamp as local clock time in %s',
+    'reads the stamp as Hong Kong clock time on a phone in %s',
     (zone) => {
       process.env.TZ = zone;
       setRelativeTimeLocale('en');
-      const now = dayjs('2021-03-04T13:20:00');
-      expect(newsTime('2021-03-04T10:20:00.000Z', now)).toBe('2021-03-04 10:20 (3 hours ago)');
+      expect(newsTime('2021-03-04T10:20:00.000Z', dayjs('2021-03-04T13:20:00+08:00'))).toBe(
+        '2021-03-04 10:20 (3 hours ago)',
+      );
+      expect(newsTime('2021-03-04T10:20:00.000Z', dayjs('2021-03-04T02:50:00Z'))).toBe(
+        '2021-03-04 10:20 (30 minutes ago)',
+      );
+      expect(newsTime('2021-03-04T23:50:00.000Z', dayjs('2021-03-04T15:40:00Z'))).toBe(
+        '2021-03-04 23:50 (in 10 minutes)',
+      );
     },
   );
 
@@ -91,7 +98,7 @@ describe('announcement time', () => {
   ])('relative time in the %s locale', (language, expected) => {
     process.env.TZ = 'Asia/Hong_Kong';
     setRelativeTimeLocale(language);
-    expect(newsTime('2021-03-04T10:20:00.000Z', dayjs('2021-03-04T13:20:00'))).toBe(expected);
+    expect(newsTime('2021-03-04T10:20:00.000Z', dayjs('2021-03-04T13:20:00+08:00'))).toBe(expected);
   });
 
   it.each([
@@ -101,6 +108,6 @@ describe('announcement time', () => {
     ['text that is no time', 'soon', ''],
   ])('%s', (_case, stamp, expected) => {
     process.env.TZ = 'Europe/London';
-    expect(newsTime(stamp, dayjs('2021-03-04T10:20:05'))).toBe(expected);
+    expect(newsTime(stamp, dayjs('2021-03-04T10:20:05+08:00'))).toBe(expected);
   });
 });

@@ -1,11 +1,16 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
+import utc from 'dayjs/plugin/utc';
 import 'dayjs/locale/zh-hk';
 
 import type { Language } from '../i18n';
 import type { NewsItem } from '../net/news';
 
 dayjs.extend(relativeTime);
+dayjs.extend(utc);
+
+// The feed writes Hong Kong clock times (with a misleading "Z"); Hong Kong keeps no summer time.
+const HONG_KONG_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 export type IncidentIcon = 'accident' | 'congestion';
 
@@ -42,16 +47,20 @@ export function newsContent(item: NewsItem, language: Language): string {
   return isChinese(language) ? item.contentCn : item.contentEn;
 }
 
-/** The announcement time read as the phone's local clock time, not UTC: the "Z" is cut first. */
-export function announcementTime(announcementDate: string): Dayjs {
-  return dayjs(announcementDate.replace(/Z+$/, ''));
+/**
+ * The announcement's Hong Kong clock fields as given (the "Z" cut first) and the instant they
+ * stand for, whatever the phone's own zone.
+ */
+export function announcementTime(announcementDate: string): { clock: Dayjs; instant: Dayjs } {
+  const clock = dayjs.utc(announcementDate.replace(/Z+$/, ''));
+  return { clock, instant: dayjs(clock.valueOf() - HONG_KONG_OFFSET_MS) };
 }
 
 /** "YYYY-MM-DD HH:mm (relative time)", the relative part in the date library's current locale. */
 export function newsTime(announcementDate: string, now: Dayjs = dayjs()): string {
-  const time = announcementTime(announcementDate);
-  if (!time.isValid()) return '';
-  return `${time.format('YYYY-MM-DD HH:mm')} (${time.from(now)})`;
+  const { clock, instant } = announcementTime(announcementDate);
+  if (!clock.isValid()) return '';
+  return `${clock.format('YYYY-MM-DD HH:mm')} (${instant.from(now)})`;
 }
 
 /** Chinese relative times for a Chinese interface, English for any other language. */

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
 import type { Route } from '../data/types';
 import { useI18n } from '../i18n';
-import { ITEM_LABEL_MAX, SELECTED_LABEL_MAX, cutLabel, directionText } from './routeDetailRules';
+import { ITEM_LABEL_MAX, SELECTED_LABEL_MAX, cutLabel, variantLabel } from './routeDetailRules';
 
 type Props = {
   variants: Route[];
@@ -29,8 +29,8 @@ export function DirectionBar({ variants, value, open, setOpen, onDirectionPicked
           style={styles.field}
           onPress={() => setOpen(!open)}
         >
-          <Text style={styles.fieldText} numberOfLines={1}>
-            {chosen ? cutLabel(directionText(chosen, language), SELECTED_LABEL_MAX) : t('選擇路線')}
+          <Text style={styles.fieldText} numberOfLines={2} testID="routedetail-direction-text">
+            {chosen ? cutLabel(variantLabel(chosen, variants, language, t), SELECTED_LABEL_MAX) : t('選擇路線')}
           </Text>
           <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={COLOR_DEEP_GREY} />
         </Pressable>
@@ -49,7 +49,7 @@ export function DirectionBar({ variants, value, open, setOpen, onDirectionPicked
                   }}
                 >
                   <Text style={styles.itemText} numberOfLines={2}>
-                    {cutLabel(directionText(variant, language), ITEM_LABEL_MAX)}
+                    {cutLabel(variantLabel(variant, variants, language, t), ITEM_LABEL_MAX)}
                   </Text>
                 </Pressable>
               ))}
@@ -81,12 +81,14 @@ const styles = StyleSheet.create({
     borderColor: '#ccc',
     borderRadius: 6,
     paddingHorizontal: 10,
-    height: 36,
+    paddingVertical: 2,
+    minHeight: 36,
   },
   fieldText: { flex: 1, fontSize: 14, color: '#222' },
   list: {
     position: 'absolute',
-    top: 38,
+    top: '100%',
+    marginTop: 2,
     left: 0,
     right: 0,
     maxHeight: 240,

@@ -144,6 +144,8 @@ async function open(params: RouteDetailParams = PARAMS, locationWIU = true) {
 }
 
 const settle = () => act(async () => undefined);
+// The stack moves to a new screen over animation frames, which run as timers in tests.
+const finishTransition = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 beforeEach(() => {
   Object.values(mocks).forEach((m) => m.mockReset());
@@ -288,6 +290,7 @@ describe('header', () => {
     await open();
     expect(screen.getByTestId('routedetail-notices-badge')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('routedetail-notices'));
+    await finishTransition();
     expect(screen.getByText('改道')).toBeTruthy();
     expect(screen.getByText(/開始 2026-06-01/)).toBeTruthy();
   });

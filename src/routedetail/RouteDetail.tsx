@@ -26,6 +26,7 @@ import {
 } from './routeDetailRules';
 import { StopListPanel } from './StopListPanel';
 import { useRouteDetail } from './useRouteDetail';
+import { fontSizeToFit } from '../ui/fitText';
 
 const FOCUSED_ICON = require('../assets/station/focused.png');
 const UNFOCUSED_ICON = require('../assets/station/unfocused.png');
@@ -40,6 +41,8 @@ const STAR_GREY = '#9e9e9e';
 const WALK_COLOR = '#4287F5';
 /** Points beside the header title: the back arrow on the left, the notices button and star on the right. */
 const HEADER_SIDES = 130;
+// Long English titles take a smaller size so both ends show on the title's two lines.
+const TITLE_FIT = { largest: 18, smallest: 14, lines: 2 };
 
 type Navigation = StackNavigationProp<HomeStackParamList, 'RouteDetail'>;
 
@@ -145,8 +148,11 @@ export function RouteDetail() {
         <Text
           testID="routedetail-title"
           accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.title, { maxWidth: width - HEADER_SIDES }]}
+          numberOfLines={2}
+          style={[
+            styles.title,
+            { maxWidth: width - HEADER_SIDES, fontSize: fontSizeToFit(title, width - HEADER_SIDES, TITLE_FIT) },
+          ]}
         >
           {title}
         </Text>
@@ -316,7 +322,7 @@ const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   missing: { fontSize: 16, color: '#4f4f4f' },
   back: { marginLeft: 16 },
-  title: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+  title: { color: 'white', fontWeight: 'bold' },
   headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
   headerButton: { marginLeft: 16, padding: 2 },
   badge: { position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: 4, backgroundColor: '#ff3b30' },

@@ -123,7 +123,7 @@ function SelectedRow({
     <View testID={`routedetail-stop-row-${stopIndex}`} style={styles.selected}>
       <View style={styles.titleRow}>
         <Image source={FOCUSED_ICON} style={styles.smallIcon} resizeMode="contain" />
-        <Text style={styles.selectedName} numberOfLines={1}>
+        <Text style={styles.selectedName} numberOfLines={2} testID="routedetail-selected-name">
           {name}
         </Text>
         <Pressable

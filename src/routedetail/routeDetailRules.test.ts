@@ -1,6 +1,67 @@
-import { cutLabel, directionText, headerTitle, nearestStopIndex } from './routeDetailRules';
+import type { Route } from '../data/types';
+import { translate } from '../i18n';
+import { cutLabel, directionText, headerTitle, nearestStopIndex, variantLabel } from './routeDetailRules';
 
 const ROUTE = { routeCode: '11M', origTc: '港鐵東涌站', origEn: 'Tung Chung Station', destTc: '大澳', destEn: 'Tai O' };
+
+function variant(seq: number, over: Partial<Route>): Route {
+  return {
+    routeId: 2000006,
+    seq,
+    routeCode: '40',
+    region: 'HKI',
+    origTc: '赤柱',
+    origSc: '',
+    origEn: 'Stanley',
+    destTc: '銅鑼灣',
+    destSc: '',
+    destEn: 'Causeway Bay',
+    stopList: [],
+    lastUpdate: '',
+    descriptionTc: '正常班次',
+    descriptionEn: 'Normal Departure',
+    ...over,
+  } as Route;
+}
+
+describe('variant labels in the direction list', () => {
+  const normal = variant(1, {});
+  const reverse = variant(2, { origTc: '銅鑼灣', origEn: 'Causeway Bay', destTc: '赤柱', destEn: 'Stanley' });
+  const special = variant(3, { descriptionTc: '特別班次：早上特快', descriptionEn: 'Morning express' });
+  const bare = variant(4, { descriptionTc: '', descriptionEn: '' });
+  const lonelySpecial = variant(5, { origTc: '淺水灣', origEn: 'Repulse Bay', descriptionTc: '特別班次' });
+
+  it.each([
+    ['a normal variant keeps the plain label', normal, [normal, special], 'zh', '赤柱 往 銅鑼灣'],
+    [
+      'a special one with the same ends adds its description',
+      special,
+      [normal, special],
+      'zh',
+      '赤柱 往 銅鑼灣 (特別班次：早上特快)',
+    ],
+    [
+      'in English, the English description',
+      special,
+      [normal, special],
+      'en',
+      'Stanley To Causeway Bay (Morning express)',
+    ],
+    ['without a description, "特別班次"', bare, [normal, bare], 'en', 'Stanley To Causeway Bay (Special)'],
+    [
+      'a special one with ends of its own stays plain',
+      lonelySpecial,
+      [normal, reverse, lonelySpecial],
+      'zh',
+      '淺水灣 往 銅鑼灣',
+    ],
+    ['the reverse direction does not count as the same ends', special, [reverse, special], 'zh', '赤柱 往 銅鑼灣'],
+  ])('%s', (_case, shown, list, language, expected) => {
+    expect(variantLabel(shown, list, language, (key) => translate(language === 'zh' ? 'zh' : 'en', key))).toBe(
+      expected,
+    );
+  });
+});
 
 describe('direction and header texts', () => {
   it.each([

@@ -11,6 +11,28 @@ export function directionText(route: Names, language: string): string {
   return language === 'zh' ? `${route.origTc} 往 ${route.destTc}` : `${route.origEn} To ${route.destEn}`;
 }
 
+const NORMAL_SERVICE = '正常班次';
+
+/**
+ * The drop-down label of a variant. A special service that shares both ends with another
+ * variant of the list adds its description (or "特別班次" without one), so the two differ.
+ */
+export function variantLabel(
+  variant: Route,
+  variants: readonly Route[],
+  language: string,
+  t: (key: string) => string,
+): string {
+  const label = directionText(variant, language);
+  const isSpecial = (variant.descriptionTc ?? '') !== NORMAL_SERVICE;
+  const sharesEnds = variants.some(
+    (other) => other !== variant && other.origTc === variant.origTc && other.destTc === variant.destTc,
+  );
+  if (!isSpecial || !sharesEnds) return label;
+  const description = language === 'zh' ? variant.descriptionTc : variant.descriptionEn;
+  return `${label} (${description ? description : t('特別班次')})`;
+}
+
 export function headerTitle(route: Names & Pick<Route, 'routeCode'>, language: string): string {
   return `${route.routeCode}: ${directionText(route, language)}`;
 }

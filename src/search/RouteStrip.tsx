@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
 import { logWarning } from '../core/log';
@@ -9,7 +9,18 @@ import type { Route } from '../data/types';
 import { useI18n } from '../i18n';
 import { lngLat } from '../net/http';
 import { getRoutesPassThroughStop, getRoutesPassThroughStopParser } from '../net/stopRoutes';
-import { directionLabel, groupRoutes, overlayTitle, regionBorderColor, routesOfKeys } from './routeStrip';
+import {
+  directionFontSize,
+  directionLabel,
+  groupRoutes,
+  overlayTitle,
+  regionBorderColor,
+  routesOfKeys,
+} from './routeStrip';
+
+const PANEL_SHARE = 0.9;
+// The panel's and the row's side paddings and the chevron beside the text.
+const ROW_CHROME = 2 * 14 + 12 + 6 + 22;
 
 type Props = {
   destination: { lat: number; lng: number };
@@ -46,6 +57,7 @@ export function RouteStrip({ destination, onOpenRoute }: Props) {
   const [selected, setSelected] = useState<Route[]>([]);
   const [isOverlayVisible, setOverlayVisible] = useState(false);
   const first = selected[0];
+  const textWidth = useWindowDimensions().width * PANEL_SHARE - ROW_CHROME;
 
   return (
     <View style={styles.strip} testID="route-strip">
@@ -109,7 +121,14 @@ export function RouteStrip({ destination, onOpenRoute }: Props) {
                   testID={`route-overlay-direction-${i}`}
                   accessibilityRole="button"
                 >
-                  <Text style={styles.directionText} numberOfLines={1}>
+                  <Text
+                    style={[
+                      styles.directionText,
+                      { fontSize: directionFontSize(directionLabel(record, t, language), textWidth) },
+                    ]}
+                    numberOfLines={2}
+                    testID={`route-overlay-direction-${i}-text`}
+                  >
                     {directionLabel(record, t, language)}
                   </Text>
                   <MaterialCommunityIcons name="chevron-right" size={22} color="white" />
@@ -142,13 +161,13 @@ const styles = StyleSheet.create({
   none: { fontSize: 15, lineHeight: 22, color: '#6b6b6b' },
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   panel: {
-    width: '86%',
+    width: `${PANEL_SHARE * 100}%`,
     backgroundColor: COLOR_DEEP_GREY,
     borderRadius: 10,
     paddingVertical: 20,
     alignItems: 'center',
   },
-  panelContent: { width: '70%' },
+  panelContent: { width: '100%', paddingHorizontal: 14 },
   panelTitle: { color: 'white', fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 14 },
   direction: {
     flexDirection: 'row',
@@ -160,5 +179,5 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     marginBottom: 10,
   },
-  directionText: { flex: 1, color: 'white', fontSize: 14 },
+  directionText: { flex: 1, color: 'white' },
 });

@@ -3,6 +3,7 @@ import type { Route } from '../data/types';
 import { translate } from '../i18n';
 import {
   destinationTitle,
+  directionFontSize,
   directionLabel,
   groupRoutes,
   overlayTitle,
@@ -110,6 +111,21 @@ describe('strip and overlay texts', () => {
     ['en', 'Central To The Peak'],
   ])('direction row in %s', (language, label) => {
     expect(directionLabel(route('1'), tr(language), language)).toBe(label);
+  });
+
+  it.each([
+    ['a short label keeps the full size', '中環 去 山頂', 287, 14],
+    ['the longest demo Chinese label fits a 390-point phone', '九龍城（衙前圍道） 去 九龍灣（MegaBox）', 287, 14],
+    ['and shrinks on a narrower one', '九龍城（衙前圍道） 去 九龍灣（MegaBox）', 220, 11],
+    ['a label fitting at 13', 'Central (Hong Kong Station) To The Peak', 290, 13],
+    [
+      'never below 11, the row wraps instead',
+      'Mong Kok (Sai Yeung Choi Street South) To Whampoa Garden (Tak Man Street)',
+      287,
+      11,
+    ],
+  ])('direction row size: %s', (_case, label, width, size) => {
+    expect(directionFontSize(label, width)).toBe(size);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { HKI_COLOR, KLN_COLOR, NT_COLOR } from '../core/constants';
 import type { Route } from '../data/types';
 import type { Language } from '../i18n';
 import type { RouteKey } from '../net/stopRoutes';
+import { fontSizeToFit } from '../ui/fitText';
 
 export const UNKNOWN_REGION_BORDER = 'grey';
 
@@ -75,4 +76,12 @@ export function directionLabel(
 /** The screen's header title. */
 export function destinationTitle(destinationName: string, language: Language): string {
   return language === 'zh' ? `往${destinationName}的小巴路線` : `To ${destinationName}`;
+}
+
+/**
+ * The font size, from 14 down to 11, at which a direction row's label fits one line; a label
+ * too long even at 11 wraps to a second line rather than being cut.
+ */
+export function directionFontSize(label: string, width: number): number {
+  return fontSizeToFit(label, width, { largest: 14, smallest: 11, lines: 1 });
 }

@@ -58,7 +58,7 @@ describe('useWeatherKind', () => {
   async function showAskingScreen() {
     await render(
       <NavigationContainer ref={navigation}>
-        <Stack.Navigator>
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
           <Stack.Screen name="Asking" component={Asking} />
           <Stack.Screen name="Other" component={Other} />
         </Stack.Navigator>
@@ -112,14 +112,14 @@ describe('useWeatherKind', () => {
     expect(screen.getByTestId('weather-icon-night')).toBeOnTheScreen();
   });
 
-  it('drops an answer that arrives after the screen lost focus and asks again on return', async () => {
+  it('asks once: a return to the screen asks nothing more, and an answer that came meanwhile shows', async () => {
     await showAskingScreen();
     await act(async () => navigation.navigate('Other'));
     await answer(0, [93]);
     await act(async () => navigation.goBack());
-    expect(screen.getByTestId('weather-icon-sunny')).toBeOnTheScreen();
-    expect(getWeatherMock).toHaveBeenCalledTimes(2);
-    await answer(1, [90]);
-    expect(screen.getByTestId('weather-icon-hot')).toBeOnTheScreen();
+    expect(screen.getByTestId('weather-icon-cold')).toBeOnTheScreen();
+    await act(async () => navigation.navigate('Other'));
+    await act(async () => navigation.goBack());
+    expect(getWeatherMock).toHaveBeenCalledTimes(1);
   });
 });

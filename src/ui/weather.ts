@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { NIGHT_TIME } from '../core/constants';
 import { getWeather } from '../net/appInfo';
@@ -24,23 +23,21 @@ export function weatherKind(code: number, clock: number): WeatherKind {
 }
 
 /**
- * The weather kind for the screen that calls it: asked once each time the screen gains focus,
- * with the clock read before the request. Sunny until the first answer; an answer that arrives
- * after the screen lost focus is dropped.
+ * The weather kind for the screen that calls it: asked once, when the screen is first shown,
+ * with the clock read before the request; a return to the screen asks nothing more. Sunny until
+ * the answer; an answer that arrives after the screen has gone is dropped.
  */
 export function useWeatherKind(): WeatherKind {
   const [kind, setKind] = useState<WeatherKind>('sunny');
-  useFocusEffect(
-    useCallback(() => {
-      let isCurrent = true;
-      const clock = clockTime(new Date());
-      void getWeather().then((answer) => {
-        if (isCurrent) setKind(weatherKind(answer.state[0] ?? 0, clock));
-      });
-      return () => {
-        isCurrent = false;
-      };
-    }, []),
-  );
+  useEffect(() => {
+    let isShown = true;
+    const clock = clockTime(new Date());
+    void getWeather().then((answer) => {
+      if (isShown) setKind(weatherKind(answer.state[0] ?? 0, clock));
+    });
+    return () => {
+      isShown = false;
+    };
+  }, []);
   return kind;
 }

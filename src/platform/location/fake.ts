@@ -10,6 +10,7 @@ let current: Position | Error = DEFAULT_POSITION;
 let watchers = new Set<Watcher>();
 let requests: PositionRequest[] = [];
 let permissionRequests = 0;
+let permissionListeners = new Set<() => void>();
 
 async function getPermissions(): Promise<LocationPermissions> {
   return permissions;
@@ -18,6 +19,14 @@ async function getPermissions(): Promise<LocationPermissions> {
 async function requestPermissions(): Promise<LocationPermissions> {
   permissionRequests += 1;
   return permissions;
+}
+
+function subscribePermissionChanges(onChange: () => void): () => void {
+  const listener = () => onChange();
+  permissionListeners.add(listener);
+  return () => {
+    permissionListeners.delete(listener);
+  };
 }
 
 function watchPosition(onPosition: (position: Position) => void, onError: (message: string) => void): () => void {
@@ -37,10 +46,11 @@ async function getCurrentPosition(request: PositionRequest = {}): Promise<Positi
 export const location = {
   requestPermissions,
   getPermissions,
+  subscribePermissionChanges,
   watchPosition,
   getCurrentPosition,
 } satisfies LocationFacility;
-export { getCurrentPosition, getPermissions, requestPermissions, watchPosition };
+export { getCurrentPosition, getPermissions, requestPermissions, subscribePermissionChanges, watchPosition };
 export type { LocationPermissions, Position, PositionRequest } from './types';
 
 /** Moves the rider: later position requests give this fix and every watch hears it. */
@@ -57,6 +67,12 @@ export function setPositionError(message: string): void {
 
 export function setLocationPermissions(next: Partial<LocationPermissions>): void {
   permissions = { ...permissions, ...next };
+}
+
+/** The rider changes the permissions outside the app; every subscriber hears of it. */
+export function changeLocationPermissions(next: Partial<LocationPermissions>): void {
+  setLocationPermissions(next);
+  for (const listener of [...permissionListeners]) listener();
 }
 
 /** The options of every position request since the last reset, oldest first. */
@@ -80,4 +96,5 @@ export function resetLocation(): void {
   watchers = new Set();
   requests = [];
   permissionRequests = 0;
+  permissionListeners = new Set();
 }

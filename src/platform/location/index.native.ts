@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { subscribeAppState } from '../appstate';
 import { withTimeout } from './timeout';
 import type { LocationFacility, LocationPermissions, Position, PositionRequest } from './types';
 
@@ -31,6 +32,12 @@ async function requestPermissions(): Promise<LocationPermissions> {
   if (!foreground.granted) return { locationAlways: false, locationWIU: false };
   const background = await Location.requestBackgroundPermissionsAsync().catch(() => null);
   return { locationAlways: background?.granted ?? false, locationWIU: true };
+}
+
+function subscribePermissionChanges(onChange: () => void): () => void {
+  return subscribeAppState((state) => {
+    if (state === 'active') onChange();
+  });
 }
 
 function watchPosition(onPosition: (position: Position) => void, onError: (message: string) => void): () => void {
@@ -72,8 +79,9 @@ function getCurrentPosition(request: PositionRequest = {}): Promise<Position> {
 export const location = {
   requestPermissions,
   getPermissions,
+  subscribePermissionChanges,
   watchPosition,
   getCurrentPosition,
 } satisfies LocationFacility;
-export { getCurrentPosition, getPermissions, requestPermissions, watchPosition };
+export { getCurrentPosition, getPermissions, requestPermissions, subscribePermissionChanges, watchPosition };
 export type { LocationPermissions, Position, PositionRequest } from './types';

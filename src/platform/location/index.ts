@@ -53,6 +53,24 @@ async function requestPermissions(): Promise<LocationPermissions> {
   return { locationAlways: false, locationWIU: answered };
 }
 
+function subscribePermissionChanges(onChange: () => void): () => void {
+  if (!geolocation() || typeof navigator.permissions?.query !== 'function') return () => undefined;
+  let status: PermissionStatus | undefined;
+  let stopped = false;
+  navigator.permissions.query({ name: 'geolocation' }).then(
+    (answer) => {
+      if (stopped) return;
+      status = answer;
+      answer.addEventListener('change', onChange);
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    status?.removeEventListener('change', onChange);
+  };
+}
+
 function watchPosition(onPosition: (position: Position) => void, onError: (message: string) => void): () => void {
   const geo = geolocation();
   if (!geo) {
@@ -82,8 +100,9 @@ function getCurrentPosition(request: PositionRequest = {}): Promise<Position> {
 export const location = {
   requestPermissions,
   getPermissions,
+  subscribePermissionChanges,
   watchPosition,
   getCurrentPosition,
 } satisfies LocationFacility;
-export { getCurrentPosition, getPermissions, requestPermissions, watchPosition };
+export { getCurrentPosition, getPermissions, requestPermissions, subscribePermissionChanges, watchPosition };
 export type { LocationPermissions, Position, PositionRequest } from './types';

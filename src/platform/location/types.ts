@@ -26,6 +26,12 @@ export type LocationFacility = {
   requestPermissions: () => Promise<LocationPermissions>;
   /** What is granted now, without asking. */
   getPermissions: () => Promise<LocationPermissions>;
+  /**
+   * Calls `onChange` whenever the granted permissions may have changed, until the returned
+   * function is called: the browser reports each change; phones are asked again on every return
+   * to the front, since the rider changes them in the system settings.
+   */
+  subscribePermissionChanges: (onChange: () => void) => () => void;
   /** Reports every new position, or the text of each error, until the returned function is called. */
   watchPosition: (onPosition: (position: Position) => void, onError: (message: string) => void) => () => void;
   /** One current position; rejects on failure or after `timeoutMs`. */

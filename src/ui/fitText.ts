@@ -1,0 +1,19 @@
+const WIDE_CHAR = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/;
+// Chinese characters take a full em; Latin letters, digits and spaces about half of one.
+const NARROW_EMS = 0.55;
+// Wrapping at word ends leaves part of each line but the last empty.
+const WRAP_FILL = 0.9;
+
+export type FitOptions = { largest: number; smallest: number; lines: number };
+
+/**
+ * The largest whole font size, between `smallest` and `largest`, at which `text` is expected to
+ * fit `lines` lines of `width` points. A text too long even at `smallest` gets `smallest`.
+ */
+export function fontSizeToFit(text: string, width: number, { largest, smallest, lines }: FitOptions): number {
+  let ems = 0;
+  for (const char of text) ems += WIDE_CHAR.test(char) ? 1 : NARROW_EMS;
+  if (ems === 0 || width <= 0) return largest;
+  const room = lines > 1 ? width * lines * WRAP_FILL : width;
+  return Math.max(smallest, Math.min(largest, Math.floor(room / ems)));
+}
