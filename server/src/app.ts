@@ -13,7 +13,9 @@ import { parseQuery, redactUrl } from './http/query';
 import { WebFiles } from './http/web';
 import { loadSettings, type DataMode, type ServerSettings } from './settings';
 import { createSources, type Sources } from './sources';
-import { UserStore } from './users/store';
+import { createCluster, type Cluster } from './cluster/index';
+import { registerHealth } from './cluster/health';
+import { RecordsUnavailable } from './users/records';
 import { Verifiers } from './users/verify';
 
 export type BuildOptions = {
@@ -32,7 +34,13 @@ export type BuildOptions = {
   rateLimitPerMinute?: number;
 };
 
-export type LumoraServer = { app: FastifyInstance; sources: Sources; settings: ServerSettings; problems: string[] };
+export type LumoraServer = {
+  app: FastifyInstance;
+  sources: Sources;
+  settings: ServerSettings;
+  problems: string[];
+  cluster: Cluster;
+};
 
 function clockOf(settings: ServerSettings, mode: DataMode, now?: BuildOptions['now']): () => number {
   if (typeof now === 'function') return now;
@@ -73,8 +81,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     ? { catalogue: options.catalogue, problems: [] }
     : loadCatalogue(settings, mode);
   const index = new CatalogueIndex(catalogue);
-  const sources = createSources(index, settings, now, mode);
-  const users = new UserStore(settings.userDbPath);
+  const cluster = createCluster(settings);
+  const sources = createSources(index, settings, now, mode, cluster.makeRelay);
+  const users = cluster.users;
   const verifiers = new Verifiers(settings);
 
   const logger: FastifyServerOptions['logger'] = options.logger
@@ -104,6 +113,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
       request.log.warn({ reason: error.message }, 'upstream failed');
       return reply.code(502).send({ error: 'upstream', message: 'the data source is unavailable; try again shortly' });
     }
+    if (error instanceof RecordsUnavailable) {
+      request.log.warn({ reason: error.message }, 'records unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', '2')
+        .send({ error: 'unavailable', message: 'sign-in is briefly unavailable; try again shortly' });
+    }
     if (error.validation) return reply.code(400).send({ error: 'bad_request', message: error.message });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       const name = CLIENT_ERRORS[error.statusCode] ?? 'bad_request';
@@ -118,6 +134,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     await app.register(fastifyRateLimit, {
       max: limit,
       timeWindow: 60_000,
+      store: cluster.rateLimitStore,
       errorResponseBuilder: (_req, context) => ({
         statusCode: 429,
         error: 'rate_limited',
@@ -127,6 +144,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   }
 
   registerApi(app, { settings, sources, users, verifiers, now });
+  registerHealth(app, cluster, () => sources.index);
 
   const webDir = options.webDir ?? settings.webDir;
   const web = WebFiles.exists(webDir) ? new WebFiles(webDir, settings.crossOriginIsolation) : null;
@@ -148,8 +166,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     return reply.code(404).send({ error: 'not_found', message });
   });
 
-  app.addHook('onClose', async () => users.close());
-  return { app, sources, settings, problems };
+  app.addHook('onClose', async () => cluster.close());
+  await cluster.start(app.log);
+  return { app, sources, settings, problems, cluster };
 }
 
 export type StartOptions = BuildOptions & { port?: number; host?: string };

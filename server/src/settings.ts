@@ -43,6 +43,12 @@ export type ServerSettings = {
   facebookAppSecret: string;
   appleKeysUrl: string;
   appleAudiences: string[];
+  /** Valkey or Redis shared by every instance; empty: this instance's memory. */
+  redisUrl: string;
+  /** PostgreSQL for riders' records; empty: the SQLite file. */
+  databaseUrl: string;
+  /** How long requests under way may run on after SIGTERM. */
+  shutdownGraceMs: number;
 };
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -125,5 +131,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     facebookAppSecret: v('LUMORA_SERVER_FACEBOOK_APP_SECRET'),
     appleKeysUrl: v('LUMORA_SERVER_APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys'),
     appleAudiences: list(v('LUMORA_SERVER_APPLE_AUDIENCE', 'org.lumora.app')),
+    redisUrl: v('LUMORA_SERVER_REDIS_URL'),
+    databaseUrl: v('LUMORA_SERVER_DATABASE_URL'),
+    shutdownGraceMs: int(s.LUMORA_SERVER_SHUTDOWN_GRACE_MS, 10_000, 0, 600_000),
   };
 }
