@@ -30,11 +30,7 @@ export function registerHealth(app: FastifyInstance, cluster: Cluster, index: ()
  * Stops taking connections, lets the requests under way finish for up to `limitMs`, then
  * cuts what is left; `close` also closes the pools.
  */
-export async function shutDown(
-  app: FastifyInstance,
-  cluster: Cluster,
-  limitMs: number,
-): Promise<'clean' | 'cut'> {
+export async function shutDown(app: FastifyInstance, cluster: Cluster, limitMs: number): Promise<'clean' | 'cut'> {
   cluster.stopping = true;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cut = new Promise<'cut'>((resolve) => {

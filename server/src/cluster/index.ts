@@ -35,9 +35,7 @@ const FIRST_CONNECT_MS = 1_500;
 export function createCluster(settings: ServerSettings): Cluster {
   const shared = settings.redisUrl ? new SharedCache(settings.redisUrl) : null;
   let log: FastifyBaseLogger | null = null;
-  const pg = settings.databaseUrl
-    ? new PgUserStore(settings.databaseUrl, { log: (m) => log?.warn(m) })
-    : null;
+  const pg = settings.databaseUrl ? new PgUserStore(settings.databaseUrl, { log: (m) => log?.warn(m) }) : null;
   const users = pg ?? sqliteRecords(new UserStore(settings.userDbPath));
   const makeRelay: MakeRelay = (fetcher, options) =>
     shared

@@ -3,7 +3,11 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 import type { SharedCache } from './sharedCache';
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
-type StoreCtor = new (continueExceeding: boolean, exponentialBackoff: boolean, ...rest: unknown[]) => FastifyRateLimitStore;
+type StoreCtor = new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  ...rest: unknown[]
+) => FastifyRateLimitStore;
 
 // The plugin's own stores, used as they are: one shared, one in this instance's memory.
 const RedisStore = require('@fastify/rate-limit/store/RedisStore') as StoreCtor;

@@ -12,7 +12,10 @@ export class SharedCache {
   private wasUp = false;
   log: Log = () => undefined;
 
-  constructor(url: string, readonly prefix = 'lumora:') {
+  constructor(
+    url: string,
+    readonly prefix = 'lumora:',
+  ) {
     this.redis = new Redis(url, {
       enableOfflineQueue: false,
       maxRetriesPerRequest: 0,

@@ -110,7 +110,8 @@ export class SharedRelay<T> {
       const token = randomUUID();
       const won = await this.command(() => this.cache.redis.set(lockKey, token, 'PX', this.lockMs, 'NX'));
       if (won === 'OK') return this.fetchAsLockHolder(key, dataKey, lockKey, token, keepMs);
-      if (Date.now() > giveUpAt) return this.staleOrThrow(record.v, record.at, t, new UpstreamError('no answer in time'));
+      if (Date.now() > giveUpAt)
+        return this.staleOrThrow(record.v, record.at, t, new UpstreamError('no answer in time'));
       await sleep(POLL_MS);
     }
   }
