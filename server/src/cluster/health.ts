@@ -39,7 +39,10 @@ export async function shutDown(app: FastifyInstance, cluster: Cluster, limitMs: 
       resolve('cut');
     }, limitMs);
   });
+  // A keep-alive connection whose request ends after close() began would stay open until it times out.
+  const sweeper = setInterval(() => app.server.closeIdleConnections(), 50);
   const result = await Promise.race([app.close().then(() => 'clean' as const), cut]);
   clearTimeout(timer);
+  clearInterval(sweeper);
   return result;
 }
