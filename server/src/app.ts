@@ -15,6 +15,7 @@ import { loadSettings, type DataMode, type ServerSettings } from './settings';
 import { createSources, type Sources } from './sources';
 import { createCluster, type Cluster } from './cluster/index';
 import { registerHealth } from './cluster/health';
+import { swappable, watchSnapshot } from './cluster/snapshot';
 import { RecordsUnavailable } from './users/records';
 import { Verifiers } from './users/verify';
 
@@ -80,7 +81,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   const { catalogue, problems } = options.catalogue
     ? { catalogue: options.catalogue, problems: [] }
     : loadCatalogue(settings, mode);
-  const index = new CatalogueIndex(catalogue);
+  const loaded = { current: new CatalogueIndex(catalogue) };
+  const index = swappable(loaded);
   const cluster = createCluster(settings);
   const sources = createSources(index, settings, now, mode, cluster.makeRelay);
   const users = cluster.users;
@@ -166,6 +168,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     return reply.code(404).send({ error: 'not_found', message });
   });
 
+  if (mode === 'live' && !options.catalogue && settings.snapshotPollMs > 0) {
+    const stop = watchSnapshot(settings.snapshotPath, settings.snapshotPollMs, () => {
+      try {
+        const next = loadCatalogue(settings, mode);
+        if (next.catalogue.routes.length === 0) throw new Error(next.problems.join('; ') || 'no routes');
+        loaded.current = new CatalogueIndex(next.catalogue);
+        app.log.info({ lastUpdate: next.catalogue.lastUpdate }, 'new catalogue snapshot loaded');
+      } catch (e) {
+        app.log.warn({ reason: (e as Error).message }, 'new catalogue snapshot not usable; keeping the current one');
+      }
+    });
+    app.addHook('onClose', async () => stop());
+  }
   app.addHook('onClose', async () => cluster.close());
   await cluster.start(app.log);
   return { app, sources, settings, problems, cluster };

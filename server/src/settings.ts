@@ -47,6 +47,8 @@ export type ServerSettings = {
   redisUrl: string;
   /** PostgreSQL for riders' records; empty: the SQLite file. */
   databaseUrl: string;
+  /** How often the live snapshot file is checked for a new import; 0: never after start. */
+  snapshotPollMs: number;
   /** How long requests under way may run on after SIGTERM. */
   shutdownGraceMs: number;
 };
@@ -133,6 +135,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appleAudiences: list(v('LUMORA_SERVER_APPLE_AUDIENCE', 'org.lumora.app')),
     redisUrl: v('LUMORA_SERVER_REDIS_URL'),
     databaseUrl: v('LUMORA_SERVER_DATABASE_URL'),
+    snapshotPollMs: int(s.LUMORA_SERVER_SNAPSHOT_POLL_MS, 10_000, 0, 3_600_000),
     shutdownGraceMs: int(s.LUMORA_SERVER_SHUTDOWN_GRACE_MS, 10_000, 0, 600_000),
   };
 }
