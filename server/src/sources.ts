@@ -120,11 +120,11 @@ export function createSources(
       now,
     },
   );
-  const weatherRelay = new Relay<WireWeather>(
+  const weatherRelay = makeRelay<WireWeather>(
     async () => (live ? fetchWeather(settings.hkoWeatherUrl, t) : demoWeather(now())),
     { ttlMs: live ? WEATHER_TTL_MS : 60_000, staleMs: 6 * WEATHER_TTL_MS, retryAfterMs: 30_000, maxEntries: 1, now },
   );
-  const newsRelay = new Relay<WireNewsItem[]>(
+  const newsRelay = makeRelay<WireNewsItem[]>(
     async () => (live ? fetchTrafficNews(settings.tdNewsUrl, t) : demoNewsAt(index.catalogue.news, now())),
     { ttlMs: NEWS_TTL_MS, staleMs: 10 * NEWS_TTL_MS, retryAfterMs: 15_000, maxEntries: 1, now },
   );

@@ -30,7 +30,7 @@ export class SharedRelay<T> {
     private readonly fetcher: (key: string) => Promise<T>,
     private readonly options: RelayOptions & { upstreamTimeoutMs: number },
     private readonly cache: SharedCache,
-    private readonly namespace = 'eta',
+    private readonly namespace = 'relay',
   ) {
     this.lockMs = options.upstreamTimeoutMs + 1_000;
   }
