@@ -183,7 +183,10 @@ suite('several instances on one Valkey/Redis and one PostgreSQL', () => {
       expect(ready).toMatchObject({ status: 'degraded', cache: 'local' });
       expect(ready.problems.join(' ')).toMatch(/shared cache unreachable/);
       await redis.start();
-      await new Promise((r) => setTimeout(r, 2500));
+      const readiness = async () =>
+        ((await (await fetch(`${limited[1]!.base}/readyz`)).json()) as { status: string }).status;
+      for (let i = 0; i < 200 && (await readiness()) !== 'ready'; i++) await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 300));
       running = false;
       await load;
       expect(statuses.length).toBeGreaterThan(100);
@@ -217,7 +220,11 @@ suite('several instances on one Valkey/Redis and one PostgreSQL', () => {
     await pg.stop();
     await new Promise((r) => setTimeout(r, 800));
     await pg.start();
-    await new Promise((r) => setTimeout(r, 1500));
+    const restarted = outcomes.length;
+    for (let i = 0; i < 200 && !outcomes.slice(restarted).some((o) => o.status === 200); i++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await new Promise((r) => setTimeout(r, 300));
     running = false;
     await load;
 
