@@ -16,7 +16,7 @@ import { createSources, type Sources } from './sources';
 import { createCluster, type Cluster } from './cluster/index';
 import { registerHealth } from './cluster/health';
 import { swappable, watchSnapshot } from './cluster/snapshot';
-import { RecordsUnavailable } from './users/records';
+import { DatabaseUnavailable } from './db/postgres';
 import { Verifiers } from './users/verify';
 
 export type BuildOptions = {
@@ -115,8 +115,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
       request.log.warn({ reason: error.message }, 'upstream failed');
       return reply.code(502).send({ error: 'upstream', message: 'the data source is unavailable; try again shortly' });
     }
-    if (error instanceof RecordsUnavailable) {
-      request.log.warn({ reason: error.message }, 'records unavailable');
+    if (error instanceof DatabaseUnavailable) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
       return reply
         .code(503)
         .header('Retry-After', '2')

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { Relay, type RelayOptions } from '../arrivals/relay';
 import type { ServerSettings } from '../settings';
+import { Postgres } from '../db/postgres';
 import { PgUserStore } from '../users/pgStore';
 import { sqliteRecords, type UserRecords } from '../users/records';
 import { UserStore } from '../users/store';
@@ -18,6 +19,8 @@ export type MakeRelay = <T>(fetcher: (key: string) => Promise<T>, options: Relay
  */
 export type Cluster = {
   users: UserRecords;
+  /** The pool for every store kept in PostgreSQL, when there is one. */
+  postgres: Postgres | null;
   records: 'postgresql' | 'sqlite';
   shared: SharedCache | null;
   makeRelay: MakeRelay;
@@ -35,14 +38,15 @@ const FIRST_CONNECT_MS = 1_500;
 export function createCluster(settings: ServerSettings): Cluster {
   const shared = settings.redisUrl ? new SharedCache(settings.redisUrl) : null;
   let log: FastifyBaseLogger | null = null;
-  const pg = settings.databaseUrl ? new PgUserStore(settings.databaseUrl, { log: (m) => log?.warn(m) }) : null;
-  const users = pg ?? sqliteRecords(new UserStore(settings.userDbPath));
+  const pg = settings.databaseUrl ? new Postgres(settings.databaseUrl, { log: (m) => log?.warn(m) }) : null;
+  const users = pg ? new PgUserStore(pg) : sqliteRecords(new UserStore(settings.userDbPath));
   const makeRelay: MakeRelay = (fetcher, options) =>
     shared
       ? new SharedRelay(fetcher, { ...options, upstreamTimeoutMs: settings.upstreamTimeoutMs }, shared)
       : new Relay(fetcher, options);
   const cluster: Cluster = {
     users,
+    postgres: pg,
     records: pg ? 'postgresql' : 'sqlite',
     shared,
     makeRelay,
@@ -54,19 +58,20 @@ export function createCluster(settings: ServerSettings): Cluster {
         shared.log = (level, message) => logger[level](message);
         if (!(await shared.connected(FIRST_CONNECT_MS))) logger.warn(shared.problem() ?? 'shared cache unreachable');
       }
-      if (pg) await pg.migrate().catch((e: Error) => logger.warn(`riders' records not ready: ${e.message}`));
+      if (pg) await pg.migrate().catch((e: Error) => logger.warn(`database not ready: ${e.message}`));
     },
     problems: async () => {
       const found: string[] = [];
       if (cluster.stopping) found.push('shutting down');
       const cache = shared?.problem();
       if (cache) found.push(cache);
-      const records = await users.problem();
+      const records = await (pg ? pg.problem() : users.problem());
       if (records) found.push(records);
       return found;
     },
     close: async () => {
-      await Promise.all([users.close(), shared?.close()]);
+      await users.close();
+      await Promise.all([pg?.close(), shared?.close()]);
     },
   };
   return cluster;

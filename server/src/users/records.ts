@@ -10,9 +10,6 @@ export type UserRecords = {
   close(): Promise<void>;
 };
 
-/** The store could not be reached; the request may be repeated shortly. */
-export class RecordsUnavailable extends Error {}
-
 export function sqliteRecords(store: UserStore): UserRecords {
   return {
     find: async (method, subject) => store.find(method, subject),

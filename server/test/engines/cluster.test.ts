@@ -5,6 +5,7 @@ import { buildServer, type LumoraServer } from '../../src/app';
 import { UpstreamError } from '../../src/arrivals/relay';
 import { SharedCache } from '../../src/cluster/sharedCache';
 import { SharedRelay } from '../../src/cluster/sharedRelay';
+import { Postgres } from '../../src/db/postgres';
 import { PgUserStore } from '../../src/users/pgStore';
 import { startFakeProviders, type FakeProviders } from '../fakeProviders';
 import { startFakeUpstream, type FakeUpstream } from '../fakeUpstream';
@@ -240,9 +241,10 @@ suite('several instances on one Valkey/Redis and one PostgreSQL', () => {
   it('migrates once when several instances start together on an empty database', async () => {
     await sql('CREATE DATABASE fresh_start');
     const url = pg.url.replace(/\/postgres$/, '/fresh_start');
-    const stores = Array.from({ length: 4 }, () => new PgUserStore(url));
+    const pools = Array.from({ length: 4 }, () => new Postgres(url));
+    const stores = pools.map((p) => new PgUserStore(p));
     try {
-      await Promise.all(stores.map((s) => s.migrate()));
+      await Promise.all(pools.map((p) => p.migrate()));
       const client = new Client({ connectionString: url });
       await client.connect();
       const { rows } = await client.query('SELECT version FROM schema_migrations');
@@ -251,7 +253,7 @@ suite('several instances on one Valkey/Redis and one PostgreSQL', () => {
       const saved = await stores[1]!.save('Google', 'g-m', { email: '', fullName: 'M', pictureUrl: '' }, new Date());
       expect(await stores[3]!.find('Google', 'g-m')).toEqual(saved);
     } finally {
-      await Promise.all(stores.map((s) => s.close()));
+      await Promise.all(pools.map((p) => p.close()));
     }
   });
 });
