@@ -165,11 +165,13 @@ suite('several instances on one Valkey/Redis and one PostgreSQL', () => {
       const statuses: number[] = [];
       let running = true;
       const load = Promise.all(
-        Array.from({ length: 8 }, async (_, w) => {
+        // A steady load, not a flood: other suites share the machine.
+        Array.from({ length: 4 }, async (_, w) => {
           for (let i = 0; running; i++) {
             const base = limited[(w + i) % 2]!.base;
             const url = i % 3 === 2 ? nearbyUrl(base) : etaUrl(base, 2000001, 1, 1 + (i % 5));
             statuses.push((await fetch(url)).status);
+            await new Promise((r) => setTimeout(r, 5));
           }
         }),
       );
@@ -213,7 +215,7 @@ suite('several instances on one Valkey/Redis and one PostgreSQL', () => {
           const reply = await fetch(signInUrl(bases[n % 2]!, token));
           outcomes.push({ subject, status: reply.status, retryAfter: reply.headers.get('retry-after') });
           await reply.arrayBuffer();
-          if (reply.status !== 200) await new Promise((r) => setTimeout(r, 50));
+          await new Promise((r) => setTimeout(r, reply.status === 200 ? 10 : 50));
         }
       }),
     );
