@@ -1,4 +1,4 @@
-// The app server as a cluster, on loopback only: nginx in front of 1 and then 3 instances
+// The app server as a cluster, on loopback only: nginx in front of 1 and of 3 instances
 // sharing Valkey/Redis and PostgreSQL, a fake arrival upstream answering in 50 ms, and a
 // bounded load of arrivals, nearby routes and trips; then one instance killed, then the
 // cache server stopped, each in the middle of a load. The four result lines go to standard
@@ -18,6 +18,7 @@ const SERVER_DIR = path.resolve(__dirname, '..');
 const DEPLOY_NGINX = path.join(SERVER_DIR, '..', 'deploy', 'nginx.conf');
 const PERIOD_MS = 1_000;
 const LOAD_SECONDS = 6;
+const ROUNDS = 3;
 const LOADERS = 6;
 const CONCURRENCY = 32;
 const note = (line: string) => process.stderr.write(`${line}\n`);
@@ -82,7 +83,7 @@ function nginxConfig(dir: string, listen: number, instances: number[]): string {
   return out;
 }
 
-type Nginx = { url: string; point: (instances: number[]) => Promise<void>; stop: () => Promise<void> };
+type Nginx = { url: string; stop: () => Promise<void> };
 
 async function startNginx(instances: number[]): Promise<Nginx> {
   const binary = nginxBinary();
@@ -106,11 +107,6 @@ async function startNginx(instances: number[]): Promise<Nginx> {
   }
   return {
     url,
-    point: async (ports) => {
-      fs.writeFileSync(conf, nginxConfig(dir, port, ports));
-      process.kill(child.pid!, 'SIGHUP');
-      await sleep(500);
-    },
     stop: async () => {
       await stopChild(child, 'SIGQUIT');
       fs.rmSync(dir, { recursive: true, force: true });
@@ -231,32 +227,39 @@ async function main(): Promise<void> {
       )
     ).child;
   };
-  let nginx: Nginx | null = null;
+  const proxies: Nginx[] = [];
   try {
-    await startInstance(0);
-    nginx = await startNginx([ports[0]!]);
-    const urlsFile = path.join(work, 'urls.json');
-    fs.writeFileSync(urlsFile, JSON.stringify(requestMix(nginx.url, index)));
+    await Promise.all([0, 1, 2].map(startInstance));
+    // Two proxies on the same instances, one sending everything to the first instance only:
+    // runs against them alternate, so the machine's other load weighs on both alike.
+    proxies.push(await startNginx([ports[0]!]), await startNginx(ports));
+    const [toOne, toThree] = proxies.map((proxy, i) => {
+      const file = path.join(work, `urls-${i}.json`);
+      fs.writeFileSync(file, JSON.stringify(requestMix(proxy.url, index)));
+      return file;
+    }) as [string, string];
     const calls = async () => Number(await (await fetch(`${tdBase}/calls`)).text());
 
-    note('warming up one instance');
-    await runLoad(urlsFile, 2);
-    const one = await runLoad(urlsFile, LOAD_SECONDS);
-    note(`1 instance: ${one.perSecond.toFixed(0)} req/s, failed ${one.failed} ${JSON.stringify(one.statuses)}`);
-
-    await Promise.all([startInstance(1), startInstance(2)]);
-    await nginx.point(ports);
-    note('warming up three instances');
-    await runLoad(urlsFile, 2);
+    note('warming up');
+    await runLoad(toOne, 2);
+    await runLoad(toThree, 2);
+    const ratios: number[] = [];
     const before = await calls();
-    const three = await runLoad(urlsFile, LOAD_SECONDS);
+    const started = Date.now();
+    for (let round = 0; round < ROUNDS; round++) {
+      const one = await runLoad(toOne, LOAD_SECONDS / 2);
+      const three = await runLoad(toThree, LOAD_SECONDS / 2);
+      ratios.push(three.perSecond / one.perSecond);
+      note(
+        `round ${round + 1}: 1 instance ${one.perSecond.toFixed(0)} req/s, 3 instances ${three.perSecond.toFixed(0)} req/s, failed ${one.failed + three.failed}`,
+      );
+    }
     const upstream = (await calls()) - before;
-    const periods = Math.ceil((LOAD_SECONDS * 1000) / PERIOD_MS);
-    note(
-      `3 instances: ${three.perSecond.toFixed(0)} req/s, failed ${three.failed} ${JSON.stringify(three.statuses)}; upstream calls ${upstream} for 50 route-stops over ${periods} periods`,
-    );
+    const periods = Math.ceil((Date.now() - started) / PERIOD_MS);
+    note(`upstream calls ${upstream} for 50 route-stops over ${periods} periods`);
+    const ratio = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
 
-    const killed = runLoad(urlsFile, LOAD_SECONDS);
+    const killed = runLoad(toThree, LOAD_SECONDS);
     await sleep((LOAD_SECONDS * 1000) / 3);
     await stopChild(instances[2]!, 'SIGKILL');
     const failover = await killed;
@@ -264,13 +267,13 @@ async function main(): Promise<void> {
 
     await startInstance(2);
     await sleep(500);
-    const cacheDown = runLoad(urlsFile, LOAD_SECONDS);
+    const cacheDown = runLoad(toThree, LOAD_SECONDS);
     await sleep((LOAD_SECONDS * 1000) / 3);
     await redis.stop();
     const down = await cacheDown;
     note(`cache stopped: ${JSON.stringify(down.statuses)}`);
 
-    console.log(`cluster throughput: 3 instances vs 1: ${(three.perSecond / one.perSecond).toFixed(1)}x`);
+    console.log(`cluster throughput: 3 instances vs 1: ${ratio.toFixed(1)}x`);
     console.log(`cluster upstream calls per route-stop per period: ${(upstream / 50 / periods).toFixed(2)}`);
     console.log(
       `cluster failover: ${failover.failed} of ${failover.ok + failover.failed} requests failed while an instance was killed`,
@@ -279,7 +282,7 @@ async function main(): Promise<void> {
       `cluster cache down: ${down.failed} of ${down.ok + down.failed} requests failed while Valkey was stopped`,
     );
   } finally {
-    await nginx?.stop();
+    await Promise.all(proxies.map((p) => p.stop()));
     await Promise.all([...children].map((c) => stopChild(c, 'SIGKILL')));
     await Promise.all([redis.destroy(), pg.destroy()]);
     fs.rmSync(work, { recursive: true, force: true });

@@ -56,7 +56,9 @@ export function createCluster(settings: ServerSettings): Cluster {
       log = logger;
       if (shared) {
         shared.log = (level, message) => logger[level](message);
-        if (!(await shared.connected(FIRST_CONNECT_MS))) logger.warn(shared.problem() ?? 'shared cache unreachable');
+        if (await shared.connected(FIRST_CONNECT_MS))
+          logger.info('shared cache reachable: arrivals and rate limits are shared');
+        else logger.warn(shared.problem() ?? 'shared cache unreachable');
       }
       if (pg) await pg.migrate().catch((e: Error) => logger.warn(`database not ready: ${e.message}`));
     },
