@@ -1,5 +1,7 @@
 import { seal } from '../../../src/net/envelope';
+import { startFakeProviders } from '../../test/fakeProviders';
 import { startFakeUpstream, type FakeUpstream } from '../../test/fakeUpstream';
+import { freePort } from '../../test/engines/engines';
 import { fixtureCatalogue } from '../../test/fixtures';
 import { buildServer, type LumoraServer } from '../app';
 import type { Catalogue } from '../catalogue/types';
@@ -79,5 +81,44 @@ describe('stopping on SIGTERM', () => {
     expect(await stopped).toBe(how);
     expect(await underWay).toBe(answered ? 200 : 'cut');
     await server.app.close();
+  });
+});
+
+describe('cluster settings whose servers cannot be reached', () => {
+  it('still answers arrivals from its own cache, refuses sign-ins with 503 and Retry-After, and says why in /readyz', async () => {
+    const providers = await startFakeProviders();
+    const [cachePort, dbPort] = await Promise.all([freePort(), freePort()]);
+    const server = await buildServer({
+      catalogue: fixtureCatalogue(),
+      mode: 'live',
+      rateLimitPerMinute: 1000,
+      settings: {
+        accessCode: CODE,
+        passphrase: PASS,
+        userDbPath: ':memory:',
+        webDir: '',
+        tdGmbBase: td.base,
+        redisUrl: `redis://127.0.0.1:${cachePort}`,
+        databaseUrl: `postgres://lumora@127.0.0.1:${dbPort}/lumora`,
+        ...providers.settings,
+      },
+    });
+    const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      upstreamDelayMs = 0;
+      expect((await eta(base, 1)).status).toBe(200);
+      const token = providers.googleToken({ sub: 'g-offline', email: 'o@example.org' });
+      const signIn = await fetch(`${base}/api/createUser?code=${CODE}&authMethod=Google&authToken=${token}`);
+      expect(signIn.status).toBe(503);
+      expect(signIn.headers.get('retry-after')).toBe('2');
+      const ready = await fetch(`${base}/readyz`);
+      expect(ready.status).toBe(200);
+      const body = (await ready.json()) as { status: string; problems: string[]; cache: string; records: string };
+      expect(body).toMatchObject({ status: 'degraded', cache: 'local', records: 'postgresql' });
+      expect(body.problems.join('; ')).toMatch(/shared cache unreachable.*database unreachable/);
+    } finally {
+      await server.app.close();
+      await providers.close();
+    }
   });
 });
