@@ -12,6 +12,9 @@ const PASS = 'p';
 let td: FakeUpstream;
 let upstreamDelayMs = 0;
 
+// Starting against unreachable servers waits out their connection attempts first.
+jest.setTimeout(20_000);
+
 beforeAll(async () => {
   td = await startFakeUpstream(() => ({
     body: JSON.stringify({
