@@ -15,7 +15,10 @@ import { setUpReminders, type ReminderOptions } from './reminders/index';
 import type { ReminderWatcher } from './reminders/watcher';
 import { loadSettings, type DataMode, type ServerSettings } from './settings';
 import { createSources, type Sources } from './sources';
-import { UserStore } from './users/store';
+import { createCluster, type Cluster } from './cluster/index';
+import { registerHealth } from './cluster/health';
+import { swappable, watchSnapshot } from './cluster/snapshot';
+import { DatabaseUnavailable } from './db/postgres';
 import { Verifiers } from './users/verify';
 
 export type BuildOptions = {
@@ -41,6 +44,7 @@ export type LumoraServer = {
   settings: ServerSettings;
   problems: string[];
   reminders: ReminderWatcher;
+  cluster: Cluster;
 };
 
 function clockOf(settings: ServerSettings, mode: DataMode, now?: BuildOptions['now']): () => number {
@@ -81,9 +85,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   const { catalogue, problems } = options.catalogue
     ? { catalogue: options.catalogue, problems: [] }
     : loadCatalogue(settings, mode);
-  const index = new CatalogueIndex(catalogue);
-  const sources = createSources(index, settings, now, mode);
-  const users = new UserStore(settings.userDbPath);
+  const loaded = { current: new CatalogueIndex(catalogue) };
+  const index = swappable(loaded);
+  const cluster = createCluster(settings);
+  const sources = createSources(index, settings, now, mode, cluster.makeRelay);
+  const users = cluster.users;
   const verifiers = new Verifiers(settings);
 
   const logger: FastifyServerOptions['logger'] = options.logger
@@ -113,6 +119,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
       request.log.warn({ reason: error.message }, 'upstream failed');
       return reply.code(502).send({ error: 'upstream', message: 'the data source is unavailable; try again shortly' });
     }
+    if (error instanceof DatabaseUnavailable) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', '2')
+        .send({ error: 'unavailable', message: 'sign-in is briefly unavailable; try again shortly' });
+    }
     if (error.validation) return reply.code(400).send({ error: 'bad_request', message: error.message });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       const name = CLIENT_ERRORS[error.statusCode] ?? 'bad_request';
@@ -127,6 +140,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     await app.register(fastifyRateLimit, {
       max: limit,
       timeWindow: 60_000,
+      store: cluster.rateLimitStore,
       errorResponseBuilder: (_req, context) => ({
         statusCode: 429,
         error: 'rate_limited',
@@ -137,6 +151,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
 
   registerApi(app, { settings, sources, users, verifiers, now });
   const reminders = setUpReminders(app, settings, sources, now, options.reminders);
+  registerHealth(app, cluster, () => sources.index);
 
   const webDir = options.webDir ?? settings.webDir;
   const web = WebFiles.exists(webDir) ? new WebFiles(webDir, settings.crossOriginIsolation) : null;
@@ -158,8 +173,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     return reply.code(404).send({ error: 'not_found', message });
   });
 
-  app.addHook('onClose', async () => users.close());
-  return { app, sources, settings, problems, reminders };
+  if (mode === 'live' && !options.catalogue && settings.snapshotPollMs > 0) {
+    const stop = watchSnapshot(settings.snapshotPath, settings.snapshotPollMs, () => {
+      try {
+        const next = loadCatalogue(settings, mode);
+        if (next.catalogue.routes.length === 0) throw new Error(next.problems.join('; ') || 'no routes');
+        loaded.current = new CatalogueIndex(next.catalogue);
+        app.log.info({ lastUpdate: next.catalogue.lastUpdate }, 'new catalogue snapshot loaded');
+      } catch (e) {
+        app.log.warn({ reason: (e as Error).message }, 'new catalogue snapshot not usable; keeping the current one');
+      }
+    });
+    app.addHook('onClose', async () => stop());
+  }
+  app.addHook('onClose', async () => cluster.close());
+  await cluster.start(app.log);
+  return { app, sources, settings, problems, reminders, cluster };
 }
 
 export type StartOptions = BuildOptions & { port?: number; host?: string };

@@ -3,6 +3,7 @@ import path from 'path';
 
 import { open, seal } from '../../src/net/envelope';
 import { startServer } from './app';
+import { shutDown } from './cluster/health';
 import { importCatalogue } from './live/importer';
 import { loadSettings, type DataMode } from './settings';
 
@@ -60,10 +61,15 @@ export async function main(argv: readonly string[], io: Io = defaultIo): Promise
       const mode = (flags.get('mode') ?? settings.mode) as DataMode;
       if (mode !== 'demo' && mode !== 'live') throw new Error('--mode must be demo or live');
       const webDir = flags.has('web-dir') ? path.resolve(flags.get('web-dir')!) : undefined;
-      const { url, close, server } = await startServer({ port, host: flags.get('host'), mode, webDir, logger: true });
+      const { url, server } = await startServer({ port, host: flags.get('host'), mode, webDir, logger: true });
       for (const p of server.problems) io.err(`catalogue: ${p}`);
       io.out(`Lumora is ready at ${url}`);
-      const stop = () => void close().then(() => process.exit(0));
+      const grace = server.settings.shutdownGraceMs;
+      const stop = () =>
+        void shutDown(server.app, server.cluster, grace).then((how) => {
+          if (how === 'cut') io.err(`stopped with requests still under way after ${grace} ms`);
+          process.exit(0);
+        });
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);
       return -1;

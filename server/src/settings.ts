@@ -61,6 +61,14 @@ export type ServerSettings = {
    * https), or whole "http://host:port" origins for a local push service.
    */
   webPushHosts: string[];
+  /** Valkey or Redis shared by every instance; empty: this instance's memory. */
+  redisUrl: string;
+  /** PostgreSQL for riders' records; empty: the SQLite file. */
+  databaseUrl: string;
+  /** How often the live snapshot file is checked for a new import; 0: never after start. */
+  snapshotPollMs: number;
+  /** How long requests under way may run on after SIGTERM. */
+  shutdownGraceMs: number;
 };
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -160,5 +168,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         'fcm.googleapis.com,push.services.mozilla.com,push.apple.com,notify.windows.com',
       ),
     ),
+    redisUrl: v('LUMORA_SERVER_REDIS_URL'),
+    databaseUrl: v('LUMORA_SERVER_DATABASE_URL'),
+    snapshotPollMs: int(s.LUMORA_SERVER_SNAPSHOT_POLL_MS, 10_000, 0, 3_600_000),
+    shutdownGraceMs: int(s.LUMORA_SERVER_SHUTDOWN_GRACE_MS, 10_000, 0, 600_000),
   };
 }

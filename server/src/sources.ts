@@ -3,6 +3,7 @@ import type { WireNewsItem, WirePlace, WireTdEta, WireWalkingPath, WireWeather }
 import { hkDay } from './arrivals/hktime';
 import { demoNewsAt } from './demoNews';
 import { Relay } from './arrivals/relay';
+import type { ArrivalCache, MakeRelay } from './cluster/index';
 import { simulateArrivals } from './arrivals/simulate';
 import type { CatalogueIndex, Variant } from './catalogue/index';
 import { distanceM, latLngToGrid, type LatLng } from './geo';
@@ -21,7 +22,7 @@ export type Sources = {
   index: CatalogueIndex;
   /** Cached per (route, seq, stop), sealed once per period: every rider of the period gets the same envelope. */
   eta: (variant: Variant, stopIndex: number) => Promise<SealedEta>;
-  etaRelay: Relay<SealedEta>;
+  etaRelay: ArrivalCache<SealedEta>;
   weather: () => Promise<WireWeather>;
   news: () => Promise<WireNewsItem[]>;
   walk: (from: LatLng, to: LatLng) => Promise<WireWalkingPath>;
@@ -95,6 +96,7 @@ export function createSources(
   settings: ServerSettings,
   now: () => number,
   mode: DataMode,
+  makeRelay: MakeRelay = (fetcher, options) => new Relay(fetcher, options),
 ): Sources {
   const t = settings.upstreamTimeoutMs;
   const live = mode === 'live';
@@ -102,7 +104,7 @@ export function createSources(
     const [routeId, seq, stopSeq] = key.split('/').map(Number) as [number, number, number];
     return { routeId, seq, stopSeq };
   };
-  const etaRelay = new Relay<SealedEta>(
+  const etaRelay = makeRelay<SealedEta>(
     async (key) => {
       const { routeId, seq, stopSeq } = parseEtaKey(key);
       const payload = live
@@ -118,11 +120,11 @@ export function createSources(
       now,
     },
   );
-  const weatherRelay = new Relay<WireWeather>(
+  const weatherRelay = makeRelay<WireWeather>(
     async () => (live ? fetchWeather(settings.hkoWeatherUrl, t) : demoWeather(now())),
     { ttlMs: live ? WEATHER_TTL_MS : 60_000, staleMs: 6 * WEATHER_TTL_MS, retryAfterMs: 30_000, maxEntries: 1, now },
   );
-  const newsRelay = new Relay<WireNewsItem[]>(
+  const newsRelay = makeRelay<WireNewsItem[]>(
     async () => (live ? fetchTrafficNews(settings.tdNewsUrl, t) : demoNewsAt(index.catalogue.news, now())),
     { ttlMs: NEWS_TTL_MS, staleMs: 10 * NEWS_TTL_MS, retryAfterMs: 15_000, maxEntries: 1, now },
   );

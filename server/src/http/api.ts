@@ -16,7 +16,7 @@ import { isInHongKong, type LatLng } from '../geo';
 import { nearbyRoutes, nearestStopOfRoute, routesThroughPlace, tripOptions } from '../planner';
 import type { ServerSettings } from '../settings';
 import type { Sources } from '../sources';
-import type { UserStore } from '../users/store';
+import type { UserRecords } from '../users/records';
 import { ProviderUnavailable, TokenError, type VerifiedIdentity, type Verifiers } from '../users/verify';
 import { badRequest, HttpError, notFound, unauthorized } from './errors';
 import { openParams, type Spec } from './params';
@@ -26,7 +26,7 @@ import { routePage } from './portal';
 export type ApiDeps = {
   settings: ServerSettings;
   sources: Sources;
-  users: UserStore;
+  users: UserRecords;
   verifiers: Verifiers;
   now: () => number;
 };
@@ -208,7 +208,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         throw badRequest('pictureUrl must be an https address');
       }
       const who = await verify(q);
-      return users.save(
+      return await users.save(
         who.method,
         who.subject,
         {
@@ -239,7 +239,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     async (request): Promise<WireUserByToken> => {
       const { authToken, identityToken } = request.query;
       const who = await verify({ authMethod: 'Apple', authToken: authToken!, identityToken: identityToken! });
-      return { data: users.find('Apple', who.subject) };
+      return { data: await users.find('Apple', who.subject) };
     },
   );
 

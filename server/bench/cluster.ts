@@ -1,0 +1,296 @@
+// The app server as a cluster, on loopback only: nginx in front of 1 and of 3 instances
+// sharing Valkey/Redis and PostgreSQL, a fake arrival upstream answering in 50 ms, and a
+// bounded load of arrivals, nearby routes and trips; then one instance killed, then the
+// cache server stopped, each in the middle of a load. The four result lines go to standard
+// output, the progress to standard error.
+import { spawn, type ChildProcess } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { seal } from '../../src/net/envelope';
+import { CatalogueIndex } from '../src/catalogue/index';
+import { loadSettings } from '../src/settings';
+import { freePort, nginxBinary, startPostgres, startRedis } from '../test/engines/engines';
+import { seeded, syntheticCatalogue } from './synthetic';
+
+const SERVER_DIR = path.resolve(__dirname, '..');
+const DEPLOY_NGINX = path.join(SERVER_DIR, '..', 'deploy', 'nginx.conf');
+const PERIOD_MS = 1_000;
+const LOAD_SECONDS = 6;
+const ROUNDS = 3;
+const LOADERS = 6;
+const CONCURRENCY = 32;
+const note = (line: string) => process.stderr.write(`${line}\n`);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const children = new Set<ChildProcess>();
+
+function spawnChild(
+  args: string[],
+  env: Record<string, string>,
+  readyLine: RegExp,
+): Promise<{ child: ChildProcess; line: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(args[0]!, args.slice(1), {
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.add(child);
+    child.once('exit', () => children.delete(child));
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start: ${err}`)), 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = readyLine.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, line: m[0] });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (err = (err + chunk.toString()).slice(-4000)));
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}: ${err}`)));
+  });
+}
+
+async function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+/** The deployment's nginx configuration, pointed at local ports and folders. */
+function nginxConfig(dir: string, listen: number, instances: number[]): string {
+  const text = fs.readFileSync(DEPLOY_NGINX, 'utf8');
+  const servers = instances.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;`).join('\n');
+  const out = text
+    .replace(/# instances\n[\s\S]*?# \/instances/, `# instances\n${servers}\n    # /instances`)
+    .replace(/listen 80;/, `listen 127.0.0.1:${listen};`)
+    .replace(/pid [^;]+;/, `pid ${dir}/nginx.pid;`)
+    .replace(/error_log [^;]+;/, `error_log ${dir}/error.log warn;`)
+    .replace(/worker_processes auto;/, 'worker_processes 4;')
+    .replace(/client_body_temp_path [^;]+;/, `client_body_temp_path ${dir}/body;`)
+    .replace(
+      /proxy_temp_path [^;]+;/,
+      `proxy_temp_path ${dir}/proxy;\n  fastcgi_temp_path ${dir}/fcgi;\n  uwsgi_temp_path ${dir}/uwsgi;\n  scgi_temp_path ${dir}/scgi;`,
+    );
+  if (out === text || !out.includes(`127.0.0.1:${instances[0]}`))
+    throw new Error('deploy/nginx.conf has changed shape');
+  return out;
+}
+
+type Nginx = { url: string; stop: () => Promise<void> };
+
+async function startNginx(instances: number[]): Promise<Nginx> {
+  const binary = nginxBinary();
+  if (!binary) throw new Error('nginx is not installed');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-nginx-'));
+  fs.chmodSync(dir, 0o755);
+  for (const d of ['body', 'proxy', 'fcgi', 'uwsgi', 'scgi']) fs.mkdirSync(path.join(dir, d), { mode: 0o777 });
+  const port = await freePort();
+  const conf = path.join(dir, 'nginx.conf');
+  fs.writeFileSync(conf, nginxConfig(dir, port, instances));
+  const child = spawn(binary, ['-p', dir, '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' });
+  children.add(child);
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    const up = await fetch(`${url}/healthz`).then(
+      () => true,
+      () => false,
+    );
+    if (up) break;
+    await sleep(50);
+  }
+  return {
+    url,
+    stop: async () => {
+      await stopChild(child, 'SIGQUIT');
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Arrivals, nearby and trips in the proportions riders make them: 7 : 2 : 1. */
+function requestMix(base: string, index: CatalogueIndex): string[] {
+  const { accessCode, passphrase } = loadSettings();
+  const rand = seeded(17);
+  const sealed = (pathname: string, text: string) =>
+    `${base}${pathname}?code=${accessCode}&e=${encodeURIComponent(seal(text, passphrase))}`;
+  const stops = index.variants
+    .slice(0, 25)
+    .flatMap((v) => [1, 2].map((stopSeq) => `routeId=${v.route.routeId}&routeSeq=${v.v.routeSeq}&stopSeq=${stopSeq}`));
+  const urls: string[] = [];
+  for (let i = 0; i < 1000; i++) {
+    const v = index.variants[Math.floor(rand() * index.variants.length)]!;
+    const r = i % 10;
+    if (r < 7) urls.push(sealed('/api/getTdEta', stops[i % stops.length]!));
+    else if (r < 9) {
+      const s = v.stops[Math.floor(rand() * v.stops.length)]!;
+      urls.push(sealed('/api/getRoutesWithUserLocation', `userLocation=${s.lng};${s.lat}`));
+    } else {
+      const a = v.stops[1]!;
+      const b = v.stops[v.stops.length - 2]!;
+      urls.push(
+        sealed(
+          '/api/getRoutesWithUserLocationAndDestination',
+          `userLocation=${a.lng};${a.lat}&stopLocation=${b.lng};${b.lat}`,
+        ),
+      );
+    }
+  }
+  return urls;
+}
+
+type Load = { ok: number; failed: number; perSecond: number; statuses: Record<string, number> };
+
+async function runLoad(urlsFile: string, seconds: number): Promise<Load> {
+  const runs = await Promise.all(
+    Array.from(
+      { length: LOADERS },
+      (_, i) =>
+        new Promise<{ ok: number; failed: Record<string, number>; seconds: number }>((resolve, reject) => {
+          const child = spawn(process.execPath, [path.join(__dirname, 'cluster-load.js')], {
+            env: {
+              ...process.env,
+              URLS_FILE: urlsFile,
+              CONCURRENCY: String(CONCURRENCY),
+              SECONDS: String(seconds),
+              OFFSET: String(i * 250),
+            },
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          children.add(child);
+          let out = '';
+          child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+          child.once('exit', () => {
+            children.delete(child);
+            try {
+              resolve(JSON.parse(out) as { ok: number; failed: Record<string, number>; seconds: number });
+            } catch {
+              reject(new Error(`load process gave no counts: ${out}`));
+            }
+          });
+        }),
+    ),
+  );
+  const statuses: Record<string, number> = {};
+  for (const r of runs) for (const [k, n] of Object.entries(r.failed)) statuses[k] = (statuses[k] ?? 0) + n;
+  const ok = runs.reduce((n, r) => n + r.ok, 0);
+  const failed = Object.values(statuses).reduce((n, v) => n + v, 0);
+  const secs = Math.max(...runs.map((r) => r.seconds));
+  return { ok, failed, perSecond: (ok + failed) / secs, statuses };
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-cluster-bench-'));
+  const catalogue = syntheticCatalogue();
+  const index = new CatalogueIndex(catalogue);
+  const snapshot = path.join(work, 'catalogue.json');
+  fs.writeFileSync(snapshot, JSON.stringify(catalogue));
+  const [redis, pg] = await Promise.all([startRedis(), startPostgres()]);
+  const { line: tdBase } = await spawnChild(
+    [process.execPath, path.join(__dirname, 'fake-td.js')],
+    { DELAY_MS: '50' },
+    /http:\/\/127\.0\.0\.1:\d+/,
+  );
+  const ports = await Promise.all([freePort(), freePort(), freePort()]);
+  const instances: (ChildProcess | null)[] = [null, null, null];
+  const startInstance = async (i: number) => {
+    instances[i] = (
+      await spawnChild(
+        [
+          process.execPath,
+          path.join(SERVER_DIR, 'bin', 'lumora-server.js'),
+          'serve',
+          '--mode',
+          'live',
+          '--port',
+          String(ports[i]),
+        ],
+        {
+          LUMORA_SERVER_SNAPSHOT: snapshot,
+          LUMORA_SERVER_TD_GMB_BASE: tdBase,
+          LUMORA_SERVER_ETA_CACHE_MS: String(PERIOD_MS),
+          LUMORA_SERVER_RATE_LIMIT: '10000000',
+          LUMORA_SERVER_LOG_LEVEL: 'error',
+          LUMORA_SERVER_WEB_DIR: '',
+          LUMORA_SERVER_TRUST_PROXY: '1',
+          LUMORA_SERVER_REDIS_URL: redis.url,
+          LUMORA_SERVER_DATABASE_URL: pg.url,
+          LUMORA_SERVER_SHUTDOWN_GRACE_MS: '2000',
+        },
+        /Lumora is ready/,
+      )
+    ).child;
+  };
+  const proxies: Nginx[] = [];
+  try {
+    await Promise.all([0, 1, 2].map(startInstance));
+    // Two proxies on the same instances, one sending everything to the first instance only:
+    // runs against them alternate, so the machine's other load weighs on both alike.
+    proxies.push(await startNginx([ports[0]!]), await startNginx(ports));
+    const [toOne, toThree] = proxies.map((proxy, i) => {
+      const file = path.join(work, `urls-${i}.json`);
+      fs.writeFileSync(file, JSON.stringify(requestMix(proxy.url, index)));
+      return file;
+    }) as [string, string];
+    const calls = async () => Number(await (await fetch(`${tdBase}/calls`)).text());
+
+    note('warming up');
+    await runLoad(toOne, 2);
+    await runLoad(toThree, 2);
+    const ratios: number[] = [];
+    const before = await calls();
+    const started = Date.now();
+    for (let round = 0; round < ROUNDS; round++) {
+      const one = await runLoad(toOne, LOAD_SECONDS / 2);
+      const three = await runLoad(toThree, LOAD_SECONDS / 2);
+      ratios.push(three.perSecond / one.perSecond);
+      note(
+        `round ${round + 1}: 1 instance ${one.perSecond.toFixed(0)} req/s, 3 instances ${three.perSecond.toFixed(0)} req/s, failed ${one.failed + three.failed}`,
+      );
+    }
+    const upstream = (await calls()) - before;
+    const periods = Math.ceil((Date.now() - started) / PERIOD_MS);
+    note(`upstream calls ${upstream} for 50 route-stops over ${periods} periods`);
+    const ratio = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
+
+    const killed = runLoad(toThree, LOAD_SECONDS);
+    await sleep((LOAD_SECONDS * 1000) / 3);
+    await stopChild(instances[2]!, 'SIGKILL');
+    const failover = await killed;
+    note(`instance killed: ${JSON.stringify(failover.statuses)}`);
+
+    await startInstance(2);
+    await sleep(500);
+    const cacheDown = runLoad(toThree, LOAD_SECONDS);
+    await sleep((LOAD_SECONDS * 1000) / 3);
+    await redis.stop();
+    const down = await cacheDown;
+    note(`cache stopped: ${JSON.stringify(down.statuses)}`);
+
+    console.log(`cluster throughput: 3 instances vs 1: ${ratio.toFixed(1)}x`);
+    console.log(`cluster upstream calls per route-stop per period: ${(upstream / 50 / periods).toFixed(2)}`);
+    console.log(
+      `cluster failover: ${failover.failed} of ${failover.ok + failover.failed} requests failed while an instance was killed`,
+    );
+    console.log(
+      `cluster cache down: ${down.failed} of ${down.ok + down.failed} requests failed while Valkey was stopped`,
+    );
+  } finally {
+    await Promise.all(proxies.map((p) => p.stop()));
+    await Promise.all([...children].map((c) => stopChild(c, 'SIGKILL')));
+    await Promise.all([redis.destroy(), pg.destroy()]);
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  for (const c of children) c.kill('SIGKILL');
+  console.error(e);
+  process.exit(1);
+});

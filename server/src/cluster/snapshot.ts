@@ -1,0 +1,30 @@
+import fs from 'fs';
+
+/**
+ * A stand-in that always forwards to `holder.current`, so that everything holding the
+ * catalogue index at start sees the one loaded later without being rebuilt.
+ */
+export function swappable<T extends object>(holder: { current: T }): T {
+  return new Proxy(holder.current, {
+    get: (_target, prop) => {
+      const value: unknown = Reflect.get(holder.current, prop, holder.current);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(holder.current) : value;
+    },
+    has: (_target, prop) => Reflect.has(holder.current, prop),
+  });
+}
+
+/**
+ * Calls `changed` when the snapshot file is replaced or rewritten. Every instance reads the
+ * one file (a shared volume), so an import done once reaches them all without a restart.
+ * Polling, not inotify: it works the same on network and container volumes.
+ */
+export function watchSnapshot(file: string, intervalMs: number, changed: () => void): () => void {
+  const listener = (now: fs.Stats, before: fs.Stats) => {
+    if (now.mtimeMs !== before.mtimeMs || now.size !== before.size || now.ino !== before.ino) {
+      if (now.size > 0) changed();
+    }
+  };
+  fs.watchFile(file, { interval: intervalMs, persistent: false }, listener);
+  return () => fs.unwatchFile(file, listener);
+}
