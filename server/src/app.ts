@@ -94,6 +94,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     logger,
     bodyLimit: 1024,
     trustProxy: settings.trustProxy,
+    // A client that trickles its request in would otherwise hold a connection for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: parseQuery },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

@@ -25,6 +25,9 @@ export type ServerSettings = {
   demoNow: string;
   logLevel: string;
   rateLimitPerMinute: number;
+  /** Longest time a client may take to send a whole request, and its headers. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
   etaCacheMs: number;
   etaStaleMs: number;
   upstreamTimeoutMs: number;
@@ -100,6 +103,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoNow: v('LUMORA_DEMO_NOW'),
     logLevel: v('LUMORA_SERVER_LOG_LEVEL', 'info'),
     rateLimitPerMinute: int(s.LUMORA_SERVER_RATE_LIMIT, 1200, 0, 10_000_000),
+    requestTimeoutMs: int(s.LUMORA_SERVER_REQUEST_TIMEOUT_MS, 30_000, 100, 600_000),
+    headersTimeoutMs: int(s.LUMORA_SERVER_HEADERS_TIMEOUT_MS, 10_000, 100, 600_000),
     etaCacheMs: int(s.LUMORA_SERVER_ETA_CACHE_MS, 15_000, 0, 3_600_000),
     etaStaleMs: int(s.LUMORA_SERVER_ETA_STALE_MS, 60_000, 0, 3_600_000),
     upstreamTimeoutMs: int(s.LUMORA_SERVER_UPSTREAM_TIMEOUT_MS, 5_000, 100, 120_000),

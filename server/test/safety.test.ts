@@ -1,3 +1,4 @@
+import net from 'net';
 import { Writable } from 'stream';
 
 import { seal } from '../../src/net/envelope';
@@ -233,5 +234,50 @@ describe('rate limit', () => {
     await limited.app.close();
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     expect(JSON.parse(last)).toMatchObject({ error: 'rate_limited' });
+  });
+});
+
+describe('slow clients', () => {
+  /** Sends `head`, then one byte of `trickle` every 200 ms; resolves with the ms until the server hangs up. */
+  const hangUpAfter = (at: string, head: string, trickle: string) =>
+    new Promise<number>((resolve) => {
+      const { hostname, port } = new URL(at);
+      const started = Date.now();
+      const socket = net.connect(Number(port), hostname, () => socket.write(head));
+      let sent = 0;
+      const timer = setInterval(() => socket.write(trickle.charAt(sent++ % trickle.length)), 200);
+      const done = () => {
+        clearInterval(timer);
+        socket.destroy();
+        resolve(Date.now() - started);
+      };
+      socket.on('data', () => undefined);
+      socket.on('close', done);
+      socket.on('error', done);
+      setTimeout(done, 4_500);
+    });
+
+  it.each([
+    ['a body that trickles in', 'POST /api/getAppVersion HTTP/1.1\r\nHost: x\r\nContent-Length: 500\r\n\r\n', 'a'],
+    ['headers that trickle in', 'GET /api/getAppVersion HTTP/1.1\r\nHost: x\r\n', 'X-Slow: a\r\n'],
+  ])('cuts off %s', async (_what, head, trickle) => {
+    const slow = await buildServer({
+      catalogue: fixtureCatalogue(),
+      rateLimitPerMinute: 0,
+      settings: {
+        accessCode: CODE,
+        passphrase: PASS,
+        userDbPath: ':memory:',
+        webDir: '',
+        requestTimeoutMs: 1_500,
+        headersTimeoutMs: 1_000,
+      },
+    });
+    const at = await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      expect(await hangUpAfter(at, head, trickle)).toBeLessThan(4_000);
+    } finally {
+      await slow.app.close();
+    }
   });
 });
