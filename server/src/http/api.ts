@@ -212,7 +212,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         who.method,
         who.subject,
         {
-          email: who.email ?? q.email ?? '',
+          // Only an address the provider vouches for; the one the app sends is the rider's own claim.
+          email: who.email ?? '',
           fullName: who.name ?? q.fullName ?? '',
           pictureUrl: who.picture ?? pictureUrl,
         },
