@@ -9,7 +9,7 @@ import type { Catalogue } from './catalogue/types';
 import { UpstreamError } from './arrivals/relay';
 import { registerApi } from './http/api';
 import { HttpError } from './http/errors';
-import { parseQuery, redactUrl } from './http/query';
+import { parseQuery, redactEnvelopes, redactUrl } from './http/query';
 import { WebFiles } from './http/web';
 import { loadSettings, type DataMode, type ServerSettings } from './settings';
 import { createSources, type Sources } from './sources';
@@ -58,6 +58,10 @@ function loadCatalogue(settings: ServerSettings, mode: DataMode): { catalogue: C
   return demo;
 }
 
+function redactedStream(out: NodeJS.WritableStream): { write: (line: string) => void } {
+  return { write: (line) => void out.write(redactEnvelopes(line)) };
+}
+
 const CLIENT_ERRORS: Record<number, string> = {
   404: 'not_found',
   413: 'too_large',
@@ -80,7 +84,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   const logger: FastifyServerOptions['logger'] = options.logger
     ? {
         level: settings.logLevel,
-        stream: options.logStream ?? process.stderr,
+        // Envelopes can turn up in any field (an error message, a header), not only the request line.
+        stream: redactedStream(options.logStream ?? process.stderr),
         serializers: {
           req: (req: { method: string; url: string; ip?: string }) => ({
             method: req.method,

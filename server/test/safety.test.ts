@@ -210,6 +210,32 @@ describe('logs', () => {
   });
 });
 
+describe('log redaction', () => {
+  const envelope = seal('routeId=2000001&routeSeq=1', PASS);
+  it.each([
+    ['a key in capitals', `/api/getAppVersion?Code=${CODE}`, CODE],
+    ['a key written as a list', `/api/getAppVersion?code[]=${CODE}`, CODE],
+    ['a percent-encoded key', `/api/getAppVersion?%63ode=${CODE}`, CODE],
+    ['a twice-encoded key', `/api/getAppVersion?%2563ode=${CODE}`, CODE],
+    ['a key after a semicolon', `/api/getAppVersion?x=1;code=${CODE}`, CODE],
+    ['an e-mail key in another case', `/api/getAppVersion?code=${CODE}&EMAIL=who%40example.org`, 'who%40example.org'],
+    [
+      'an envelope under another key',
+      `/api/getFare?code=${CODE}&E=${encodeURIComponent(envelope)}`,
+      envelope.slice(0, 40),
+    ],
+    ['an envelope in the path', `/api/${encodeURIComponent(envelope)}?code=${CODE}`, envelope.slice(0, 40)],
+    ['an envelope in the path, raw', `/web/${envelope}`, envelope.slice(0, 40)],
+  ])('hides the secret of %s', async (_what, url, secret) => {
+    logLines.length = 0;
+    await get(url);
+    const log = logLines.join('');
+    expect(log).toContain('[redacted]');
+    expect(log).not.toContain(secret);
+    expect(log).not.toContain(encodeURIComponent(secret).slice(0, 30));
+  });
+});
+
 describe('after all of that', () => {
   it('still answers', async () => {
     expect((await get(`/api/getAppVersion?code=${CODE}`)).status).toBe(200);
