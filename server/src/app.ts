@@ -58,6 +58,22 @@ function loadCatalogue(settings: ServerSettings, mode: DataMode): { catalogue: C
   return demo;
 }
 
+/** "/API/x", "//api/x" and "/api" are API addresses gone wrong, not pages of the web app. */
+function isApiPath(pathname: string): boolean {
+  let p: string;
+  try {
+    p = decodeURIComponent(pathname);
+  } catch {
+    p = pathname;
+  }
+  const first =
+    p
+      .replace(/[/\\]+/g, '/')
+      .toLowerCase()
+      .split('/')[1] ?? '';
+  return first === 'api' || first === 'gs' || first === 'ris_page';
+}
+
 function redactedStream(out: NodeJS.WritableStream): { write: (line: string) => void } {
   return { write: (line) => void out.write(redactEnvelopes(line)) };
 }
@@ -127,6 +143,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   const limit = options.rateLimitPerMinute ?? settings.rateLimitPerMinute;
   if (limit > 0) {
     await app.register(fastifyRateLimit, {
+      // Applied below as the first hook of every request, so unknown paths and wrong codes count too.
+      global: false,
       max: limit,
       timeWindow: 60_000,
       errorResponseBuilder: (_req, context) => ({
@@ -137,6 +155,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     });
   }
 
+  if (limit > 0) app.addHook('onRequest', app.rateLimit());
   registerApi(app, { settings, sources, users, verifiers, now });
 
   const webDir = options.webDir ?? settings.webDir;
@@ -145,7 +164,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   // Everything that is not the API is the web app: a file of the build, or its page for any other address.
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0]!;
-    const isApi = pathname.startsWith('/api/') || pathname.startsWith('/gs/') || pathname.startsWith('/ris_page/');
+    const isApi = isApiPath(pathname);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (web && isRead && !isApi) {
       const file = web.resolve(pathname);
