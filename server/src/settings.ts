@@ -34,6 +34,8 @@ export type ServerSettings = {
   tdGmbBase: string;
   hkoWeatherUrl: string;
   tdNewsUrl: string;
+  /** The Chinese feed, merged with the English one by incident number; empty reads `tdNewsUrl` alone. */
+  tdNewsUrlTc: string;
   osrmBase: string;
   locationSearchUpstream: string;
   versionIos: string;
@@ -114,6 +116,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       'https://data.weather.gov.hk/weatherAPI/opendata/weather.php?dataType=rhrread&lang=en',
     ),
     tdNewsUrl: v('LUMORA_SERVER_TD_NEWS_URL', 'https://www.td.gov.hk/en/special_news/trafficnews.xml'),
+    tdNewsUrlTc:
+      s.LUMORA_SERVER_TD_NEWS_URL_TC === ''
+        ? ''
+        : v('LUMORA_SERVER_TD_NEWS_URL_TC', 'https://www.td.gov.hk/tc/special_news/trafficnews.xml'),
     osrmBase: v('LUMORA_SERVER_OSRM_BASE'),
     locationSearchUpstream: v('LUMORA_SERVER_LOCATION_SEARCH_UPSTREAM'),
     versionIos: v('LUMORA_SERVER_VERSION_IOS', '0.1'),

@@ -123,7 +123,7 @@ export function createSources(
     { ttlMs: live ? WEATHER_TTL_MS : 60_000, staleMs: 6 * WEATHER_TTL_MS, retryAfterMs: 30_000, maxEntries: 1, now },
   );
   const newsRelay = new Relay<WireNewsItem[]>(
-    async () => (live ? fetchTrafficNews(settings.tdNewsUrl, t) : demoNewsAt(index.catalogue.news, now())),
+    async () => (live ? fetchTrafficNews(settings.tdNewsUrl, t, settings.tdNewsUrlTc) : demoNewsAt(index.catalogue.news, now())),
     { ttlMs: NEWS_TTL_MS, staleMs: 10 * NEWS_TTL_MS, retryAfterMs: 15_000, maxEntries: 1, now },
   );
   return {
