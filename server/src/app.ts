@@ -1,3 +1,4 @@
+import fs from 'fs';
 import path from 'path';
 
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -11,6 +12,7 @@ import { registerApi } from './http/api';
 import { HttpError } from './http/errors';
 import { parseQuery, redactEnvelopes, redactUrl } from './http/query';
 import { WebFiles } from './http/web';
+import { CatalogueRefresher } from './live/refresh';
 import { loadSettings, type DataMode, type ServerSettings } from './settings';
 import { createSources, type Sources } from './sources';
 import { UserStore } from './users/store';
@@ -32,7 +34,14 @@ export type BuildOptions = {
   rateLimitPerMinute?: number;
 };
 
-export type LumoraServer = { app: FastifyInstance; sources: Sources; settings: ServerSettings; problems: string[] };
+export type LumoraServer = {
+  app: FastifyInstance;
+  sources: Sources;
+  settings: ServerSettings;
+  problems: string[];
+  /** Live mode on its own snapshot: the scheduled re-import. */
+  refresher: CatalogueRefresher | null;
+};
 
 function clockOf(settings: ServerSettings, mode: DataMode, now?: BuildOptions['now']): () => number {
   if (typeof now === 'function') return now;
@@ -51,6 +60,10 @@ function clockOf(settings: ServerSettings, mode: DataMode, now?: BuildOptions['n
 
 function loadCatalogue(settings: ServerSettings, mode: DataMode): { catalogue: Catalogue; problems: string[] } {
   const versions = { ios: settings.versionIos, android: settings.versionAndroid, required: settings.versionRequired };
+  if (mode === 'live' && !fs.existsSync(settings.snapshotPath)) {
+    const empty = { lastUpdate: new Date(0).toISOString(), stops: [], routes: [], places: [], news: [], versions };
+    return { catalogue: empty, problems: [`no snapshot at ${settings.snapshotPath} yet: importing one now`] };
+  }
   if (mode === 'live') return readSnapshot(settings.snapshotPath, versions);
   const demo = readDemoCatalogue(settings.demoDir, versions);
   if (demo.catalogue.routes.length === 0)
@@ -178,8 +191,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     return reply.code(404).send({ error: 'not_found', message });
   });
 
-  app.addHook('onClose', async () => users.close());
-  return { app, sources, settings, problems };
+  const refresher =
+    mode === 'live' && !options.catalogue
+      ? new CatalogueRefresher(settings, sources, { info: (l) => app.log.info(l), error: (l) => app.log.error(l) })
+      : null;
+  refresher?.start(sources.index.catalogue.routes.length === 0);
+
+  app.addHook('onClose', async () => {
+    refresher?.stop();
+    users.close();
+  });
+  return { app, sources, settings, problems, refresher };
 }
 
 export type StartOptions = BuildOptions & { port?: number; host?: string };

@@ -31,6 +31,10 @@ export type ServerSettings = {
   etaCacheMs: number;
   etaStaleMs: number;
   upstreamTimeoutMs: number;
+  /** Live mode: minutes between catalogue imports (0: none but the one at start without a snapshot). */
+  refreshMinutes: number;
+  /** Upstream calls one import has out at the same time. */
+  importConcurrency: number;
   tdGmbBase: string;
   hkoWeatherUrl: string;
   tdNewsUrl: string;
@@ -110,6 +114,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     etaCacheMs: int(s.LUMORA_SERVER_ETA_CACHE_MS, 15_000, 0, 3_600_000),
     etaStaleMs: int(s.LUMORA_SERVER_ETA_STALE_MS, 60_000, 0, 3_600_000),
     upstreamTimeoutMs: int(s.LUMORA_SERVER_UPSTREAM_TIMEOUT_MS, 5_000, 100, 120_000),
+    refreshMinutes: int(s.LUMORA_SERVER_REFRESH_MINUTES, 360, 0, 100_000),
+    importConcurrency: int(s.LUMORA_SERVER_IMPORT_CONCURRENCY, 8, 1, 256),
     tdGmbBase: v('LUMORA_SERVER_TD_GMB_BASE', 'https://data.etagmb.gov.hk'),
     hkoWeatherUrl: v(
       'LUMORA_SERVER_HKO_WEATHER_URL',
