@@ -100,12 +100,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   });
 
   // Sealed once per catalogue: every rider gets the same envelope until the stamp changes.
-  const sealedLists = new WeakMap<CatalogueIndex, { routes: string; stops: string }>();
+  const sealedLists = new WeakMap<CatalogueIndex, { routes: Buffer; stops: Buffer }>();
   const lists = () => {
     const index = sources.index;
     let sealedOnce = sealedLists.get(index);
     if (!sealedOnce) {
-      const body = (json: string) => `{"result":${JSON.stringify(seal(json, settings.passphrase))}}`;
+      // Kept encoded: a few hundred kilobytes are not turned into bytes again for every rider.
+      const body = (json: string) => Buffer.from(`{"result":${JSON.stringify(seal(json, settings.passphrase))}}`);
       sealedOnce = { routes: body(index.routeGroupsJson), stops: body(index.stopsJson) };
       sealedLists.set(index, sealedOnce);
     }

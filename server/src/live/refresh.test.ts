@@ -249,6 +249,15 @@ describe('what the open data says per route', () => {
     for (const t of onRoute2) expect([t.route_stop_namec, t.end_route_stop_namec]).not.toContain('停用站');
   });
 
+  it.each([['/api/getAllRoutes'], ['/api/getAllStops']])(
+    'seals %s once per catalogue: every rider gets the same envelope',
+    async (p) => {
+      const [a, b] = await Promise.all([1, 2].map(async () => (await fetch(`${base}${p}?code=${CODE}`)).text()));
+      expect(b).toBe(a);
+      expect(JSON.parse(open((JSON.parse(a!) as { result: string }).result, PASS))).not.toHaveLength(0);
+    },
+  );
+
   it("asks arrivals with the open data's own stop number, past a stop left out for want of a position", async () => {
     etaCalls.length = 0;
     await ask('/api/getTdEta', 'routeId=3000001&routeSeq=1&stopSeq=3');
