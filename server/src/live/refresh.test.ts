@@ -222,6 +222,8 @@ describe('what the open data says per route', () => {
     expect(names).toEqual({ 3000001: ['彌敦道', 'Nathan Road'], 3000002: ['彌敦道北', 'Nathan Road North'] });
     const shared = server.sources.index.stopsById.get(30000002)!;
     expect([shared.nameTc, shared.nameEn]).toEqual(['彌敦道', 'Nathan Road']);
+    const page = await (await fetch(`${base}/ris_page/get_gmb_detail.php?route_id=3000002&lang=TC`)).text();
+    expect(page).toContain('<li>彌敦道北</li>');
   });
 
   it('gives the stop list the same names whichever route the open data answers first', async () => {
