@@ -4,6 +4,7 @@ import path from 'path';
 import { open, seal } from '../../src/net/envelope';
 import { startServer } from './app';
 import { readSnapshot } from './catalogue/read';
+import type { Catalogue } from './catalogue/types';
 import { ImportError, importCatalogue } from './live/importer';
 import { writeSnapshot } from './live/snapshot';
 import { loadSettings, type DataMode } from './settings';
@@ -85,7 +86,12 @@ export async function main(argv: readonly string[], io: Io = defaultIo): Promise
         android: settings.versionAndroid,
         required: settings.versionRequired,
       };
-      const previous = fs.existsSync(out) ? readSnapshot(out, versions).catalogue : undefined;
+      let previous: Catalogue | undefined;
+      try {
+        previous = fs.existsSync(out) ? readSnapshot(out, versions).catalogue : undefined;
+      } catch {
+        // A snapshot that does not read is replaced; only its stamp would have been kept.
+      }
       const started = Date.now();
       let calls = 0;
       const catalogue = await importCatalogue({
