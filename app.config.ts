@@ -3,13 +3,16 @@ import path from 'path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const { appSettings, readSettings } = require('./config/env.js') as {
+const { appSettings, platformSettings, readSettings, PLATFORM_SETTINGS_KEY } = require('./config/env.js') as {
   appSettings: () => Record<string, string>;
+  platformSettings: () => { android: Record<string, string>; ios: Record<string, string> };
   readSettings: () => Record<string, string | undefined>;
+  PLATFORM_SETTINGS_KEY: string;
 };
 
 // Build-time settings that only the native projects read (kept out of the app's `extra`).
 const settings = readSettings();
+const own = platformSettings();
 
 type PluginEntry = string | [string, unknown];
 
@@ -35,14 +38,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   // The iOS usage texts in both interface languages.
   locales: { en: './config/locales/en.json', 'zh-Hant': './config/locales/zh-Hant.json' },
-  ios: { bundleIdentifier: 'org.lumora.app', supportsTablet: false },
+  // The web bundle's copy of the config has no ios or android section, so these stay on the phones.
+  ios: { bundleIdentifier: 'org.lumora.app', supportsTablet: false, ...{ [PLATFORM_SETTINGS_KEY]: own.ios } },
   android: {
     package: 'org.lumora.app',
+    ...{ [PLATFORM_SETTINGS_KEY]: own.android },
     // Reminder notifications need the rider's leave on Android 13 and later.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     adaptiveIcon: { foregroundImage: './src/assets/app/icon.png', backgroundColor: '#055746' },
     ...(process.env.LUMORA_GOOGLE_MAPS_API_KEY || settings.LUMORA_GOOGLE_MAPS_API_KEY
-      ? { config: { googleMaps: { apiKey: process.env.LUMORA_GOOGLE_MAPS_API_KEY || settings.LUMORA_GOOGLE_MAPS_API_KEY } } }
+      ? {
+          config: {
+            googleMaps: { apiKey: process.env.LUMORA_GOOGLE_MAPS_API_KEY || settings.LUMORA_GOOGLE_MAPS_API_KEY },
+          },
+        }
       : {}),
   },
   web: {

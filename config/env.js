@@ -25,7 +25,10 @@ function readSettings(env = process.env) {
   return merged;
 }
 
-// The app's view of the settings (what app.config.ts puts under `extra`).
+// The app's view of the settings, by who reads them. `appSettings` is what every platform's
+// bundle carries (app.config.ts `extra`, the web included); `platformSettings` what only the
+// Android or only the iOS app reads, kept in that platform's section of the app config, which
+// the web bundle leaves out: the Android database key never reaches a browser.
 function appSettings(env = process.env) {
   const s = readSettings(env);
   const v = (k) => s[k] ?? '';
@@ -33,13 +36,6 @@ function appSettings(env = process.env) {
     apiBase: v('LUMORA_API_BASE'),
     accessCode: v('LUMORA_ACCESS_CODE'),
     passphrase: v('LUMORA_PASSPHRASE'),
-    androidDbKey: v('LUMORA_ANDROID_DB_KEY'),
-    pushAppId: v('LUMORA_PUSH_APP_ID'),
-    googleWebClientId: v('LUMORA_GOOGLE_WEB_CLIENT_ID'),
-    googleIosClientId: v('LUMORA_GOOGLE_IOS_CLIENT_ID'),
-    facebookAppId: v('LUMORA_FACEBOOK_APP_ID'),
-    adUnitAndroid: v('LUMORA_AD_UNIT_ANDROID'),
-    adUnitIos: v('LUMORA_AD_UNIT_IOS'),
     locationSearchBase: v('LUMORA_LOCATION_SEARCH_BASE'),
     mobilityPortalBase: v('LUMORA_MOBILITY_PORTAL_BASE'),
     facebookGraphBase: v('LUMORA_FACEBOOK_GRAPH_BASE'),
@@ -50,4 +46,21 @@ function appSettings(env = process.env) {
   };
 }
 
-module.exports = { parseEnvText, readSettings, appSettings };
+function platformSettings(env = process.env) {
+  const s = readSettings(env);
+  const v = (k) => s[k] ?? '';
+  const native = {
+    pushAppId: v('LUMORA_PUSH_APP_ID'),
+    googleWebClientId: v('LUMORA_GOOGLE_WEB_CLIENT_ID'),
+    facebookAppId: v('LUMORA_FACEBOOK_APP_ID'),
+  };
+  return {
+    android: { ...native, androidDbKey: v('LUMORA_ANDROID_DB_KEY'), adUnitAndroid: v('LUMORA_AD_UNIT_ANDROID') },
+    ios: { ...native, googleIosClientId: v('LUMORA_GOOGLE_IOS_CLIENT_ID'), adUnitIos: v('LUMORA_AD_UNIT_IOS') },
+  };
+}
+
+/** The key of a platform's section of the app config under which its own settings go. */
+const PLATFORM_SETTINGS_KEY = 'lumoraSettings';
+
+module.exports = { parseEnvText, readSettings, appSettings, platformSettings, PLATFORM_SETTINGS_KEY };

@@ -4,16 +4,20 @@ const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
+const { readSettings } = require('../config/env.js');
+const { webBuildValues } = require('./webSecrets');
+
 const root = path.join(__dirname, '..');
 const stateFile = path.join(__dirname, '.tmp', 'server.json');
 
 function build() {
   const dist = path.join(root, 'dist', 'index.html');
   if (process.env.LUMORA_E2E_NO_BUILD && fs.existsSync(dist)) return;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: the bundler's cache keeps the app config inlined by an earlier build, settings and all.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...webBuildValues(readSettings()), CI: '1' },
   });
   if (r.status !== 0) throw new Error('web build failed');
 }
@@ -36,7 +40,18 @@ function startServer() {
   const port = process.env.LUMORA_E2E_PORT || '0';
   const child = spawn(
     tsx,
-    [path.join(root, 'server', 'src', 'cli.ts'), 'serve', '--mode', 'demo', '--host', '127.0.0.1', '--port', port, '--web-dir', path.join(root, 'dist')],
+    [
+      path.join(root, 'server', 'src', 'cli.ts'),
+      'serve',
+      '--mode',
+      'demo',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      port,
+      '--web-dir',
+      path.join(root, 'dist'),
+    ],
     {
       cwd: path.join(root, 'server'),
       env: {

@@ -1,5 +1,14 @@
 import { setConfig } from '../src/core/config';
 
-const { appSettings } = require('../config/env.js') as { appSettings: () => Record<string, string> };
+const { appSettings, platformSettings } = require('../config/env.js') as {
+  appSettings: () => Record<string, string>;
+  platformSettings: () => { android: Record<string, string>; ios: Record<string, string> };
+};
 
-setConfig({ ...appSettings(), apiBase: 'http://127.0.0.1:9' });
+// Component tests stand for a phone: the shared settings and both platforms' own.
+setConfig({
+  ...appSettings(),
+  ...platformSettings().android,
+  ...platformSettings().ios,
+  apiBase: 'http://127.0.0.1:9',
+});

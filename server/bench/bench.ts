@@ -9,9 +9,11 @@ import { performance } from 'perf_hooks';
 
 import { seal } from '../../src/net/envelope';
 import { CatalogueIndex } from '../src/catalogue/index';
+import { importCatalogue } from '../src/live/importer';
 import { distanceM, type LatLng } from '../src/geo';
 import { nearbyRoutes, tripOptions } from '../src/planner';
 import { loadSettings } from '../src/settings';
+import { openDataOf } from './openData';
 import { seeded, syntheticCatalogue } from './synthetic';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -248,17 +250,87 @@ async function httpPlannerBench(snapshot: string, index: CatalogueIndex): Promis
   );
 }
 
+/** The whole stop list as riders download it: sealed once per catalogue, against sealing it per request. */
+async function catalogueBench(snapshot: string): Promise<void> {
+  const { accessCode } = loadSettings();
+  const env = { LUMORA_SERVER_SNAPSHOT: snapshot, SNAPSHOT: snapshot, LUMORA_SERVER_RATE_LIMIT: '0' };
+  const run = async (args: string[], total: number) => {
+    const server = await startChild(args, {
+      ...env,
+      LUMORA_SERVER_LOG_LEVEL: 'warn',
+      LUMORA_SERVER_USER_DB: path.join(os.tmpdir(), `lumora-bench-${process.pid}-catalogue.db`),
+      LUMORA_SERVER_WEB_DIR: '',
+      TSX_TSCONFIG_PATH: path.join(SERVER_DIR, 'tsconfig.json'),
+    });
+    const url = `${server}/api/getAllStops?code=${accessCode}`;
+    await load([url], 20, 5);
+    const r = await load([url], total, 50);
+    for (const c of children.splice(0)) c.kill();
+    return r;
+  };
+  const once = await run(
+    [path.join(SERVER_DIR, 'bin', 'lumora-server.js'), 'serve', '--mode', 'live', '--port', '0'],
+    5_000,
+  );
+  const perRequest = await run(['-r', 'tsx/cjs', path.join(__dirname, 'seal-per-request.ts')], 500);
+  console.log(`
+Catalogue download: /api/getAllStops, 50 concurrent clients`);
+  console.log(
+    `  p50 ${ms(once.p50)}, p99 ${ms(once.p99)}, failures ${once.failures} | sealed per request: p50 ${ms(perRequest.p50)}, p99 ${ms(perRequest.p99)}, failures ${perRequest.failures}`,
+  );
+  console.log(
+    `catalogue download: ${once.perSecond.toFixed(0)} answers/s (sealed per request: ${perRequest.perSecond.toFixed(0)} answers/s, ${(once.perSecond / perRequest.perSecond).toFixed(1)}x)`,
+  );
+}
+
+/** A whole import against a loopback stand-in for the open data at network size. */
+async function importBench(catalogue: ReturnType<typeof syntheticCatalogue>): Promise<void> {
+  const answers = openDataOf(catalogue);
+  const file = path.join(os.tmpdir(), `lumora-bench-${process.pid}-open-data.json`);
+  fs.writeFileSync(file, JSON.stringify(Object.fromEntries(answers)));
+  try {
+    const fake = await startChild([path.join(__dirname, 'fake-open-data.js')], { DATA: file, DELAY_MS: '50' });
+    const { importConcurrency, upstreamTimeoutMs } = loadSettings();
+    const started = performance.now();
+    const imported = await importCatalogue({
+      base: fake,
+      timeoutMs: upstreamTimeoutMs,
+      concurrency: importConcurrency,
+    });
+    const took = performance.now() - started;
+    const stats = (await (await fetch(`${fake}/stats`, { headers: { connection: 'close' } })).json()) as {
+      calls: number;
+      most: number;
+    };
+    for (const c of children.splice(0)) c.kill();
+    const variants = imported.routes.reduce((n, r) => n + r.variants.length, 0);
+    console.log(
+      `\nLive import: fake open data on loopback answering in 50 ms, ${variants} route variants and ${imported.stops.length} stops`,
+    );
+    console.log(
+      `live import: ${imported.routes.length} routes, ${stats.calls} upstream calls in ${took.toFixed(0)} ms at most ${stats.most} concurrent`,
+    );
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  // Names on the command line run only those parts: planner, http, relay, catalogue, import.
+  const only = process.argv.slice(2);
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
   const catalogue = syntheticCatalogue();
   const t = performance.now();
   const index = new CatalogueIndex(catalogue);
   console.log(`Synthetic catalogue indexed in ${ms(performance.now() - t)}`);
-  plannerBench(index);
+  if (wanted('planner')) plannerBench(index);
   const snapshot = path.join(os.tmpdir(), `lumora-bench-${process.pid}.json`);
   fs.writeFileSync(snapshot, JSON.stringify(catalogue));
   try {
-    await httpPlannerBench(snapshot, index);
-    await relayBench(snapshot, index);
+    if (wanted('http')) await httpPlannerBench(snapshot, index);
+    if (wanted('relay')) await relayBench(snapshot, index);
+    if (wanted('catalogue')) await catalogueBench(snapshot);
+    if (wanted('import')) await importBench(catalogue);
   } finally {
     for (const c of children) c.kill();
     fs.rmSync(snapshot, { force: true });

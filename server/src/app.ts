@@ -1,3 +1,4 @@
+import fs from 'fs';
 import path from 'path';
 
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -9,17 +10,20 @@ import type { Catalogue } from './catalogue/types';
 import { UpstreamError } from './arrivals/relay';
 import { registerApi } from './http/api';
 import { HttpError } from './http/errors';
-import { parseQuery, redactUrl } from './http/query';
+import { parseQuery, redactEnvelopes, redactUrl } from './http/query';
 import { WebFiles } from './http/web';
 import { setUpReminders, type ReminderOptions } from './reminders/index';
 import type { ReminderWatcher } from './reminders/watcher';
+import { CatalogueRefresher } from './live/refresh';
 import { loadSettings, type DataMode, type ServerSettings } from './settings';
 import { createSources, type Sources } from './sources';
 import { createCluster, type Cluster } from './cluster/index';
 import { registerHealth } from './cluster/health';
-import { swappable, watchSnapshot } from './cluster/snapshot';
+import { watchSnapshot } from './cluster/snapshot';
 import { DatabaseUnavailable } from './db/postgres';
 import { Verifiers } from './users/verify';
+
+const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
 
 export type BuildOptions = {
   /** Settings over those of config/demo.env and the environment. */
@@ -45,6 +49,8 @@ export type LumoraServer = {
   problems: string[];
   reminders: ReminderWatcher;
   cluster: Cluster;
+  /** Live mode on its own snapshot: the scheduled re-import. */
+  refresher: CatalogueRefresher | null;
 };
 
 function clockOf(settings: ServerSettings, mode: DataMode, now?: BuildOptions['now']): () => number {
@@ -64,11 +70,35 @@ function clockOf(settings: ServerSettings, mode: DataMode, now?: BuildOptions['n
 
 function loadCatalogue(settings: ServerSettings, mode: DataMode): { catalogue: Catalogue; problems: string[] } {
   const versions = { ios: settings.versionIos, android: settings.versionAndroid, required: settings.versionRequired };
+  if (mode === 'live' && !fs.existsSync(settings.snapshotPath)) {
+    const empty = { lastUpdate: new Date(0).toISOString(), stops: [], routes: [], places: [], news: [], versions };
+    return { catalogue: empty, problems: [`no snapshot at ${settings.snapshotPath} yet: importing one now`] };
+  }
   if (mode === 'live') return readSnapshot(settings.snapshotPath, versions);
   const demo = readDemoCatalogue(settings.demoDir, versions);
   if (demo.catalogue.routes.length === 0)
     throw new Error(`no usable demo catalogue in ${settings.demoDir}: ${demo.problems.join('; ')}`);
   return demo;
+}
+
+/** "/API/x", "//api/x" and "/api" are API addresses gone wrong, not pages of the web app. */
+function isApiPath(pathname: string): boolean {
+  let p: string;
+  try {
+    p = decodeURIComponent(pathname);
+  } catch {
+    p = pathname;
+  }
+  const first =
+    p
+      .replace(/[/\\]+/g, '/')
+      .toLowerCase()
+      .split('/')[1] ?? '';
+  return first === 'api' || first === 'gs' || first === 'ris_page';
+}
+
+function redactedStream(out: NodeJS.WritableStream): { write: (line: string) => void } {
+  return { write: (line) => void out.write(redactEnvelopes(line)) };
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -85,8 +115,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   const { catalogue, problems } = options.catalogue
     ? { catalogue: options.catalogue, problems: [] }
     : loadCatalogue(settings, mode);
-  const loaded = { current: new CatalogueIndex(catalogue) };
-  const index = swappable(loaded);
+  const index = new CatalogueIndex(catalogue);
   const cluster = createCluster(settings);
   const sources = createSources(index, settings, now, mode, cluster.makeRelay);
   const users = cluster.users;
@@ -95,7 +124,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   const logger: FastifyServerOptions['logger'] = options.logger
     ? {
         level: settings.logLevel,
-        stream: options.logStream ?? process.stderr,
+        // Envelopes can turn up in any field (an error message, a header), not only the request line.
+        stream: redactedStream(options.logStream ?? process.stderr),
         serializers: {
           req: (req: { method: string; url: string; ip?: string }) => ({
             method: req.method,
@@ -109,6 +139,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     logger,
     bodyLimit: 1024,
     trustProxy: settings.trustProxy,
+    // A client that trickles its request in would otherwise hold a connection for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: parseQuery },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -138,9 +174,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   const limit = options.rateLimitPerMinute ?? settings.rateLimitPerMinute;
   if (limit > 0) {
     await app.register(fastifyRateLimit, {
+      // Applied below as the first hook of every request, so unknown paths and wrong codes count too.
+      global: false,
       max: limit,
       timeWindow: 60_000,
       store: cluster.rateLimitStore,
+      // A load balancer's health checks come often from one address; they must never be refused.
+      allowList: (request) => HEALTH_PATHS.has(request.url),
       errorResponseBuilder: (_req, context) => ({
         statusCode: 429,
         error: 'rate_limited',
@@ -149,6 +189,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     });
   }
 
+  if (limit > 0) app.addHook('onRequest', app.rateLimit());
   registerApi(app, { settings, sources, users, verifiers, now });
   const reminders = setUpReminders(app, settings, sources, now, options.reminders);
   registerHealth(app, cluster, () => sources.index);
@@ -159,7 +200,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   // Everything that is not the API is the web app: a file of the build, or its page for any other address.
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0]!;
-    const isApi = pathname.startsWith('/api/') || pathname.startsWith('/gs/') || pathname.startsWith('/ris_page/');
+    const isApi = isApiPath(pathname);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (web && isRead && !isApi) {
       const file = web.resolve(pathname);
@@ -178,7 +219,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
       try {
         const next = loadCatalogue(settings, mode);
         if (next.catalogue.routes.length === 0) throw new Error(next.problems.join('; ') || 'no routes');
-        loaded.current = new CatalogueIndex(next.catalogue);
+        sources.index = new CatalogueIndex(next.catalogue);
         app.log.info({ lastUpdate: next.catalogue.lastUpdate }, 'new catalogue snapshot loaded');
       } catch (e) {
         app.log.warn({ reason: (e as Error).message }, 'new catalogue snapshot not usable; keeping the current one');
@@ -186,9 +227,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     });
     app.addHook('onClose', async () => stop());
   }
-  app.addHook('onClose', async () => cluster.close());
+  const refresher =
+    mode === 'live' && !options.catalogue
+      ? new CatalogueRefresher(settings, sources, { info: (l) => app.log.info(l), error: (l) => app.log.error(l) })
+      : null;
+  refresher?.start(sources.index.catalogue.routes.length === 0);
+
+  app.addHook('onClose', async () => {
+    refresher?.stop();
+    await cluster.close();
+  });
   await cluster.start(app.log);
-  return { app, sources, settings, problems, reminders, cluster };
+  return { app, sources, settings, problems, reminders, cluster, refresher };
 }
 
 export type StartOptions = BuildOptions & { port?: number; host?: string };

@@ -4,7 +4,10 @@ import path from 'path';
 import { open, seal } from '../../src/net/envelope';
 import { startServer } from './app';
 import { shutDown } from './cluster/health';
-import { importCatalogue } from './live/importer';
+import { readSnapshot } from './catalogue/read';
+import type { Catalogue } from './catalogue/types';
+import { ImportError, importCatalogue } from './live/importer';
+import { writeSnapshot } from './live/snapshot';
 import { loadSettings, type DataMode } from './settings';
 
 const USAGE = `Usage:
@@ -17,11 +20,18 @@ const USAGE = `Usage:
       Seals or opens a text with the configured passphrase (reads standard input without an argument).
 `;
 
-type Io = { out: (line: string) => void; err: (line: string) => void; stdin: () => Promise<string> };
+type Io = {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  stdin: () => Promise<string>;
+  /** A status line redrawn in place on a terminal; absent elsewhere. */
+  progress?: (line: string) => void;
+};
 
 const defaultIo: Io = {
   out: (line) => process.stdout.write(`${line}\n`),
   err: (line) => process.stderr.write(`${line}\n`),
+  progress: process.stderr.isTTY ? (line) => process.stderr.write(`\r\x1b[K${line}`) : undefined,
   stdin: async () => {
     const chunks: Buffer[] = [];
     for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
@@ -77,18 +87,34 @@ export async function main(argv: readonly string[], io: Io = defaultIo): Promise
     if (command === 'import') {
       const settings = loadSettings();
       const out = path.resolve(flags.get('out') ?? settings.snapshotPath);
+      const versions = {
+        ios: settings.versionIos,
+        android: settings.versionAndroid,
+        required: settings.versionRequired,
+      };
+      let previous: Catalogue | undefined;
+      try {
+        previous = fs.existsSync(out) ? readSnapshot(out, versions).catalogue : undefined;
+      } catch {
+        // A snapshot that does not read is replaced; only its stamp would have been kept.
+      }
+      const started = Date.now();
+      let calls = 0;
       const catalogue = await importCatalogue({
         base: settings.tdGmbBase,
         timeoutMs: settings.upstreamTimeoutMs,
-        log: io.err,
-      });
-      fs.mkdirSync(path.dirname(out), { recursive: true });
-      const tmp = `${out}.${process.pid}.tmp`;
-      fs.writeFileSync(tmp, JSON.stringify(catalogue));
-      fs.renameSync(tmp, out);
+        concurrency: settings.importConcurrency,
+        previous,
+        progress: (done, total) => {
+          calls = done;
+          io.progress?.(`import: ${done} / ${total} calls`);
+        },
+      }).finally(() => io.progress?.(''));
+      writeSnapshot(out, catalogue);
       const variants = catalogue.routes.reduce((n, r) => n + r.variants.length, 0);
+      const unchanged = previous?.lastUpdate === catalogue.lastUpdate ? ' (unchanged)' : '';
       io.out(
-        `Imported ${catalogue.routes.length} routes, ${variants} variants and ${catalogue.stops.length} stops into ${out}`,
+        `Imported ${catalogue.routes.length} routes, ${variants} variants and ${catalogue.stops.length} stops into ${out} in ${calls} calls, ${((Date.now() - started) / 1000).toFixed(1)} s; stamp ${catalogue.lastUpdate}${unchanged}`,
       );
       return 0;
     }
@@ -109,7 +135,8 @@ export async function main(argv: readonly string[], io: Io = defaultIo): Promise
     io.err(USAGE);
     return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
   } catch (e) {
-    io.err(`lumora-server: ${(e as Error).message}`);
+    if (e instanceof ImportError) io.err(`lumora-server: import failed at ${e.message}`);
+    else io.err(`lumora-server: ${(e as Error).message}`);
     return 1;
   }
 }

@@ -6,7 +6,14 @@ import type {
   WireRouteThroughPlace,
   WireTripOption,
 } from '../../src/net/wire';
-import { fareBetween, type CatalogueIndex, type Occurrence, type Variant } from './catalogue/index';
+import {
+  fareBetween,
+  isServed,
+  routeStopName,
+  type CatalogueIndex,
+  type Occurrence,
+  type Variant,
+} from './catalogue/index';
 import type { CatStop } from './catalogue/types';
 import { distanceM, type LatLng } from './geo';
 
@@ -42,6 +49,7 @@ function nearestBoardingPerVariant(index: CatalogueIndex, near: readonly Near[],
       const last = occ.variant.stops.length - 1;
       if (!forAlighting && occ.index === last) continue;
       if (forAlighting && occ.index === 0) continue;
+      if (!isServed(occ.variant, occ.index)) continue;
       const had = best.get(occ.variant.key);
       if (!had || n.distance < had.distance) best.set(occ.variant.key, { occ, distance: n.distance });
     }
@@ -79,15 +87,16 @@ export function nearbyRoutes(index: CatalogueIndex, rider: LatLng): WireNearbyRo
   const found = nearestBoardingPerVariant(index, stopsNear(index, rider, NEARBY_RADIUS_M)).slice(0, NEARBY_MAX_ROUTES);
   return found.map(({ occ, distance }) => {
     const stop = occ.variant.stops[occ.index]!;
+    const name = routeStopName(occ.variant, occ.index);
     return {
       ...names(occ.variant),
       ...descriptions(index, occ.variant),
       circular: occ.variant.v.circular,
       stop_id: stop.stopId,
       stop_seq: occ.index + 1,
-      route_stop_namec: stop.nameTc,
+      route_stop_namec: name.nameTc,
       route_stop_names: '',
-      route_stop_namee: stop.nameEn,
+      route_stop_namee: name.nameEn,
       distance: Math.round(distance),
     };
   });
@@ -102,7 +111,7 @@ export function nearestStopOfRoute(variant: Variant, rider: LatLng): WireNearest
   const found = best as { index: number; distance: number } | null;
   if (!found || found.distance > NEAREST_STOP_MAX_M) return {};
   const stop = variant.stops[found.index]!;
-  return { nameTc: stop.nameTc, nameEn: stop.nameEn, stopSeq: found.index + 1, stopId: stop.stopId };
+  return { ...routeStopName(variant, found.index), stopSeq: found.index + 1, stopId: stop.stopId };
 }
 
 export function routesThroughPlace(index: CatalogueIndex, place: LatLng): WireRouteThroughPlace[] {
@@ -187,6 +196,7 @@ export function tripOptions(index: CatalogueIndex, rider: LatLng, destination: L
   const endsByVariant = new Map<string, { index: number; distance: number }[]>();
   for (const n of ends) {
     for (const occ of index.occurrences.get(n.stop.stopId) ?? []) {
+      if (!isServed(occ.variant, occ.index)) continue;
       const list = endsByVariant.get(occ.variant.key);
       const entry = { index: occ.index, distance: n.distance };
       if (list) list.push(entry);
@@ -199,7 +209,7 @@ export function tripOptions(index: CatalogueIndex, rider: LatLng, destination: L
   for (const n of starts) {
     for (const occ of index.occurrences.get(n.stop.stopId) ?? []) {
       const alight = endsByVariant.get(occ.variant.key);
-      if (!alight) continue;
+      if (!alight || !isServed(occ.variant, occ.index)) continue;
       for (const a of alight) {
         if (a.index <= occ.index) continue;
         const c = evaluate(occ.variant, occ.index, n.distance, a.index, a.distance);
@@ -231,14 +241,16 @@ export function tripOptions(index: CatalogueIndex, rider: LatLng, destination: L
     const { variant, from, to } = c;
     const boarding = variant.stops[from]!;
     const alighting = variant.stops[to]!;
+    const boardingName = routeStopName(variant, from);
+    const alightingName = routeStopName(variant, to);
     return {
       ...names(variant),
-      route_stop_namec: boarding.nameTc,
+      route_stop_namec: boardingName.nameTc,
       route_stop_names: '',
-      route_stop_namee: boarding.nameEn,
-      end_route_stop_namec: alighting.nameTc,
+      route_stop_namee: boardingName.nameEn,
+      end_route_stop_namec: alightingName.nameTc,
       end_route_stop_names: '',
-      end_route_stop_namee: alighting.nameEn,
+      end_route_stop_namee: alightingName.nameEn,
       start_route_stop_seq: from + 1,
       end_route_stop_seq: to + 1,
       ...descriptions(index, variant),

@@ -25,12 +25,21 @@ export type ServerSettings = {
   demoNow: string;
   logLevel: string;
   rateLimitPerMinute: number;
+  /** Longest time a client may take to send a whole request, and its headers. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
   etaCacheMs: number;
   etaStaleMs: number;
   upstreamTimeoutMs: number;
+  /** Live mode: minutes between catalogue imports (0: none but the one at start without a snapshot). */
+  refreshMinutes: number;
+  /** Upstream calls one import has out at the same time. */
+  importConcurrency: number;
   tdGmbBase: string;
   hkoWeatherUrl: string;
   tdNewsUrl: string;
+  /** The Chinese feed, merged with the English one by incident number; empty reads `tdNewsUrl` alone. */
+  tdNewsUrlTc: string;
   osrmBase: string;
   locationSearchUpstream: string;
   versionIos: string;
@@ -126,15 +135,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoNow: v('LUMORA_DEMO_NOW'),
     logLevel: v('LUMORA_SERVER_LOG_LEVEL', 'info'),
     rateLimitPerMinute: int(s.LUMORA_SERVER_RATE_LIMIT, 1200, 0, 10_000_000),
+    requestTimeoutMs: int(s.LUMORA_SERVER_REQUEST_TIMEOUT_MS, 30_000, 100, 600_000),
+    headersTimeoutMs: int(s.LUMORA_SERVER_HEADERS_TIMEOUT_MS, 10_000, 100, 600_000),
     etaCacheMs: int(s.LUMORA_SERVER_ETA_CACHE_MS, 15_000, 0, 3_600_000),
     etaStaleMs: int(s.LUMORA_SERVER_ETA_STALE_MS, 60_000, 0, 3_600_000),
     upstreamTimeoutMs: int(s.LUMORA_SERVER_UPSTREAM_TIMEOUT_MS, 5_000, 100, 120_000),
+    refreshMinutes: int(s.LUMORA_SERVER_REFRESH_MINUTES, 360, 0, 100_000),
+    importConcurrency: int(s.LUMORA_SERVER_IMPORT_CONCURRENCY, 8, 1, 256),
     tdGmbBase: v('LUMORA_SERVER_TD_GMB_BASE', 'https://data.etagmb.gov.hk'),
     hkoWeatherUrl: v(
       'LUMORA_SERVER_HKO_WEATHER_URL',
       'https://data.weather.gov.hk/weatherAPI/opendata/weather.php?dataType=rhrread&lang=en',
     ),
     tdNewsUrl: v('LUMORA_SERVER_TD_NEWS_URL', 'https://www.td.gov.hk/en/special_news/trafficnews.xml'),
+    tdNewsUrlTc:
+      s.LUMORA_SERVER_TD_NEWS_URL_TC === ''
+        ? ''
+        : v('LUMORA_SERVER_TD_NEWS_URL_TC', 'https://www.td.gov.hk/tc/special_news/trafficnews.xml'),
     osrmBase: v('LUMORA_SERVER_OSRM_BASE'),
     locationSearchUpstream: v('LUMORA_SERVER_LOCATION_SEARCH_UPSTREAM'),
     versionIos: v('LUMORA_SERVER_VERSION_IOS', '0.1'),

@@ -5,7 +5,7 @@ import { demoNewsAt } from './demoNews';
 import { Relay } from './arrivals/relay';
 import type { ArrivalCache, MakeRelay } from './cluster/index';
 import { simulateArrivals } from './arrivals/simulate';
-import type { CatalogueIndex, Variant } from './catalogue/index';
+import { upstreamStopSeq, type CatalogueIndex, type Variant } from './catalogue/index';
 import { distanceM, latLngToGrid, type LatLng } from './geo';
 import { fetchOsrmWalk, fetchPlaces, fetchTdEta, fetchTrafficNews, fetchWeather } from './live/upstreams';
 import { WALK_M_PER_MIN, walkMetres } from './planner';
@@ -19,6 +19,7 @@ const MAX_PLACES = 50;
 
 export type Sources = {
   mode: DataMode;
+  /** Replaced as a whole when a refresh brings a new catalogue; read it afresh for every request. */
   index: CatalogueIndex;
   /** Cached per (route, seq, stop), sealed once per period: every rider of the period gets the same envelope. */
   eta: (variant: Variant, stopIndex: number) => Promise<SealedEta>;
@@ -109,7 +110,7 @@ export function createSources(
       const { routeId, seq, stopSeq } = parseEtaKey(key);
       const payload = live
         ? await fetchTdEta(settings.tdGmbBase, routeId, seq, stopSeq, t)
-        : simulateArrivals(index.variant(routeId, seq)!, stopSeq - 1, now());
+        : simulateArrivals(sources.index.variant(routeId, seq)!, stopSeq - 1, now());
       return { payload, sealed: seal(JSON.stringify(payload), settings.passphrase) };
     },
     {
@@ -125,14 +126,18 @@ export function createSources(
     { ttlMs: live ? WEATHER_TTL_MS : 60_000, staleMs: 6 * WEATHER_TTL_MS, retryAfterMs: 30_000, maxEntries: 1, now },
   );
   const newsRelay = makeRelay<WireNewsItem[]>(
-    async () => (live ? fetchTrafficNews(settings.tdNewsUrl, t) : demoNewsAt(index.catalogue.news, now())),
+    async () =>
+      live
+        ? fetchTrafficNews(settings.tdNewsUrl, t, settings.tdNewsUrlTc)
+        : demoNewsAt(sources.index.catalogue.news, now()),
     { ttlMs: NEWS_TTL_MS, staleMs: 10 * NEWS_TTL_MS, retryAfterMs: 15_000, maxEntries: 1, now },
   );
-  return {
+  const sources: Sources = {
     mode,
     index,
     etaRelay,
-    eta: (variant, stopIndex) => etaRelay.get(`${variant.route.routeId}/${variant.v.routeSeq}/${stopIndex + 1}`),
+    eta: (variant, stopIndex) =>
+      etaRelay.get(`${variant.route.routeId}/${variant.v.routeSeq}/${upstreamStopSeq(variant, stopIndex)}`),
     weather: () => weatherRelay.get('weather'),
     news: () => newsRelay.get('news'),
     walk: async (from, to) =>
@@ -140,6 +145,7 @@ export function createSources(
     places: async (q) =>
       live && settings.locationSearchUpstream
         ? fetchPlaces(settings.locationSearchUpstream, q, t)
-        : matchPlaces(index, q),
+        : matchPlaces(sources.index, q),
   };
+  return sources;
 }

@@ -188,7 +188,11 @@ describe('search', () => {
 
 describe('users', () => {
   it('registers with the fields the sign-in page sends and finds an Apple rider again', async () => {
-    const identityToken = providers.appleToken({ sub: 'apple-rider-1' });
+    const identityToken = providers.appleToken({
+      sub: 'apple-rider-1',
+      email: 'k+l@example.org',
+      email_verified: 'true',
+    });
     const stored = await createUser({
       email: 'k+l@example.org',
       fullName: 'Kit & Lam',

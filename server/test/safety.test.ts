@@ -1,3 +1,4 @@
+import net from 'net';
 import { Writable } from 'stream';
 
 import { seal } from '../../src/net/envelope';
@@ -209,6 +210,32 @@ describe('logs', () => {
   });
 });
 
+describe('log redaction', () => {
+  const envelope = seal('routeId=2000001&routeSeq=1', PASS);
+  it.each([
+    ['a key in capitals', `/api/getAppVersion?Code=${CODE}`, CODE],
+    ['a key written as a list', `/api/getAppVersion?code[]=${CODE}`, CODE],
+    ['a percent-encoded key', `/api/getAppVersion?%63ode=${CODE}`, CODE],
+    ['a twice-encoded key', `/api/getAppVersion?%2563ode=${CODE}`, CODE],
+    ['a key after a semicolon', `/api/getAppVersion?x=1;code=${CODE}`, CODE],
+    ['an e-mail key in another case', `/api/getAppVersion?code=${CODE}&EMAIL=who%40example.org`, 'who%40example.org'],
+    [
+      'an envelope under another key',
+      `/api/getFare?code=${CODE}&E=${encodeURIComponent(envelope)}`,
+      envelope.slice(0, 40),
+    ],
+    ['an envelope in the path', `/api/${encodeURIComponent(envelope)}?code=${CODE}`, envelope.slice(0, 40)],
+    ['an envelope in the path, raw', `/web/${envelope}`, envelope.slice(0, 40)],
+  ])('hides the secret of %s', async (_what, url, secret) => {
+    logLines.length = 0;
+    await get(url);
+    const log = logLines.join('');
+    expect(log).toContain('[redacted]');
+    expect(log).not.toContain(secret);
+    expect(log).not.toContain(encodeURIComponent(secret).slice(0, 30));
+  });
+});
+
 describe('after all of that', () => {
   it('still answers', async () => {
     expect((await get(`/api/getAppVersion?code=${CODE}`)).status).toBe(200);
@@ -233,5 +260,50 @@ describe('rate limit', () => {
     await limited.app.close();
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     expect(JSON.parse(last)).toMatchObject({ error: 'rate_limited' });
+  });
+});
+
+describe('slow clients', () => {
+  /** Sends `head`, then one byte of `trickle` every 200 ms; resolves with the ms until the server hangs up. */
+  const hangUpAfter = (at: string, head: string, trickle: string) =>
+    new Promise<number>((resolve) => {
+      const { hostname, port } = new URL(at);
+      const started = Date.now();
+      const socket = net.connect(Number(port), hostname, () => socket.write(head));
+      let sent = 0;
+      const timer = setInterval(() => socket.write(trickle.charAt(sent++ % trickle.length)), 200);
+      const done = () => {
+        clearInterval(timer);
+        socket.destroy();
+        resolve(Date.now() - started);
+      };
+      socket.on('data', () => undefined);
+      socket.on('close', done);
+      socket.on('error', done);
+      setTimeout(done, 4_500);
+    });
+
+  it.each([
+    ['a body that trickles in', 'POST /api/getAppVersion HTTP/1.1\r\nHost: x\r\nContent-Length: 500\r\n\r\n', 'a'],
+    ['headers that trickle in', 'GET /api/getAppVersion HTTP/1.1\r\nHost: x\r\n', 'X-Slow: a\r\n'],
+  ])('cuts off %s', async (_what, head, trickle) => {
+    const slow = await buildServer({
+      catalogue: fixtureCatalogue(),
+      rateLimitPerMinute: 0,
+      settings: {
+        accessCode: CODE,
+        passphrase: PASS,
+        userDbPath: ':memory:',
+        webDir: '',
+        requestTimeoutMs: 1_500,
+        headersTimeoutMs: 1_000,
+      },
+    });
+    const at = await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      expect(await hangUpAfter(at, head, trickle)).toBeLessThan(4_000);
+    } finally {
+      await slow.app.close();
+    }
   });
 });

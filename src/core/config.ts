@@ -40,9 +40,14 @@ const EMPTY: AppConfig = {
   mapTileUrl: '',
 };
 
+/** Where app.config.ts puts the settings that only one platform reads (config/env.js). */
+const PLATFORM_SETTINGS_KEY = 'lumoraSettings';
+
 function fromConstants(): AppConfig {
-  const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppConfig>;
-  return { ...EMPTY, ...extra };
+  const config = Constants.expoConfig as (Record<string, unknown> & { extra?: Partial<AppConfig> }) | null;
+  const os = Constants.platform?.ios ? 'ios' : Constants.platform?.android ? 'android' : null;
+  const section = os ? (config?.[os] as Record<string, Partial<AppConfig> | undefined> | undefined) : undefined;
+  return { ...EMPTY, ...config?.extra, ...section?.[PLATFORM_SETTINGS_KEY] };
 }
 
 let current: AppConfig | null = null;

@@ -64,7 +64,11 @@ describe('against the app server', () => {
   afterEach(() => warn.mockRestore());
 
   it('registers an Apple rider whose name holds "&" and spaces and whose e-mail holds "+", whole', async () => {
-    const identityToken = providers.appleToken({ sub: 'apple-amp' });
+    const identityToken = providers.appleToken({
+      sub: 'apple-amp',
+      email: 'chan+bus@example.org',
+      email_verified: 'true',
+    });
     const user = await createUser({
       email: 'chan+bus@example.org',
       fullName: 'Tai & Man = Chan #1',
@@ -82,7 +86,7 @@ describe('against the app server', () => {
       fullName: 'Known Rider',
       authMethod: 'Apple',
       authToken: 'apple-known',
-      identityToken: providers.appleToken({ sub: 'apple-known' }),
+      identityToken: providers.appleToken({ sub: 'apple-known', email: 'known@example.org', email_verified: true }),
     });
 
     await expect(
@@ -111,7 +115,12 @@ describe('against the app server', () => {
   });
 
   it('registers a Google rider from the checked ID token', async () => {
-    const token = providers.googleToken({ sub: 'g-7', email: 'amy@example.org', name: 'Amy Chan' });
+    const token = providers.googleToken({
+      sub: 'g-7',
+      email: 'amy@example.org',
+      email_verified: true,
+      name: 'Amy Chan',
+    });
     const user = await createUser({
       email: 'amy@example.org',
       fullName: 'Amy Chan',

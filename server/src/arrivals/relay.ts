@@ -1,4 +1,12 @@
-export class UpstreamError extends Error {}
+export class UpstreamError extends Error {
+  /** A timeout, a cut connection or a 5xx: worth asking again after a pause. */
+  constructor(
+    message: string,
+    readonly transient = false,
+  ) {
+    super(message);
+  }
+}
 
 export type RelayOptions = {
   /** How long an answer is served without asking again; 0 turns caching and coalescing off. */

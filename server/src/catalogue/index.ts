@@ -130,6 +130,23 @@ function buildVariant(route: CatRoute, v: CatVariant, stopsById: Map<number, Cat
   };
 }
 
+/** The name the variant itself gives its stop at `index`, else the catalogue's. */
+export function routeStopName(variant: Variant, index: number): { nameTc: string; nameEn: string } {
+  const own = variant.v.routeStops?.[index];
+  const stop = variant.stops[index]!;
+  return { nameTc: own?.nameTc || stop.nameTc, nameEn: own?.nameEn || stop.nameEn };
+}
+
+/** Whether riders may board or alight at the stop at `index`: the open data can mark a stop not served. */
+export function isServed(variant: Variant, index: number): boolean {
+  return variant.v.routeStops?.[index]?.enabled !== false;
+}
+
+/** The open data's own number of the stop at `index`; it can skip numbers where the app's positions do not. */
+export function upstreamStopSeq(variant: Variant, index: number): number {
+  return variant.v.routeStops?.[index]?.stopSeq ?? index + 1;
+}
+
 /** Natural order of route codes: 1, 1A, 2, 10, then codes without a leading number. */
 export function compareRouteCodes(a: string, b: string): number {
   const na = /^\d+/.exec(a);

@@ -4,7 +4,7 @@ import path from 'path';
 import type { Region, WireAppVersion, WireNewsItem, WireRouteNotice, WireScheduleRow } from '../../../src/net/wire';
 import { distanceM, isInHongKong } from '../geo';
 import { newsItemFrom } from '../newsItem';
-import type { CatFare, CatPlace, CatRoute, CatStop, CatVariant, Catalogue } from './types';
+import type { CatFare, CatPlace, CatRoute, CatRouteStop, CatStop, CatVariant, Catalogue } from './types';
 
 // Readers for catalogue files written by hand or by the importer: a record with a missing
 // optional part is kept with that part empty; a record that cannot be used is left out
@@ -114,11 +114,22 @@ function readVariant(
     return null;
   }
   const ids = Array.isArray(raw.stopIds) ? raw.stopIds.map(int) : [];
+  const given = Array.isArray(raw.routeStops) && raw.routeStops.length === ids.length ? raw.routeStops : null;
   const stopIds: number[] = [];
-  for (const id of ids) {
-    if (id !== null && stops.has(id)) stopIds.push(id);
-    else problems.add(`${where} seq ${routeSeq}: unknown stop ${String(id)} left out`);
-  }
+  const routeStops: CatRouteStop[] = [];
+  ids.forEach((id, i) => {
+    if (id !== null && stops.has(id)) {
+      stopIds.push(id);
+      const rs: unknown = given?.[i];
+      if (isRec(rs) && int(rs.stopSeq) !== null)
+        routeStops.push({
+          stopSeq: int(rs.stopSeq)!,
+          nameTc: text(rs.nameTc),
+          nameEn: text(rs.nameEn),
+          enabled: rs.enabled !== false,
+        });
+    } else problems.add(`${where} seq ${routeSeq}: unknown stop ${String(id)} left out`);
+  });
   if (stopIds.length < 2) {
     problems.add(`${where} seq ${routeSeq}: fewer than two known stops`);
     return null;
@@ -136,6 +147,7 @@ function readVariant(
     shape: readShape(raw.shape),
     fares: readFares(raw.fares, stopIds.length),
     journeyMinutes: minutes !== null && minutes > 0 ? minutes : estimateMinutes(stopIds.map((id) => stops.get(id)!)),
+    ...(routeStops.length === stopIds.length ? { routeStops } : {}),
   };
 }
 
@@ -294,6 +306,7 @@ export function readSnapshot(
   const stops = readStops(json.stops, problems);
   const catalogue: Catalogue = {
     lastUpdate: text(json.lastUpdate) || new Date(0).toISOString(),
+    contentHash: text(json.contentHash) || undefined,
     stops,
     routes: readRoutes(json.routes, stops, problems),
     places: readPlaces(json.places, problems),

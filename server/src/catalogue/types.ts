@@ -2,6 +2,9 @@ import type { Region, WireAppVersion, WireNewsItem, WireRouteNotice, WireSchedul
 
 export type CatStop = { stopId: number; nameTc: string; nameEn: string; lat: number; lng: number };
 
+/** What the open data says of a stop on one variant: its own sequence number, the variant's names for it, whether it is served. */
+export type CatRouteStop = { stopSeq: number; nameTc: string; nameEn: string; enabled: boolean };
+
 /** "From stop sequence fromSeq to any stop up to toSeq costs fare." */
 export type CatFare = { fromSeq: number; toSeq: number; fare: number };
 
@@ -19,6 +22,8 @@ export type CatVariant = {
   fares: CatFare[] | null;
   /** Minutes from the first stop to the last. */
   journeyMinutes: number;
+  /** One per entry of `stopIds`, when the source says more than the stop's id (the live open data). */
+  routeStops?: CatRouteStop[];
 };
 
 export type CatRoute = {
@@ -45,6 +50,8 @@ export type CatPlace = {
 export type Catalogue = {
   /** ISO 8601 time of the data's last change. */
   lastUpdate: string;
+  /** The importer's hash of the stops and routes it wrote, to tell an unchanged import. */
+  contentHash?: string;
   stops: CatStop[];
   routes: CatRoute[];
   places: CatPlace[];

@@ -59,6 +59,24 @@ describe('health answers', () => {
   });
 });
 
+it('keeps answering health checks past the rate limit that refuses everything else', async () => {
+  const server = await buildServer({
+    catalogue: fixtureCatalogue(),
+    mode: 'live',
+    rateLimitPerMinute: 2,
+    settings: { accessCode: CODE, passphrase: PASS, userDbPath: ':memory:', webDir: '', tdGmbBase: td.base },
+  });
+  try {
+    const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const codes: number[] = [];
+    for (let i = 0; i < 3; i++) codes.push((await eta(base, 1)).status);
+    expect(codes[2]).toBe(429);
+    for (const path of ['/healthz', '/readyz', '/healthz']) expect((await fetch(base + path)).status).toBe(200);
+  } finally {
+    await server.app.close();
+  }
+});
+
 describe('stopping on SIGTERM', () => {
   it.each([
     {

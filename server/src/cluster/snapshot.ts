@@ -1,20 +1,6 @@
 import fs from 'fs';
 
 /**
- * A stand-in that always forwards to `holder.current`, so that everything holding the
- * catalogue index at start sees the one loaded later without being rebuilt.
- */
-export function swappable<T extends object>(holder: { current: T }): T {
-  return new Proxy(holder.current, {
-    get: (_target, prop) => {
-      const value: unknown = Reflect.get(holder.current, prop, holder.current);
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(holder.current) : value;
-    },
-    has: (_target, prop) => Reflect.has(holder.current, prop),
-  });
-}
-
-/**
  * Calls `changed` when the snapshot file is replaced or rewritten. Every instance reads the
  * one file (a shared volume), so an import done once reaches them all without a restart.
  * Polling, not inotify: it works the same on network and container volumes.

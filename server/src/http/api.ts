@@ -11,7 +11,7 @@ import type {
   WireUser,
   WireUserByToken,
 } from '../../../src/net/wire';
-import type { Variant } from '../catalogue/index';
+import type { CatalogueIndex, Variant } from '../catalogue/index';
 import { isInHongKong, type LatLng } from '../geo';
 import { nearbyRoutes, nearestStopOfRoute, routesThroughPlace, tripOptions } from '../planner';
 import type { ServerSettings } from '../settings';
@@ -66,17 +66,16 @@ type Q = { Querystring: Record<string, string> };
 
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { settings, sources, users, verifiers } = deps;
-  const index = sources.index;
   const sealed = (payload: unknown): WireSealed => ({ result: seal(JSON.stringify(payload), settings.passphrase) });
   const params = <S extends Spec>(request: FastifyRequest<Q>, spec: S) =>
     openParams(request.query.e!, settings.passphrase, spec);
   const variantOf = (routeId: number, routeSeq: number): Variant => {
-    const v = index.variant(routeId, routeSeq);
+    const v = sources.index.variant(routeId, routeSeq);
     if (!v) throw notFound(`no route ${routeId} with sequence ${routeSeq}`);
     return v;
   };
   const routeOf = (routeId: number) => {
-    const r = index.routesById.get(routeId);
+    const r = sources.index.routesById.get(routeId);
     if (!r) throw notFound(`no route ${routeId}`);
     return r;
   };
@@ -90,27 +89,42 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     if (isApi && route !== '/api/getWalkingPath') checkAccessCode(request, settings.accessCode);
   });
 
-  app.get('/api/getDbLastUpdate', { schema: { querystring: plainQuery } }, async (): Promise<WireDbLastUpdate> => ({
-    route: { lastUpdateDate: index.catalogue.lastUpdate },
-    stop: { lastUpdateDate: index.catalogue.lastUpdate },
-    checkRouteSum: { md5: index.routeSum },
-    checkStopSum: { md5: index.stopSum },
-  }));
+  app.get('/api/getDbLastUpdate', { schema: { querystring: plainQuery } }, async (): Promise<WireDbLastUpdate> => {
+    const index = sources.index;
+    return {
+      route: { lastUpdateDate: index.catalogue.lastUpdate },
+      stop: { lastUpdateDate: index.catalogue.lastUpdate },
+      checkRouteSum: { md5: index.routeSum },
+      checkStopSum: { md5: index.stopSum },
+    };
+  });
+
+  // Sealed once per catalogue: every rider gets the same envelope until the stamp changes.
+  const sealedLists = new WeakMap<CatalogueIndex, { routes: Buffer; stops: Buffer }>();
+  const lists = () => {
+    const index = sources.index;
+    let sealedOnce = sealedLists.get(index);
+    if (!sealedOnce) {
+      // Kept encoded: a few hundred kilobytes are not turned into bytes again for every rider.
+      const body = (json: string) => Buffer.from(`{"result":${JSON.stringify(seal(json, settings.passphrase))}}`);
+      sealedOnce = { routes: body(index.routeGroupsJson), stops: body(index.stopsJson) };
+      sealedLists.set(index, sealedOnce);
+    }
+    return sealedOnce;
+  };
 
   app.get('/api/getAllRoutes', { schema: { querystring: plainQuery } }, async (_req, reply) => {
-    reply
-      .type('application/json')
-      .send(`{"result":${JSON.stringify(seal(index.routeGroupsJson, settings.passphrase))}}`);
+    reply.type('application/json').send(lists().routes);
   });
 
   app.get('/api/getAllStops', { schema: { querystring: plainQuery } }, async (_req, reply) => {
-    reply.type('application/json').send(`{"result":${JSON.stringify(seal(index.stopsJson, settings.passphrase))}}`);
+    reply.type('application/json').send(lists().stops);
   });
 
   app.get(
     '/api/getAppVersion',
     { schema: { querystring: plainQuery } },
-    async (): Promise<WireAppVersion> => index.catalogue.versions,
+    async (): Promise<WireAppVersion> => sources.index.catalogue.versions,
   );
 
   app.get('/api/getWeather', { schema: { querystring: plainQuery } }, async (_req, reply) => {
@@ -132,12 +146,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   app.get<Q>('/api/getRoutesWithRouteId', { schema: { querystring: sealedQuery } }, async (request) => {
     const p = params(request, { routeId: 'id', routeSeq: 'seq' });
-    return sealed(index.routeWithShape(variantOf(p.routeId, p.routeSeq)));
+    return sealed(sources.index.routeWithShape(variantOf(p.routeId, p.routeSeq)));
   });
 
   app.get<Q>('/api/getFare', { schema: { querystring: sealedQuery } }, async (request) => {
     const p = params(request, { routeId: 'id', routeSeq: 'seq' });
-    return sealed(index.fareTable(variantOf(p.routeId, p.routeSeq)));
+    return sealed(sources.index.fareTable(variantOf(p.routeId, p.routeSeq)));
   });
 
   app.get<Q>('/api/getSchedule', { schema: { querystring: sealedQuery } }, async (request) => {
@@ -157,12 +171,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   app.get<Q>('/api/getRoutesWithUserLocation', { schema: { querystring: sealedQuery } }, async (request) => {
     const p = params(request, { userLocation: 'location' });
-    return sealed(nearbyRoutes(index, p.userLocation));
+    return sealed(nearbyRoutes(sources.index, p.userLocation));
   });
 
   app.get<Q>('/api/getRoutesWithStopLocation', { schema: { querystring: sealedQuery } }, async (request) => {
     const p = params(request, { destinationLocation: 'location' });
-    return sealed(routesThroughPlace(index, p.destinationLocation));
+    return sealed(routesThroughPlace(sources.index, p.destinationLocation));
   });
 
   app.get<Q>(
@@ -170,7 +184,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     { schema: { querystring: sealedQuery } },
     async (request) => {
       const p = params(request, { userLocation: 'location', stopLocation: 'location' });
-      return sealed(tripOptions(index, p.userLocation, p.stopLocation));
+      return sealed(tripOptions(sources.index, p.userLocation, p.stopLocation));
     },
   );
 
@@ -212,7 +226,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         who.method,
         who.subject,
         {
-          email: who.email ?? q.email ?? '',
+          // Only an address the provider vouches for; the one the app sends is the rider's own claim.
+          email: who.email ?? '',
           fullName: who.name ?? q.fullName ?? '',
           pictureUrl: who.picture ?? pictureUrl,
         },
@@ -301,7 +316,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     },
     async (request, reply: FastifyReply) => {
       const lang = request.query.lang === 'EN' ? 'EN' : 'TC';
-      const page = routePage(index, Number(request.query.route_id), lang);
+      const page = routePage(sources.index, Number(request.query.route_id), lang);
       reply.type('text/html; charset=utf-8');
       if (!page) return reply.code(404).send('<!doctype html><meta charset="utf-8"><p>No such route.</p>');
       return reply.send(page);

@@ -1,4 +1,4 @@
-import type { CatalogueIndex } from '../catalogue/index';
+import { routeStopName, type CatalogueIndex } from '../catalogue/index';
 
 function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -51,7 +51,10 @@ export function routePage(index: CatalogueIndex, routeId: number, lang: 'TC' | '
     const to = zh ? v.toTc : v.toEn;
     parts.push(`<h2>${esc(from)} ${esc(w.to)} ${esc(to)}</h2>`);
     parts.push(`<h3>${esc(w.stops)}</h3><ol>`);
-    for (const s of variant.stops) parts.push(`<li>${esc(zh ? s.nameTc : s.nameEn)}</li>`);
+    variant.stops.forEach((_s, i) => {
+      const name = routeStopName(variant, i);
+      parts.push(`<li>${esc(zh ? name.nameTc : name.nameEn)}</li>`);
+    });
     parts.push('</ol>');
     parts.push(`<h3>${esc(w.fares)}</h3>`);
     if (!v.fares) parts.push(`<p>${esc(w.noFares)}</p>`);

@@ -1,15 +1,22 @@
-/** Keys whose values never reach a log line. */
+/** Keys whose values never reach a log line, compared in lower case without a "[...]" suffix. */
 const SECRET_KEYS = new Set([
   'code',
   'e',
-  'authToken',
-  'identityToken',
+  'authtoken',
+  'identitytoken',
   'email',
-  'fullName',
-  'pictureUrl',
+  'fullname',
+  'pictureurl',
   'access_token',
   'input_token',
 ]);
+
+/** An envelope ("Salted__" in Base64), raw or percent-encoded, wherever it stands. */
+const ENVELOPE = /U2FsdGVkX1(?:[A-Za-z0-9+/=_-]|%[0-9A-Fa-f]{2})*/g;
+
+export function redactEnvelopes(text: string): string {
+  return text.replace(ENVELOPE, '[redacted]');
+}
 
 function decode(part: string): string {
   try {
@@ -40,17 +47,30 @@ export function parseQuery(query: string): Record<string, string | string[]> {
   return out;
 }
 
+/** A query key as a parser might read it: decoded (twice-encoded too), any case, "code[]" as "code". */
+function keyName(raw: string): string {
+  let key = raw;
+  for (let i = 0; i < 3; i++) {
+    const next = decode(key);
+    if (next === key) break;
+    key = next;
+  }
+  return key.trim().toLowerCase().replace(/\[.*$/, '');
+}
+
 /** The request line as it may be logged: secrets and personal fields replaced. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
+  if (q < 0) return redactEnvelopes(url);
+  // Some parsers also split on ";", so a key after one is a key too.
   const parts = url
     .slice(q + 1)
-    .split('&')
-    .map((pair) => {
+    .split(/([&;])/)
+    .map((pair, i) => {
+      if (i % 2 === 1) return pair;
       const eq = pair.indexOf('=');
-      const key = decode(eq < 0 ? pair : pair.slice(0, eq));
-      return SECRET_KEYS.has(key) ? `${key}=[redacted]` : pair;
+      const raw = eq < 0 ? pair : pair.slice(0, eq);
+      return SECRET_KEYS.has(keyName(raw)) ? `${raw}=[redacted]` : redactEnvelopes(pair);
     });
-  return `${url.slice(0, q)}?${parts.join('&')}`;
+  return `${redactEnvelopes(url.slice(0, q))}?${parts.join('')}`;
 }

@@ -8,11 +8,11 @@ export async function fetchText(url: string, timeoutMs: number, accept = 'applic
   try {
     response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept } });
   } catch (e) {
-    throw new UpstreamError(`upstream unreachable: ${(e as Error).name}`);
+    throw new UpstreamError(`upstream unreachable: ${(e as Error).name}`, true);
   }
   if (!response.ok) {
     await response.body?.cancel();
-    throw new UpstreamError(`upstream answered ${response.status}`);
+    throw new UpstreamError(`upstream answered ${response.status}`, response.status >= 500 || response.status === 429);
   }
   const length = Number(response.headers.get('content-length') ?? 0);
   if (length > MAX_BODY_BYTES) {
@@ -23,7 +23,7 @@ export async function fetchText(url: string, timeoutMs: number, accept = 'applic
   try {
     text = await response.text();
   } catch (e) {
-    throw new UpstreamError(`upstream answer cut off: ${(e as Error).name}`);
+    throw new UpstreamError(`upstream answer cut off: ${(e as Error).name}`, true);
   }
   if (text.length > MAX_BODY_BYTES) throw new UpstreamError('upstream answer too large');
   return text;

@@ -1,6 +1,11 @@
+import { createHash } from 'crypto';
+
+import { backOff } from 'exponential-backoff';
+import pLimit from 'p-limit';
+
 import type { Region, WireScheduleRow } from '../../../src/net/wire';
 import { UpstreamError } from '../arrivals/relay';
-import type { CatRoute, CatStop, CatVariant, Catalogue } from '../catalogue/types';
+import type { CatRoute, CatRouteStop, CatStop, CatVariant, Catalogue } from '../catalogue/types';
 import { isInHongKong } from '../geo';
 import { fetchJson, isRecord, joinUrl } from './http';
 
@@ -9,26 +14,31 @@ type Rec = Record<string, unknown>;
 export type ImportOptions = {
   base: string;
   timeoutMs: number;
+  /** Upstream calls out at the same time. */
   concurrency?: number;
+  /** Tries of one call, the first included, for timeouts and 5xx answers. */
+  attempts?: number;
+  /** Pause before the second try; it doubles for each later one, with full jitter. */
   retryPauseMs?: number;
   log?: (line: string) => void;
+  /** Told after every call; the total grows as the route list and the route details name more calls. */
+  progress?: (done: number, total: number) => void;
+  /** The catalogue served now: an import of the same content keeps its stamp. */
+  previous?: Catalogue;
   now?: () => Date;
 };
 
-const REGIONS: readonly Region[] = ['HKI', 'KLN', 'NT'];
-
-async function pool<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  const runners = Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await work(items[i]!);
-    }
-  });
-  await Promise.all(runners);
-  return out;
+/** An import that could not finish; `path` is the upstream call that failed. */
+export class ImportError extends Error {
+  constructor(
+    readonly path: string,
+    cause: string,
+  ) {
+    super(`${path}: ${cause}`);
+  }
 }
+
+const REGIONS: readonly Region[] = ['HKI', 'KLN', 'NT'];
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -36,8 +46,8 @@ function str(v: unknown): string {
 function intOf(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
-function dataOf(json: unknown, what: string): unknown {
-  if (!isRecord(json) || !('data' in json)) throw new UpstreamError(`${what}: answer without data`);
+function dataOf(json: unknown, path: string): unknown {
+  if (!isRecord(json) || !('data' in json)) throw new ImportError(path, 'answer without data');
   return json.data;
 }
 
@@ -61,6 +71,42 @@ function headways(routeId: number, routeSeq: number, list: unknown): WireSchedul
   });
 }
 
+/** Latest of the open data's own `data_timestamp` values. */
+class Timestamps {
+  latest = -Infinity;
+  see(record: unknown): void {
+    if (!isRecord(record) || typeof record.data_timestamp !== 'string') return;
+    const t = Date.parse(record.data_timestamp);
+    if (!Number.isNaN(t) && t > this.latest) this.latest = t;
+  }
+}
+
+/** Hash of everything the app downloads, the stamp left out. */
+export function contentHash(c: Pick<Catalogue, 'stops' | 'routes'>): string {
+  return createHash('sha256')
+    .update(JSON.stringify([c.stops, c.routes]))
+    .digest('hex');
+}
+
+/**
+ * The stop's catalogue name when routes disagree: the one most routes use, ties going to the
+ * name of the lowest route id and sequence. The wire's stop list has one name per stop; the
+ * per-route names reach the rider through nearby, trips and the nearest stop.
+ */
+function catalogueName(seen: { nameTc: string; nameEn: string; order: number }[]) {
+  const counts = new Map<string, { count: number; order: number; nameTc: string; nameEn: string }>();
+  for (const s of seen) {
+    const key = `${s.nameTc}\u0000${s.nameEn}`;
+    const had = counts.get(key);
+    if (had) {
+      had.count++;
+      had.order = Math.min(had.order, s.order);
+    } else counts.set(key, { count: 1, order: s.order, nameTc: s.nameTc, nameEn: s.nameEn });
+  }
+  const best = [...counts.values()].sort((a, b) => b.count - a.count || a.order - b.order)[0]!;
+  return { nameTc: best.nameTc, nameEn: best.nameEn };
+}
+
 /**
  * Builds the catalogue from the Transport Department's green-minibus open data: the route
  * list per region, each route's detail (directions and headways), each direction's stops,
@@ -68,32 +114,48 @@ function headways(routeId: number, routeSeq: number, list: unknown): WireSchedul
  */
 export async function importCatalogue(options: ImportOptions): Promise<Catalogue> {
   const { base, timeoutMs } = options;
-  const limit = options.concurrency ?? 8;
+  const limit = pLimit(options.concurrency ?? 8);
   const log = options.log ?? (() => undefined);
-  // One more try after a pause: an import makes thousands of calls and one hiccup should not undo it.
-  const get = async (path: string): Promise<unknown> => {
-    try {
-      return await fetchJson(joinUrl(base, path), timeoutMs);
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, options.retryPauseMs ?? 1000));
-      return fetchJson(joinUrl(base, path), timeoutMs);
-    }
-  };
+  let done = 0;
+  let total = 1;
+  const get = (path: string): Promise<unknown> =>
+    limit(async () => {
+      try {
+        return await backOff(() => fetchJson(joinUrl(base, path), timeoutMs), {
+          numOfAttempts: options.attempts ?? 4,
+          startingDelay: options.retryPauseMs ?? 1000,
+          timeMultiple: 2,
+          maxDelay: 30_000,
+          jitter: 'full',
+          retry: (e: unknown) => e instanceof UpstreamError && e.transient,
+        });
+      } catch (e) {
+        throw new ImportError(path, (e as Error).message);
+      } finally {
+        options.progress?.(++done, total);
+      }
+    });
+  const stamps = new Timestamps();
 
-  const list = dataOf(await get('/route'), 'route list');
+  const listPath = '/route';
+  const list = dataOf(await get(listPath), listPath);
   const codes = isRecord(list) && isRecord(list.routes) ? list.routes : null;
-  if (!codes) throw new UpstreamError('route list without routes');
+  if (!codes) throw new ImportError(listPath, 'route list without routes');
   const wanted = REGIONS.flatMap((region) =>
     (Array.isArray(codes[region]) ? codes[region] : [])
       .filter((c): c is string => typeof c === 'string')
       .map((code) => ({ region, code })),
   );
   log(`route codes: ${wanted.length}`);
+  total += wanted.length;
 
-  const details = await pool(wanted, limit, async ({ region, code }) => {
-    const data = dataOf(await get(`/route/${region}/${encodeURIComponent(code)}`), `route ${region} ${code}`);
-    return { region, code, routes: Array.isArray(data) ? data.filter(isRecord) : [] };
-  });
+  const details = await Promise.all(
+    wanted.map(async ({ region, code }) => {
+      const path = `/route/${region}/${encodeURIComponent(code)}`;
+      const data = dataOf(await get(path), path);
+      return { region, code, routes: Array.isArray(data) ? data.filter(isRecord) : [] };
+    }),
+  );
 
   type Pending = { route: CatRoute; dir: Rec; routeSeq: number };
   const routes: CatRoute[] = [];
@@ -102,6 +164,7 @@ export async function importCatalogue(options: ImportOptions): Promise<Catalogue
     for (const r of found) {
       const routeId = intOf(r.route_id);
       if (routeId === null) continue;
+      stamps.see(r);
       const route: CatRoute = {
         routeId,
         routeCode: str(r.route_code) || code,
@@ -121,42 +184,73 @@ export async function importCatalogue(options: ImportOptions): Promise<Catalogue
       routes.push(route);
     }
   }
+  // Answer order decides nothing: routes and variants are kept by id and sequence.
+  routes.sort((a, b) => a.routeId - b.routeId);
+  pending.sort((a, b) => a.route.routeId - b.route.routeId || a.routeSeq - b.routeSeq);
   log(`route variants: ${pending.length}`);
+  total += pending.length;
 
-  const stopNames = new Map<number, { nameTc: string; nameEn: string }>();
-  const variantStops = await pool(pending, limit, async ({ route, routeSeq }) => {
-    const data = dataOf(await get(`/route-stop/${route.routeId}/${routeSeq}`), `stops of ${route.routeId}/${routeSeq}`);
-    const entries = isRecord(data) && Array.isArray(data.route_stops) ? data.route_stops.filter(isRecord) : [];
-    return entries
-      .map((s) => ({ seq: intOf(s.stop_seq), id: intOf(s.stop_id), nameTc: str(s.name_tc), nameEn: str(s.name_en) }))
-      .filter((s): s is { seq: number; id: number; nameTc: string; nameEn: string } => s.seq !== null && s.id !== null)
-      .sort((a, b) => a.seq - b.seq)
-      .map((s) => {
-        if (!stopNames.has(s.id)) stopNames.set(s.id, { nameTc: s.nameTc, nameEn: s.nameEn });
-        return s.id;
-      });
+  type Entry = CatRouteStop & { stopId: number };
+  const variantStops: Entry[][] = await Promise.all(
+    pending.map(async ({ route, routeSeq }) => {
+      const path = `/route-stop/${route.routeId}/${routeSeq}`;
+      const data = dataOf(await get(path), path);
+      stamps.see(data);
+      const entries = isRecord(data) && Array.isArray(data.route_stops) ? data.route_stops.filter(isRecord) : [];
+      return entries
+        .map((s) => ({
+          stopSeq: intOf(s.stop_seq),
+          stopId: intOf(s.stop_id),
+          nameTc: str(s.name_tc),
+          nameEn: str(s.name_en),
+          enabled: s.enabled !== false,
+        }))
+        .filter((s): s is Entry => s.stopSeq !== null && s.stopId !== null)
+        .sort((a, b) => a.stopSeq - b.stopSeq);
+    }),
+  );
+
+  const namesSeen = new Map<number, { nameTc: string; nameEn: string; order: number }[]>();
+  variantStops.forEach((entries, order) => {
+    for (const s of entries) {
+      const list = namesSeen.get(s.stopId);
+      const seen = { nameTc: s.nameTc, nameEn: s.nameEn, order };
+      if (list) list.push(seen);
+      else namesSeen.set(s.stopId, [seen]);
+    }
   });
-
-  const ids = [...stopNames.keys()];
+  const ids = [...namesSeen.keys()].sort((a, b) => a - b);
   log(`stops: ${ids.length}`);
-  const positions = await pool(ids, limit, async (id) => {
-    const data = dataOf(await get(`/stop/${id}`), `stop ${id}`);
-    const wgs =
-      isRecord(data) && isRecord(data.coordinates) && isRecord(data.coordinates.wgs84) ? data.coordinates.wgs84 : null;
-    const lat = wgs && typeof wgs.latitude === 'number' ? wgs.latitude : null;
-    const lng = wgs && typeof wgs.longitude === 'number' ? wgs.longitude : null;
-    return lat !== null && lng !== null && isInHongKong({ lat, lng }) ? { lat, lng } : null;
-  });
+  total += ids.length;
+
+  const positions = await Promise.all(
+    ids.map(async (id) => {
+      const path = `/stop/${id}`;
+      const data = dataOf(await get(path), path);
+      stamps.see(data);
+      const wgs =
+        isRecord(data) && isRecord(data.coordinates) && isRecord(data.coordinates.wgs84)
+          ? data.coordinates.wgs84
+          : null;
+      const lat = wgs && typeof wgs.latitude === 'number' ? wgs.latitude : null;
+      const lng = wgs && typeof wgs.longitude === 'number' ? wgs.longitude : null;
+      const enabled = !(isRecord(data) && data.enabled === false);
+      return lat !== null && lng !== null && isInHongKong({ lat, lng }) ? { lat, lng, enabled } : null;
+    }),
+  );
   const stops: CatStop[] = [];
+  const stopEnabled = new Map<number, boolean>();
   ids.forEach((id, i) => {
     const p = positions[i];
-    if (p) stops.push({ stopId: id, ...stopNames.get(id)!, ...p });
+    if (!p) return;
+    stops.push({ stopId: id, ...catalogueName(namesSeen.get(id)!), lat: p.lat, lng: p.lng });
+    stopEnabled.set(id, p.enabled);
   });
-  const known = new Set(stops.map((s) => s.stopId));
 
   pending.forEach(({ route, dir, routeSeq }, i) => {
-    const stopIds = variantStops[i]!.filter((id) => known.has(id));
-    if (stopIds.length < 2) return;
+    const kept = variantStops[i]!.filter((s) => stopEnabled.has(s.stopId));
+    if (kept.length < 2) return;
+    const stopIds = kept.map((s) => s.stopId);
     const fromTc = str(dir.orig_tc);
     const toTc = str(dir.dest_tc);
     const variant: CatVariant = {
@@ -171,17 +265,34 @@ export async function importCatalogue(options: ImportOptions): Promise<Catalogue
       shape: null,
       fares: null,
       journeyMinutes: 0,
+      routeStops: kept.map((s) => ({
+        stopSeq: s.stopSeq,
+        nameTc: s.nameTc,
+        nameEn: s.nameEn,
+        enabled: s.enabled && stopEnabled.get(s.stopId) === true,
+      })),
     };
     route.variants.push(variant);
   });
 
-  const now = (options.now ?? (() => new Date()))();
+  const content = { stops, routes: routes.filter((r) => r.variants.length > 0) };
+  const hash = contentHash(content);
   return {
-    lastUpdate: now.toISOString(),
-    stops,
-    routes: routes.filter((r) => r.variants.length > 0),
+    lastUpdate: stampOf(hash, stamps.latest, options.previous, options.now ?? (() => new Date())),
+    contentHash: hash,
+    ...content,
     places: [],
     news: [],
     versions: { ios: '', android: '', required: false },
   };
+}
+
+/**
+ * The catalogue stamp, from the content rather than the clock: the open data's latest update
+ * time where it gives them; without them, the previous stamp while the content is unchanged.
+ */
+function stampOf(hash: string, latest: number, previous: Catalogue | undefined, now: () => Date): string {
+  if (Number.isFinite(latest)) return new Date(latest).toISOString();
+  if (previous?.contentHash === hash) return previous.lastUpdate;
+  return now().toISOString();
 }

@@ -152,6 +152,7 @@ describe('live relays', () => {
         tdGmbBase: fake.base,
         hkoWeatherUrl: `${fake.base}/weather`,
         tdNewsUrl: `${fake.base}/news.xml`,
+        tdNewsUrlTc: '',
         osrmBase: fake.base,
         etaCacheMs: 60_000,
         upstreamTimeoutMs: 1000,
@@ -213,24 +214,6 @@ describe('live relays', () => {
     });
   });
 
-  it('relays the special traffic news with the app field names', async () => {
-    answers['/news.xml'] = () => ({
-      type: 'application/xml',
-      body: `<?xml version="1.0" encoding="UTF-8"?><list><message><INCIDENT_NUMBER>A1</INCIDENT_NUMBER><INCIDENT_HEADING_EN>Road Incident</INCIDENT_HEADING_EN><INCIDENT_HEADING_CN>道路事故</INCIDENT_HEADING_CN><INCIDENT_DETAIL_CN>交通意外</INCIDENT_DETAIL_CN><LOCATION_EN>Nathan Road &amp; Argyle Street</LOCATION_EN><DIRECTION_CN/><ANNOUNCEMENT_DATE>2025-03-03T08:20:00</ANNOUNCEMENT_DATE><CONTENT_EN><![CDATA[Lane <b>closed</b>]]></CONTENT_EN></message></list>`,
-    });
-    const [item] = (await (await api('/api/getTrafficNews')).json()) as Record<string, string>[];
-    expect(item).toMatchObject({
-      incidentNumber: 'A1',
-      incidentHeadingCn: '道路事故',
-      incidentDetailCn: '交通意外',
-      locationEn: 'Nathan Road & Argyle Street',
-      directionCn: '',
-      nearLandmarkEn: '',
-      contentEn: 'Lane <b>closed</b>',
-      announcementDate: '2025-03-03T08:20:00.000Z',
-    });
-  });
-
   it('asks the routing server for a walk on foot and passes its answer on', async () => {
     const osrm = {
       code: 'Ok',
@@ -258,6 +241,66 @@ describe('live relays', () => {
 });
 
 describe('traffic news feed', () => {
+  const feed = (messages: string) => `<?xml version="1.0" encoding="UTF-8"?><list>${messages}</list>`;
+  it.each([
+    [
+      'each feed fills both tags in its own language',
+      feed(
+        '<message><INCIDENT_NUMBER>A1</INCIDENT_NUMBER><INCIDENT_HEADING_EN>Road Incident</INCIDENT_HEADING_EN><INCIDENT_HEADING_CN>Road Incident</INCIDENT_HEADING_CN><INCIDENT_DETAIL_EN>Traffic Accident</INCIDENT_DETAIL_EN><INCIDENT_DETAIL_CN>Traffic Accident</INCIDENT_DETAIL_CN><LOCATION_EN>Nathan Road &amp; Argyle Street</LOCATION_EN><LOCATION_CN>Nathan Road &amp; Argyle Street</LOCATION_CN><DIRECTION_CN/><ANNOUNCEMENT_DATE>2025-03-03T08:20:00</ANNOUNCEMENT_DATE><CONTENT_EN><![CDATA[Lane <b>closed</b>]]></CONTENT_EN></message>' +
+          '<message><INCIDENT_NUMBER>A2</INCIDENT_NUMBER><INCIDENT_HEADING_EN>Congestion</INCIDENT_HEADING_EN><ANNOUNCEMENT_DATE>2025-03-03T08:30:00</ANNOUNCEMENT_DATE></message>',
+      ),
+      feed(
+        '<message><INCIDENT_NUMBER>A2</INCIDENT_NUMBER><INCIDENT_HEADING_CN>交通擠塞</INCIDENT_HEADING_CN><INCIDENT_HEADING_EN>交通擠塞</INCIDENT_HEADING_EN></message>' +
+          '<message><INCIDENT_NUMBER>A1</INCIDENT_NUMBER><INCIDENT_HEADING_EN>道路事故</INCIDENT_HEADING_EN><INCIDENT_HEADING_CN>道路事故</INCIDENT_HEADING_CN><INCIDENT_DETAIL_CN>交通意外</INCIDENT_DETAIL_CN><INCIDENT_DETAIL_EN>交通意外</INCIDENT_DETAIL_EN><LOCATION_CN>彌敦道及亞皆老街</LOCATION_CN><ANNOUNCEMENT_DATE>2025-03-03T08:20:00</ANNOUNCEMENT_DATE></message>',
+      ),
+    ],
+    [
+      'each feed fills only its own language tags',
+      feed(
+        '<message><INCIDENT_NUMBER>A1</INCIDENT_NUMBER><INCIDENT_HEADING_EN>Road Incident</INCIDENT_HEADING_EN><INCIDENT_DETAIL_EN>Traffic Accident</INCIDENT_DETAIL_EN><LOCATION_EN>Nathan Road &amp; Argyle Street</LOCATION_EN><ANNOUNCEMENT_DATE>2025-03-03T08:20:00</ANNOUNCEMENT_DATE><CONTENT_EN><![CDATA[Lane <b>closed</b>]]></CONTENT_EN></message>' +
+          '<message><INCIDENT_NUMBER>A2</INCIDENT_NUMBER><INCIDENT_HEADING_EN>Congestion</INCIDENT_HEADING_EN><ANNOUNCEMENT_DATE>2025-03-03T08:30:00</ANNOUNCEMENT_DATE></message>',
+      ),
+      feed(
+        '<message><INCIDENT_NUMBER>A1</INCIDENT_NUMBER><INCIDENT_HEADING_CN>道路事故</INCIDENT_HEADING_CN><INCIDENT_DETAIL_CN>交通意外</INCIDENT_DETAIL_CN><LOCATION_CN>彌敦道及亞皆老街</LOCATION_CN></message>' +
+          '<message><INCIDENT_NUMBER>A2</INCIDENT_NUMBER><INCIDENT_HEADING_CN>交通擠塞</INCIDENT_HEADING_CN></message>',
+      ),
+    ],
+  ])('gives Chinese cards the Chinese feed and English cards the English one when %s', async (_what, en, tc) => {
+    const feeds = await startFakeUpstream((url) => ({ type: 'application/xml', body: url === '/tc.xml' ? tc : en }));
+    const news = await buildServer({
+      mode: 'live',
+      catalogue: fixtureCatalogue(),
+      rateLimitPerMinute: 0,
+      settings: {
+        accessCode: CODE,
+        passphrase: PASS,
+        userDbPath: ':memory:',
+        webDir: '',
+        tdNewsUrl: `${feeds.base}/en.xml`,
+        tdNewsUrlTc: `${feeds.base}/tc.xml`,
+      },
+    });
+    const at = await news.app.listen({ port: 0, host: '127.0.0.1' });
+    const reply = await fetch(`${at}/api/getTrafficNews?code=${CODE}`);
+    const items = (await reply.json()) as Record<string, string>[];
+    await news.app.close();
+    await feeds.close();
+    expect(items.map((i) => i.incidentNumber)).toEqual(['A1', 'A2']);
+    expect(items[0]).toMatchObject({
+      incidentHeadingCn: '道路事故',
+      incidentHeadingEn: 'Road Incident',
+      incidentDetailCn: '交通意外',
+      incidentDetailEn: 'Traffic Accident',
+      locationCn: '彌敦道及亞皆老街',
+      locationEn: 'Nathan Road & Argyle Street',
+      directionCn: '',
+      nearLandmarkEn: '',
+      contentEn: 'Lane <b>closed</b>',
+      announcementDate: '2025-03-03T08:20:00.000Z',
+    });
+    expect(items[1]).toMatchObject({ incidentHeadingCn: '交通擠塞', incidentHeadingEn: 'Congestion' });
+  });
+
   it('refuses a page that is not the feed', () => {
     expect(() => parseTrafficNews('<html><div>maintenance</div></html>')).toThrow();
   });

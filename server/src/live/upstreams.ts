@@ -89,8 +89,38 @@ export function parseTrafficNews(xml: string): WireNewsItem[] {
   return items;
 }
 
-export async function fetchTrafficNews(url: string, timeoutMs: number): Promise<WireNewsItem[]> {
-  return parseTrafficNews(await fetchText(url, timeoutMs, 'application/xml'));
+/** The item in one language: its own field, else the other-suffixed one (a one-language feed may fill either). */
+function inLanguage(item: WireNewsItem, suffix: 'Cn' | 'En'): Partial<WireNewsItem> {
+  const other = suffix === 'Cn' ? 'En' : 'Cn';
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(item) as [keyof WireNewsItem, string][]) {
+    if (!key.endsWith(suffix)) continue;
+    out[key] = value || item[`${key.slice(0, -2)}${other}` as keyof WireNewsItem];
+  }
+  return out;
+}
+
+/**
+ * Each feed serves the language its address names, so the Chinese fields come from the Chinese
+ * feed and the English ones from the English feed, matched by incident number.
+ */
+export function mergeTrafficNews(en: readonly WireNewsItem[], tc: readonly WireNewsItem[]): WireNewsItem[] {
+  const tcByNumber = new Map(tc.filter((i) => i.incidentNumber).map((i) => [i.incidentNumber, i]));
+  const merged = en.map((item) => {
+    const chinese = item.incidentNumber ? tcByNumber.get(item.incidentNumber) : undefined;
+    if (chinese) tcByNumber.delete(item.incidentNumber);
+    return { ...item, ...inLanguage(item, 'En'), ...(chinese ? inLanguage(chinese, 'Cn') : {}) };
+  });
+  const onlyChinese = tc.filter((i) => i.incidentNumber && tcByNumber.has(i.incidentNumber));
+  return [...merged, ...onlyChinese.map((item) => ({ ...item, ...inLanguage(item, 'Cn') }))];
+}
+
+/** The English feed, merged with the Chinese one when its address is given. */
+export async function fetchTrafficNews(url: string, timeoutMs: number, urlTc = ''): Promise<WireNewsItem[]> {
+  const read = async (u: string) => parseTrafficNews(await fetchText(u, timeoutMs, 'application/xml'));
+  if (!urlTc) return read(url);
+  const [en, tc] = await Promise.all([read(url), read(urlTc)]);
+  return mergeTrafficNews(en, tc);
 }
 
 /** A walking route from an OSRM server's foot profile. */

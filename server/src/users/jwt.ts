@@ -4,7 +4,14 @@ import { fetchJson, isRecord } from '../live/http';
 
 export class TokenError extends Error {}
 
-export type JwtClaims = Record<string, unknown> & { sub?: string; aud?: string | string[]; iss?: string; exp?: number };
+export type JwtClaims = Record<string, unknown> & {
+  sub?: string;
+  aud?: string | string[];
+  iss?: string;
+  exp?: number;
+  nbf?: number;
+  iat?: number;
+};
 
 const CLOCK_SKEW_S = 60;
 const KEYS_TTL_MS = 3600_000;
@@ -85,6 +92,11 @@ export async function verifyJwt(
     throw new TokenError('token for another audience');
   if (typeof claims.exp !== 'number' || claims.exp + CLOCK_SKEW_S < expect.nowS)
     throw new TokenError('token has expired');
+  for (const name of ['nbf', 'iat'] as const) {
+    const t = claims[name];
+    if (t === undefined) continue;
+    if (typeof t !== 'number' || t - CLOCK_SKEW_S > expect.nowS) throw new TokenError(`token ${name} is in the future`);
+  }
   if (typeof claims.sub !== 'string' || claims.sub === '') throw new TokenError('token without subject');
   return claims;
 }

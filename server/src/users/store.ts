@@ -16,6 +16,8 @@ type Row = {
   updated_at: string;
 };
 
+const JOURNAL_SIZE_LIMIT_BYTES = 1024 * 1024;
+
 export type UserFields = { email: string; fullName: string; pictureUrl: string };
 
 function toWire(r: Row): WireUser {
@@ -41,6 +43,8 @@ export class UserStore {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // Without a limit the log keeps its high-water size after every checkpoint.
+    this.db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
     this.db.exec(`CREATE TABLE IF NOT EXISTS users (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       auth_method TEXT NOT NULL,
@@ -71,7 +75,8 @@ export class UserStore {
   }
 
   save(method: AuthMethod, subject: string, fields: UserFields, now: Date): WireUser {
-    const row = this.upsertStmt.get({ method, subject, ...fields, now: now.toISOString() });
+    // all(), not get(): a RETURNING statement left unfinished keeps its read open and blocks every checkpoint.
+    const [row] = this.upsertStmt.all({ method, subject, ...fields, now: now.toISOString() });
     return toWire(row!);
   }
 

@@ -44,7 +44,12 @@ async function userByToken(fields: Record<string, string>) {
 
 describe('registration checks the provider token first', () => {
   it('stores a Google rider under the subject of the ID token, with its verified e-mail', async () => {
-    const token = providers.googleToken({ sub: 'g-100', email: 'amy@example.org', name: 'Amy Chan' });
+    const token = providers.googleToken({
+      sub: 'g-100',
+      email: 'amy@example.org',
+      email_verified: true,
+      name: 'Amy Chan',
+    });
     const { status, body } = await createUser({
       email: 'someone-else@example.org',
       fullName: 'A & B + C',
@@ -67,6 +72,8 @@ describe('registration checks the provider token first', () => {
     ['for another app', () => providers.googleToken({ sub: 'g-1', aud: 'someone-else.apps.googleusercontent.com' })],
     ['from another issuer', () => providers.googleToken({ sub: 'g-1', iss: 'https://evil.example.org' })],
     ['expired', () => providers.googleToken({ sub: 'g-1', exp: Math.floor(Date.now() / 1000) - 3600 })],
+    ['not valid yet', () => providers.googleToken({ sub: 'g-1', nbf: Math.floor(Date.now() / 1000) + 3600 })],
+    ['issued in the future', () => providers.googleToken({ sub: 'g-1', iat: Math.floor(Date.now() / 1000) + 3600 })],
     ['not a token at all', () => 'not-a-jwt'],
     [
       'with a forged payload',
@@ -122,11 +129,51 @@ describe('registration checks the provider token first', () => {
   });
 });
 
+describe('the stored e-mail is one the provider vouches for', () => {
+  it.each([
+    [
+      'Google marks unverified',
+      'Google',
+      () => providers.googleToken({ sub: 'ev-1', email: 'g@example.org', email_verified: false }),
+    ],
+    ['Google gives without a flag', 'Google', () => providers.googleToken({ sub: 'ev-2', email: 'g@example.org' })],
+    [
+      'the app sends for a Facebook account',
+      'Facebook',
+      () => (providers.facebookToken('fb-ev', { user_id: 'fb-ev' }), 'fb-ev'),
+    ],
+  ])('stores none that %s', async (_what, authMethod, token) => {
+    const { status, body } = await createUser({
+      email: 'claimed@example.org',
+      fullName: 'E',
+      authMethod,
+      authToken: token(),
+    });
+    expect(status).toBe(200);
+    expect(body.email).toBe('');
+  });
+
+  it('stores none that Apple marks unverified', async () => {
+    const identityToken = providers.appleToken({ sub: 'ev-apple', email: 'a@example.org', email_verified: 'false' });
+    const { body } = await createUser({
+      email: 'claimed@example.org',
+      authMethod: 'Apple',
+      authToken: 'ev-apple',
+      identityToken,
+    });
+    expect(body.email).toBe('');
+  });
+});
+
 describe('Apple sign-in', () => {
   const userIdentifier = '001234.abcdef.0001';
 
   it('registers a first sign-in and finds the rider again by the identifier', async () => {
-    const identityToken = providers.appleToken({ sub: userIdentifier, email: 'relay@privaterelay.appleid.com' });
+    const identityToken = providers.appleToken({
+      sub: userIdentifier,
+      email: 'relay@privaterelay.appleid.com',
+      email_verified: 'true',
+    });
     const created = await createUser({
       email: 'relay@privaterelay.appleid.com',
       fullName: 'Cat Wong',

@@ -1,6 +1,6 @@
 import type { AuthMethod } from '../../../src/net/wire';
 import { fetchJson, isRecord, joinUrl } from '../live/http';
-import { KeySet, TokenError, verifyJwt } from './jwt';
+import { KeySet, TokenError, verifyJwt, type JwtClaims } from './jwt';
 
 /** What a provider vouches for once its token has been checked. */
 export type VerifiedIdentity = { method: AuthMethod; subject: string; email?: string; name?: string; picture?: string };
@@ -17,6 +17,13 @@ export type VerifierSettings = {
 };
 
 export class ProviderUnavailable extends Error {}
+
+/** Apple writes the flag as a Boolean or as the text "true"; a missing flag vouches for nothing. */
+function verifiedEmail(c: JwtClaims): string | undefined {
+  return typeof c.email === 'string' && (c.email_verified === true || c.email_verified === 'true')
+    ? c.email
+    : undefined;
+}
 
 const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 const APPLE_ISSUERS = ['https://appleid.apple.com'];
@@ -48,7 +55,7 @@ export class Verifiers {
     return {
       method: 'Google',
       subject: c.sub!,
-      email: typeof c.email === 'string' && c.email_verified !== false ? c.email : undefined,
+      email: verifiedEmail(c),
       name: typeof c.name === 'string' ? c.name : undefined,
       picture: typeof c.picture === 'string' ? c.picture : undefined,
     };
@@ -83,7 +90,7 @@ export class Verifiers {
       nowS: this.nowS,
     });
     if (c.sub !== userIdentifier) throw new TokenError('Apple token for another user');
-    return { method: 'Apple', subject: c.sub, email: typeof c.email === 'string' ? c.email : undefined };
+    return { method: 'Apple', subject: c.sub, email: verifiedEmail(c) };
   }
 }
 

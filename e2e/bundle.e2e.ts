@@ -1,0 +1,32 @@
+import fs from 'fs';
+import path from 'path';
+
+const { readSettings } = require('../config/env.js') as {
+  readSettings: () => Record<string, string | undefined>;
+};
+const { webBuildValues } = require('./webSecrets') as {
+  webBuildValues: (settings: Record<string, string | undefined>) => Record<string, string>;
+};
+
+const DIST = path.join(__dirname, '..', 'dist');
+
+function files(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+}
+
+describe('the web build', () => {
+  const texts = files(DIST)
+    .filter((f) => /\.(js|html|json|map|css|txt)$/.test(f))
+    .map((f) => ({ file: path.relative(DIST, f), text: fs.readFileSync(f, 'utf8') }));
+  const holding = (value: string) => texts.filter((t) => t.text.includes(value)).map((t) => t.file);
+
+  it('carries the settings the web reads', () => {
+    expect(holding(readSettings().LUMORA_PASSPHRASE!)).not.toEqual([]);
+  });
+
+  it.each(Object.entries(webBuildValues(readSettings())))('carries nothing of %s', (_name, value) => {
+    expect(holding(value)).toEqual([]);
+  });
+});

@@ -1,0 +1,12 @@
+import fs from 'fs';
+import path from 'path';
+
+import type { Catalogue } from '../catalogue/types';
+
+/** Writes the snapshot whole or not at all: a reader never sees half a file. */
+export function writeSnapshot(file: string, catalogue: Catalogue): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, JSON.stringify(catalogue));
+  fs.renameSync(tmp, file);
+}
