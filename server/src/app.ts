@@ -130,6 +130,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
 
   const webDir = options.webDir ?? settings.webDir;
   const web = WebFiles.exists(webDir) ? new WebFiles(webDir, settings.crossOriginIsolation) : null;
+  if (web) await web.register(app);
 
   // Everything that is not the API is the web app: a file of the build, or its page for any other address.
   app.setNotFoundHandler((request, reply) => {
