@@ -10,7 +10,7 @@ const stateFile = path.join(__dirname, '.tmp', 'server.json');
 function build() {
   const dist = path.join(root, 'dist', 'index.html');
   if (process.env.LUMORA_E2E_NO_BUILD && fs.existsSync(dist)) return;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const r = spawnSync('node', [path.join(root, 'scripts', 'build-web.js')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },

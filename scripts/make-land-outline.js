@@ -17,7 +17,9 @@ const OUT = path.join(__dirname, '..', 'src', 'platform', 'map', 'hongKongLand.j
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'land-outline-'));
 try {
   console.log('Installing the dataset into ' + dir + ' ...');
-  execFileSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', '--prefix', dir, ...PACKAGES], { stdio: 'inherit' });
+  execFileSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', '--prefix', dir, ...PACKAGES], {
+    stdio: 'inherit',
+  });
   const load = (name) => require(require.resolve(name, { paths: [dir] }));
   const bboxClip = load('@turf/bbox-clip').default ?? load('@turf/bbox-clip');
   const simplify = load('@turf/simplify').default ?? load('@turf/simplify');
@@ -40,7 +42,9 @@ try {
     geometry: { type: 'MultiPolygon', coordinates: polygons },
   };
   fs.writeFileSync(OUT, JSON.stringify(outline) + '\n');
-  console.log(`Wrote ${polygons.length} polygons, ${fs.statSync(OUT).size} bytes to ${path.relative(process.cwd(), OUT)}`);
+  console.log(
+    `Wrote ${polygons.length} polygons, ${fs.statSync(OUT).size} bytes to ${path.relative(process.cwd(), OUT)}`,
+  );
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

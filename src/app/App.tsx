@@ -11,8 +11,10 @@ import { logScreenView } from '../platform/analytics';
 import { getCurrentAppState, subscribeAppState } from '../platform/appstate';
 import { getPermissions, requestPermissions, watchPosition, type LocationPermissions } from '../platform/location';
 import { getIsConnected, subscribeConnectivity } from '../platform/network';
+import { setPageLanguage } from '../platform/page';
 import { startPush } from '../platform/push';
 import { restartApp } from '../platform/restart';
+import { registerServiceWorker } from '../platform/serviceworker';
 import { useReminderWatcher } from '../reminders/useReminderWatcher';
 import { AppContext, NO_FIX, type AppContextValue } from '../core/AppContext';
 import { onAppStateChange, type RestartTracker } from './backgroundRestart';
@@ -26,6 +28,7 @@ import type { Coordinate, Reminder, StoredUser } from '../core/types';
 import { INITIAL_NOTICE, UpdateNotice, runUpdateCheck, type UpdateNoticeState } from './UpdateNotice';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const PAGE_TITLE = 'Lumora 綠色小巴';
 
 export function App() {
   const { t, language } = useI18n();
@@ -46,6 +49,14 @@ export function App() {
 
   // Network monitor.
   useEffect(() => subscribeConnectivity(setIsConnected), []);
+
+  // The page's language and title follow the app's (the web).
+  useEffect(() => setPageLanguage(language === 'en' ? 'en' : 'zh-HK', t(PAGE_TITLE)), [language, t]);
+
+  // The offline copy downloads once the first screen is up.
+  useEffect(() => {
+    if (!loading) registerServiceWorker();
+  }, [loading]);
 
   // Location and permission monitors. Phones report no position until the rider has been asked.
   useEffect(() => {
@@ -151,7 +162,7 @@ export function App() {
                 linking={linkingOptions}
                 onReady={onReady}
                 onStateChange={onStateChange}
-                documentTitle={{ formatter: () => 'Lumora' }}
+                documentTitle={{ formatter: () => t(PAGE_TITLE) }}
               >
                 <RootStack />
               </NavigationContainer>

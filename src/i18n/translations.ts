@@ -161,6 +161,9 @@ export const en: TranslationTable = {
   後台位置長文字:
     'Lumora will collect location data so that the applicatoin can be closed or when not in use, it can also support get-on/off reminder function.',
   好: 'OK',
+  // Web page and map
+  'Lumora 綠色小巴': 'Lumora Green Minibus',
+  我的位置: 'My location',
 };
 
 // Only the Chinese texts that differ from their key: every other key is its own Chinese text.
