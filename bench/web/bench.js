@@ -7,6 +7,7 @@ const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
+/* global document */
 const { chromium } = require('playwright-core');
 
 const root = path.join(__dirname, '..', '..');

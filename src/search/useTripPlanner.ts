@@ -39,7 +39,7 @@ type Args = {
   /** The current edge inset of the map, set by the sheet. */
   edgeInset: RefObject<number>;
   /** Points of the map's bottom the sheet covers: fitted points stay above them. */
-  bottomCover?: RefObject<number>;
+  bottomCover: RefObject<number>;
 };
 
 /**
@@ -69,7 +69,7 @@ export function useTripPlanner({ destination, userCoord, map, edgeInset, bottomC
     (points: Coordinate[] | null, animated: boolean) => {
       if (!points) return;
       const inset = edgeInset.current;
-      const bottom = inset + (bottomCover?.current ?? 0);
+      const bottom = inset + bottomCover.current;
       map.current?.fitToCoordinates(points, {
         edgePadding: { top: inset, right: inset, bottom, left: inset },
         animated,
