@@ -85,10 +85,14 @@ async function firstVisit(browser, url, condition) {
   const sizes = [];
   context.on('requestfinished', (request) => {
     sizes.push(
-      request.sizes().then((s) => ({
-        bytes: s.responseBodySize + s.responseHeadersSize + s.requestHeadersSize + s.requestBodySize,
-        js: request.resourceType() === 'script' || /\.js(\?|$)/.test(request.url()),
-      })),
+      Promise.all([request.sizes(), request.response()]).then(([s, response]) => {
+        // A worker's own script can come back with no body size: its Content-Length says it.
+        const body = s.responseBodySize || Number(response?.headers()['content-length'] ?? 0);
+        return {
+          bytes: body + s.responseHeadersSize + s.requestHeadersSize + s.requestBodySize,
+          js: request.resourceType() === 'script' || /\.js(\?|$)/.test(request.url()),
+        };
+      }),
     );
   });
   await page.goto(url);
