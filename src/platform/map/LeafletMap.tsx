@@ -198,7 +198,10 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
       zoomDelta: 0.5,
       ...zoomLimits.current,
     });
-    map.attributionControl.setPrefix(false);
+    // Leaflet's stylesheet paints its own grey behind the map: the background is the sea.
+    element.style.background = MAP_BACKGROUND;
+    // At the top: the lower panels cover the map's bottom corners.
+    map.attributionControl.setPrefix(false).setPosition('topright');
     const tiles = getConfig().mapTileUrl;
     if (tiles) {
       L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
