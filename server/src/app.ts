@@ -1,5 +1,7 @@
 import path from 'path';
+import zlib from 'zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
@@ -126,6 +128,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     });
   }
 
+  // API answers are compressed as they go, with quick settings; the web files come precompressed
+  // from the build (they are served outside these routes).
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   registerApi(app, { settings, sources, users, verifiers, now });
 
   const webDir = options.webDir ?? settings.webDir;

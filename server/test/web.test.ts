@@ -27,6 +27,8 @@ fs.writeFileSync(bundlePath + '.br', zlib.brotliCompressSync(BUNDLE));
 fs.writeFileSync(bundlePath + '.gz', zlib.gzipSync(BUNDLE));
 fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting()');
 
+const DEMO_CODE = 'Uzz6M0/xCvMm5YO+7SlVOhG9TX1m+6ZszL0GQ5v1w09zxB/XGPanOIE=';
+
 async function serve(crossOriginIsolation: boolean, webDir = dir) {
   const server = await buildServer({
     catalogue: fixtureCatalogue(),
@@ -167,6 +169,18 @@ describe('compressed, cacheable delivery', () => {
     expect(reply.status).toBe(206);
     expect(reply.headers['content-range']).toBe(`bytes 4-9/${BUNDLE.length}`);
     expect(reply.body.toString()).toBe(BUNDLE.slice(4, 10));
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ])('compresses an API answer for Accept-Encoding %j as %s', async (accept, encoding, decode) => {
+    const api = `/api/getAllStops?code=${encodeURIComponent(DEMO_CODE)}`;
+    const reply = await raw(api, accept ? { 'accept-encoding': accept } : {});
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(reply.body).toString())).toHaveProperty('result');
   });
 
   it('answers a repeat with 304 by its validator', async () => {

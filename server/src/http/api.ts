@@ -98,13 +98,15 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   }));
 
   app.get('/api/getAllRoutes', { schema: { querystring: plainQuery } }, async (_req, reply) => {
-    reply
+    return reply
       .type('application/json')
       .send(`{"result":${JSON.stringify(seal(index.routeGroupsJson, settings.passphrase))}}`);
   });
 
   app.get('/api/getAllStops', { schema: { querystring: plainQuery } }, async (_req, reply) => {
-    reply.type('application/json').send(`{"result":${JSON.stringify(seal(index.stopsJson, settings.passphrase))}}`);
+    return reply
+      .type('application/json')
+      .send(`{"result":${JSON.stringify(seal(index.stopsJson, settings.passphrase))}}`);
   });
 
   app.get(
