@@ -65,6 +65,11 @@ describe('delivery', () => {
     const rows = await search.locator('[data-testid^="search-row-"]:not([data-testid$="-remove"])').allInnerTexts();
     expect(rows.some((text) => text.includes('港島區') && text.includes('中環'))).toBe(true);
     await shot(page, 'web-offline-search');
+    // A route's stops come from the stored catalogue; its map and screen code from the worker's copy.
+    await page.goto(serverUrl() + ROUTE_1);
+    await page.getByTestId('routedetail-stop-row-0').waitFor({ timeout: LOAD_TIMEOUT });
+    await expect(page.locator('path.map-land').count()).resolves.toBeGreaterThan(0);
+    await shot(page, 'web-offline-route');
   });
 
   it('the page language and title follow the language switch', async () => {
