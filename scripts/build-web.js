@@ -50,7 +50,7 @@ async function buildServiceWorker() {
     importScripts,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Hashed names need no cache-busting query.
-    dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i,
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i,
     navigateFallback: '/index.html',
     // API answers are live: never answered from this worker's cache.
     navigateFallbackDenylist: [/^\/api\//, /^\/gs\//, /^\/ris_page\//],

@@ -26,6 +26,7 @@ fs.writeFileSync(bundlePath, BUNDLE);
 fs.writeFileSync(bundlePath + '.br', zlib.brotliCompressSync(BUNDLE));
 fs.writeFileSync(bundlePath + '.gz', zlib.gzipSync(BUNDLE));
 fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting()');
+fs.writeFileSync(path.join(dir, 'card.c53fef71e177ae3225f765588c161676@2x.png'), 'png');
 
 const DEMO_CODE = 'Uzz6M0/xCvMm5YO+7SlVOhG9TX1m+6ZszL0GQ5v1w09zxB/XGPanOIE=';
 
@@ -150,6 +151,7 @@ describe('compressed, cacheable delivery', () => {
     ['/index.html', 'no-cache'],
     ['/some/page', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/card.c53fef71e177ae3225f765588c161676@2x.png', 'public, max-age=31536000, immutable'],
   ])('%s is cached as %s', async (p, cache) => {
     const reply = await raw(p, { 'accept-encoding': 'br' });
     expect(reply.status).toBe(200);

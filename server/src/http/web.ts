@@ -10,8 +10,8 @@ export const ISOLATION_HEADERS = {
 };
 
 // The build names its bundles and pictures by content hash (`entry-<hash>.js`, `icon.<hash>.png`,
-// `workbox-<hash>.js`): such a file never changes under its name.
-const HASHED = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
+// `card.<hash>@2x.png`, `workbox-<hash>.js`): such a file never changes under its name.
+const HASHED = /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
