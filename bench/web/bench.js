@@ -2,7 +2,7 @@
 // at a demo stop. Builds the app, serves it with the real server on loopback and drives Chromium
 // to the first nearby minutes, five runs per condition, and prints medians.
 //
-//   npm run bench:web [-- --no-build] [--runs 5]
+//   npm run bench:web [-- --no-build] [--runs 5] [--dist DIR]
 const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
@@ -11,7 +11,9 @@ const path = require('path');
 const { chromium } = require('playwright-core');
 
 const root = path.join(__dirname, '..', '..');
-const dist = path.join(root, 'dist');
+// --dist DIR measures another build (with --no-build), e.g. an older one for comparison.
+const argDist = process.argv.indexOf('--dist');
+const dist = argDist > 0 ? path.resolve(process.argv[argDist + 1]) : path.join(root, 'dist');
 const argRuns = process.argv.indexOf('--runs');
 const RUNS = argRuns > 0 ? Number(process.argv[argRuns + 1]) : 5;
 const DEMO_STOP = { latitude: 22.2818, longitude: 114.1579 };
@@ -76,10 +78,12 @@ async function firstVisit(browser, url, condition) {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
+  // A new context starts with an empty cache; the protocol is asked for nothing more than the condition.
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (condition === 'slow') await cdp.send('Network.emulateNetworkConditions', SLOW);
+  if (condition === 'slow') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW);
+  }
   if (condition === 'cpu') await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // Every request of the page and its workers, by what it moved on the wire.
   const sizes = [];
@@ -134,8 +138,10 @@ async function firstVisit(browser, url, condition) {
     const normal = results.normal;
     const main = fs
       .readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'))
-      .find((f) => /^index-.*\.js\.br$/.test(f));
-    const mainKb = fs.statSync(path.join(dist, '_expo', 'static', 'js', 'web', main)).size / 1024;
+      .find((f) => /^index-.*\.js$/.test(f));
+    const mainFile = path.join(dist, '_expo', 'static', 'js', 'web', main);
+    const compressed = fs.existsSync(mainFile + '.br') ? mainFile + '.br' : mainFile;
+    const mainKb = fs.statSync(compressed).size / 1024;
     const r = (n) => Math.round(n);
     console.log(
       `web first visit: ${r(median(normal.map((x) => x.kb)))} KB on the wire (JS ${r(median(normal.map((x) => x.jsKb)))} KB)`,
