@@ -13,8 +13,7 @@ const stateFile = path.join(__dirname, '.tmp', 'server.json');
 function build() {
   const dist = path.join(root, 'dist', 'index.html');
   if (process.env.LUMORA_E2E_NO_BUILD && fs.existsSync(dist)) return;
-  // --clear: the bundler's cache keeps the app config inlined by an earlier build, settings and all.
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
+  const r = spawnSync('node', [path.join(root, 'scripts', 'build-web.js'), '--clear'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...webBuildValues(readSettings()), CI: '1' },

@@ -9,7 +9,7 @@ const host = process.env.HOST || '127.0.0.1';
 if (!process.argv.includes('--no-build')) {
   console.log('Building the web app...');
   // The bundler's own output is the build's progress: a first build takes up to 20 s.
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const build = spawnSync('node', [path.join(root, 'scripts', 'build-web.js')], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -22,7 +22,18 @@ if (!process.argv.includes('--no-build')) {
 const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
 const server = spawn(
   tsx,
-  [path.join(root, 'server', 'src', 'cli.ts'), 'serve', '--mode', 'demo', '--host', host, '--port', port, '--web-dir', path.join(root, 'dist')],
+  [
+    path.join(root, 'server', 'src', 'cli.ts'),
+    'serve',
+    '--mode',
+    'demo',
+    '--host',
+    host,
+    '--port',
+    port,
+    '--web-dir',
+    path.join(root, 'dist'),
+  ],
   {
     cwd: path.join(root, 'server'),
     stdio: 'inherit',

@@ -1,6 +1,8 @@
 import fs from 'fs';
 import path from 'path';
+import zlib from 'zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
@@ -190,12 +192,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   }
 
   if (limit > 0) app.addHook('onRequest', app.rateLimit());
+  // API answers are compressed as they go, with quick settings; the web files come precompressed
+  // from the build (they are served outside these routes).
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   registerApi(app, { settings, sources, users, verifiers, now });
   const reminders = setUpReminders(app, settings, sources, now, options.reminders);
   registerHealth(app, cluster, () => sources.index);
 
   const webDir = options.webDir ?? settings.webDir;
   const web = WebFiles.exists(webDir) ? new WebFiles(webDir, settings.crossOriginIsolation) : null;
+  if (web) await web.register(app);
 
   // Everything that is not the API is the web app: a file of the build, or its page for any other address.
   app.setNotFoundHandler((request, reply) => {

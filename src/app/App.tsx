@@ -17,8 +17,10 @@ import {
   type LocationPermissions,
 } from '../platform/location';
 import { getIsConnected, subscribeConnectivity } from '../platform/network';
+import { setPageLanguage } from '../platform/page';
 import { startPush } from '../platform/push';
 import { restartApp } from '../platform/restart';
+import { registerServiceWorker } from '../platform/serviceworker';
 import { useReminderWatcher } from '../reminders/useReminderWatcher';
 import { AppContext, NO_FIX, type AppContextValue } from '../core/AppContext';
 import { onAppStateChange, type RestartTracker } from './backgroundRestart';
@@ -32,6 +34,7 @@ import type { Coordinate, Reminder, StoredUser } from '../core/types';
 import { INITIAL_NOTICE, UpdateNotice, runUpdateCheck, type UpdateNoticeState } from './UpdateNotice';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const PAGE_TITLE = 'Lumora 綠色小巴';
 
 export function App() {
   const { t, language } = useI18n();
@@ -57,6 +60,14 @@ export function App() {
 
   // Network monitor.
   useEffect(() => subscribeConnectivity(setIsConnected), []);
+
+  // The page's language and title follow the app's (the web).
+  useEffect(() => setPageLanguage(language === 'en' ? 'en' : 'zh-HK', t(PAGE_TITLE)), [language, t]);
+
+  // The offline copy downloads once the first screen is up.
+  useEffect(() => {
+    if (isShellShown) registerServiceWorker();
+  }, [isShellShown]);
 
   // Location and permission monitors. Phones report no position until the rider has been asked.
   // A permission granted later (in the browser or the system settings) starts the watch again,
@@ -176,7 +187,7 @@ export function App() {
                 linking={linkingOptions}
                 onReady={onReady}
                 onStateChange={onStateChange}
-                documentTitle={{ formatter: () => 'Lumora' }}
+                documentTitle={{ formatter: () => t(PAGE_TITLE) }}
               >
                 <RootStack />
               </NavigationContainer>

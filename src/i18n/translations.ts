@@ -164,6 +164,9 @@ export const en: TranslationTable = {
   // Shade side
   坐右邊較少陽光: 'Sit on the right for shade',
   坐左邊較少陽光: 'Sit on the left for shade',
+  // Web page and map
+  'Lumora 綠色小巴': 'Lumora Green Minibus',
+  我的位置: 'My location',
 };
 
 // Only the Chinese texts that differ from their key: every other key is its own Chinese text.

@@ -1,18 +1,21 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../ui/icons';
 import { StackActions } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { StackContext } from '../core/AppContext';
+import { lazyScreen } from '../core/lazyScreen';
 import { COLOR_GREEN } from '../core/constants';
 import type { HomeStackParamList } from '../core/navigation';
 import { Home } from '../home/Home';
 import { useI18n } from '../i18n';
 import { Search } from '../search/Search';
-import { SearchRouteStop } from '../search/SearchRouteStop';
-import { RouteDetail } from './RouteDetail';
 import { RouteNotice } from './RouteNotice';
+
+// The two map screens bring the map kit, the lower panel and its animation kit with them.
+const RouteDetail = lazyScreen(() => import('./RouteDetail').then((m) => m.RouteDetail));
+const SearchRouteStop = lazyScreen(() => import('../search/SearchRouteStop').then((m) => m.SearchRouteStop));
 
 const Stack = createStackNavigator<HomeStackParamList>();
 

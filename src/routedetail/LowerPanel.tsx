@@ -1,4 +1,4 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
 import BottomSheet, { type BottomSheetHandleProps } from '@gorhom/bottom-sheet';
 import { forwardRef, useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +11,12 @@ export const HANDLE_HEIGHT = 101;
 /** The sheet's snap points: closed (only the handle and 1 point), 30 % and 60 %. */
 export const SNAP_POINTS = [HANDLE_HEIGHT + 1, '30%', '60%'];
 export const OPEN_SNAP_INDEX = 2;
+
+/** Points of a screen body `height` points tall that the panel covers at snap point `index`. */
+export function panelCover(index: number, height: number): number {
+  const point = SNAP_POINTS[index] ?? SNAP_POINTS[OPEN_SNAP_INDEX]!;
+  return typeof point === 'number' ? point : (parseFloat(point) / 100) * height;
+}
 
 const TABS = [
   { key: '路線資訊', icon: (color: string) => <Ionicons name="information-circle-outline" size={22} color={color} /> },

@@ -1,8 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../ui/icons';
 import type BottomSheet from '@gorhom/bottom-sheet';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { getCenter } from 'geolib';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -14,10 +13,9 @@ import { fetchOSRMRoute } from '../net/walkingPath';
 import { MapView, type MapHandle, type MapMarker, type MapPolyline } from '../platform/map';
 import { DirectionBar } from './DirectionBar';
 import { LocationNotice } from './LocationNotice';
-import { LowerPanel, OPEN_SNAP_INDEX } from './LowerPanel';
+import { LowerPanel, OPEN_SNAP_INDEX, panelCover } from './LowerPanel';
 import {
   INITIAL_LATITUDE_OFFSET,
-  LATITUDE_SPAN,
   SNAP_LATITUDE_OFFSETS,
   headerTitle,
   initialRegion,
@@ -43,6 +41,8 @@ const WALK_COLOR = '#4287F5';
 const HEADER_SIDES = 130;
 // Long English titles take a smaller size so both ends show on the title's two lines.
 const TITLE_FIT = { largest: 18, smallest: 14, lines: 2 };
+/** Points kept clear around fitted points, above the panel's cover. */
+const FIT_MARGIN = 40;
 
 type Navigation = StackNavigationProp<HomeStackParamList, 'RouteDetail'>;
 
@@ -61,13 +61,23 @@ export function RouteDetail() {
   const [walkingPath, setWalkingPath] = useState<Coordinate[]>([]);
   const [locationNotice, setLocationNotice] = useState(false);
   const [dropdownOpen, setDropdownOpen] = useState(false);
+  const [snapIndex, setSnapIndex] = useState(OPEN_SNAP_INDEX);
+  const [bodyHeight, setBodyHeight] = useState(0);
+  // Fits keep their points in the part of the map the lower panel leaves visible.
+  const fitPadding = useRef({ top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN });
 
   const riderRef = useRef(rider);
   const spanRef = useRef(longitudeSpan(width, height));
   useLayoutEffect(() => {
     riderRef.current = rider;
     spanRef.current = longitudeSpan(width, height);
-  }, [rider, width, height]);
+    fitPadding.current = {
+      top: FIT_MARGIN,
+      right: FIT_MARGIN,
+      left: FIT_MARGIN,
+      bottom: panelCover(snapIndex, bodyHeight || height) + FIT_MARGIN,
+    };
+  }, [rider, width, height, snapIndex, bodyHeight]);
   const walkSeq = useRef(0);
   useEffect(
     () => () => {
@@ -86,29 +96,28 @@ export function RouteDetail() {
     void fetchOSRMRoute(from.longitude, from.latitude, target.lng, target.lat).then((path) => {
       if (id !== walkSeq.current || !path || path.length === 0) return;
       setWalkingPath(path);
-      const centre = getCenter(path);
-      if (centre) {
-        mapRef.current?.animateToRegion(
-          {
-            latitude: centre.latitude,
-            longitude: centre.longitude,
-            latitudeDelta: LATITUDE_SPAN,
-            longitudeDelta: spanRef.current,
-          },
-          MOVE_MS,
-        );
-      }
+      mapRef.current?.fitToCoordinates(path, { edgePadding: fitPadding.current, animated: true });
     });
   }, []);
 
-  // The map follows the selected stop, kept clear of the lower panel by the latitude offset.
+  // A route opens fitted whole above the lower panel; once the rider picks another stop the map
+  // follows the selected stop, kept clear of the panel by the latitude offset.
+  const routeShown = useRef<{ stops: unknown; stop: number | null; following: boolean } | null>(null);
   useEffect(() => {
+    if (loading || stops.length === 0) return;
+    const shownRoute = routeShown.current;
+    if (shownRoute?.stops !== stops) routeShown.current = { stops, stop: selectedStop, following: false };
+    else if (selectedStop !== shownRoute.stop) shownRoute.following = true;
     const stop = selectedStop === null ? undefined : stops[selectedStop];
-    if (!stop) return;
-    mapRef.current?.animateToRegion(regionAroundStop(stop, latitudeOffset, width, height), MOVE_MS);
+    if (routeShown.current?.following && stop) {
+      mapRef.current?.animateToRegion(regionAroundStop(stop, latitudeOffset, width, height), MOVE_MS);
+    } else {
+      const points = stops.map((s) => ({ latitude: s.lat, longitude: s.lng }));
+      mapRef.current?.fitToCoordinates(points, { edgePadding: fitPadding.current, animated: true });
+    }
     // The window size is read when the stop or offset changes, not followed by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [selectedStop, stops, latitudeOffset, loading]);
+  }, [selectedStop, stops, latitudeOffset, loading, bodyHeight]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -122,6 +131,7 @@ export function RouteDetail() {
   const onSnapped = useCallback((index: number) => {
     const offset = SNAP_LATITUDE_OFFSETS[index as 0 | 1 | 2];
     if (offset !== undefined) setLatitudeOffset(offset);
+    if (index >= 0) setSnapIndex(index);
   }, []);
 
   const goBack = useCallback(() => {
@@ -262,7 +272,7 @@ export function RouteDetail() {
           onDirectionPicked={detail.pickDirection}
         />
       ) : null}
-      <View style={styles.body}>
+      <View style={styles.body} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
         {loading ? (
           <View style={styles.spinner} testID="routedetail-loading">
             <ActivityIndicator size="large" color={COLOR_GREEN} />
@@ -282,6 +292,7 @@ export function RouteDetail() {
               polylines={polylines}
               showsUserLocation
               userLocation={rider}
+              myLocationLabel={t('我的位置')}
             />
             <LowerPanel ref={sheetRef} selectedTab={tab} onTabSelected={setTab} onSnapped={onSnapped}>
               <StopListPanel

@@ -17,7 +17,7 @@ import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { getRoutesPassThroughStop } from '../net/stopRoutes';
 import { getRoutesSendUserToDestination } from '../net/trips';
 import { getMapCalls, resetMap } from '../platform/map/fake';
-import { SearchRouteStop } from './SearchRouteStop';
+import { SNAP_FRACTIONS, SearchRouteStop } from './SearchRouteStop';
 
 jest.mock('@gorhom/bottom-sheet', () => {
   const mock = jest.requireActual('@gorhom/bottom-sheet/mock') as Record<string, unknown>;
@@ -467,7 +467,11 @@ describe('drawing on the map', () => {
   const BOARD = { latitude: 22.285, longitude: 114.158 };
   const ALIGHT = { latitude: 22.2706, longitude: 114.1503 };
   const PLACE_POINT = { latitude: 22.2711, longitude: 114.1498 };
-  const inset = (n: number) => ({ top: n, right: n, bottom: n, left: n });
+  // Fitted points stay above the part of the map (90 % of the 720-point body) the sheet covers.
+  const inset = (n: number, snap = 0) => {
+    const sheet = Math.round(SNAP_FRACTIONS[snap]! * Dimensions.get('window').height);
+    return { top: n, right: n, bottom: n + Math.max(0, sheet - (1 - 0.9) * 720), left: n };
+  };
 
   it('draws the first option at once and fits its two stops without animation', async () => {
     mocks.getRoutesSendUserToDestination.mockResolvedValue([tripItem('1')]);
@@ -511,10 +515,10 @@ describe('drawing on the map', () => {
     await press('trip-option-0-focus-end');
     await act(async () => shownSheet.props?.onChange?.(1));
     expect(fits()).toEqual([
-      { kind: 'fitToCoordinates', coordinates: [RIDER, BOARD], edgePadding: inset(30), animated: false },
-      { kind: 'fitToCoordinates', coordinates: [RIDER, BOARD], edgePadding: inset(100), animated: true },
-      { kind: 'fitToCoordinates', coordinates: [ALIGHT, PLACE_POINT], edgePadding: inset(100), animated: false },
-      { kind: 'fitToCoordinates', coordinates: [ALIGHT, PLACE_POINT], edgePadding: inset(30), animated: true },
+      { kind: 'fitToCoordinates', coordinates: [RIDER, BOARD], edgePadding: inset(30, 0), animated: false },
+      { kind: 'fitToCoordinates', coordinates: [RIDER, BOARD], edgePadding: inset(100, 2), animated: true },
+      { kind: 'fitToCoordinates', coordinates: [ALIGHT, PLACE_POINT], edgePadding: inset(100, 2), animated: false },
+      { kind: 'fitToCoordinates', coordinates: [ALIGHT, PLACE_POINT], edgePadding: inset(30, 1), animated: true },
     ]);
   });
 

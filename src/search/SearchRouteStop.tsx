@@ -58,17 +58,25 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
   const map = useRef<MapHandle>(null);
   const edgeInset = useRef(FIRST_EDGE_INSET);
   const destination = useMemo(() => ({ lat: destinationLat, lng: destinationLng }), [destinationLat, destinationLng]);
-  const planner = useTripPlanner({ destination, userCoord, map, edgeInset });
+  const sheetCover = useRef(0);
+  const planner = useTripPlanner({ destination, userCoord, map, edgeInset, bottomCover: sheetCover });
   const { list, view, showOption, focusStart, focusEnd, refit } = planner;
   // The map takes 90% of the area below the header; it is made once that area is measured, so
   // its first view is fitted to its real size.
   const [bodyHeight, setBodyHeight] = useState(0);
   const isMapShown = bodyHeight > 0;
   // An option drawn before the map was made is brought into view once it is.
-  useEffect(() => {
-    if (isMapShown) refit(false);
-  }, [isMapShown, refit]);
   const snapPoints = useMemo(() => SNAP_FRACTIONS.map((f) => Math.round(f * height)), [height]);
+  const snapIndex = useRef(0);
+  // The sheet rises from the screen's bottom over the map's lower part.
+  const coverAt = useCallback(
+    (index: number) => Math.max(0, (snapPoints[index] ?? 0) - (1 - MAP_HEIGHT_SHARE) * bodyHeight),
+    [snapPoints, bodyHeight],
+  );
+  useEffect(() => {
+    sheetCover.current = coverAt(snapIndex.current);
+    if (isMapShown) refit(false);
+  }, [isMapShown, refit, coverAt]);
 
   const markers = useMemo(() => tripMarkers(view.drawn, { station: STATION, pin: PIN }), [view.drawn]);
   const lines = useMemo(() => tripLines(view.drawn), [view.drawn]);
@@ -76,10 +84,12 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
   const onSnap = useCallback(
     (index: number) => {
       if (index < 0) return;
+      snapIndex.current = index;
       edgeInset.current = edgeInsetForSnap(index);
+      sheetCover.current = coverAt(index);
       refit(true);
     },
-    [refit],
+    [refit, coverAt],
   );
 
   const openVariant = useCallback(

@@ -38,13 +38,15 @@ type Args = {
   map: RefObject<MapHandle | null>;
   /** The current edge inset of the map, set by the sheet. */
   edgeInset: RefObject<number>;
+  /** Points of the map's bottom the sheet covers: fitted points stay above them. */
+  bottomCover: RefObject<number>;
 };
 
 /**
  * The trip search (once per opening, as soon as the rider's position is known), the arrival
  * refresh, and the option drawn on the map with its focus.
  */
-export function useTripPlanner({ destination, userCoord, map, edgeInset }: Args) {
+export function useTripPlanner({ destination, userCoord, map, edgeInset, bottomCover }: Args) {
   const [list, setList] = useState<TripListState>({ kind: 'loading' });
   const [view, setView] = useState<TripView>(NOTHING_SHOWN);
   const viewRef = useRef(view);
@@ -67,12 +69,13 @@ export function useTripPlanner({ destination, userCoord, map, edgeInset }: Args)
     (points: Coordinate[] | null, animated: boolean) => {
       if (!points) return;
       const inset = edgeInset.current;
+      const bottom = inset + bottomCover.current;
       map.current?.fitToCoordinates(points, {
-        edgePadding: { top: inset, right: inset, bottom: inset, left: inset },
+        edgePadding: { top: inset, right: inset, bottom, left: inset },
         animated,
       });
     },
-    [map, edgeInset],
+    [map, edgeInset, bottomCover],
   );
 
   const setShown = useCallback((next: TripView) => {

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'crypto';
+import zlib from 'zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -18,6 +19,7 @@ import type { ServerSettings } from '../settings';
 import type { Sources } from '../sources';
 import type { UserRecords } from '../users/records';
 import { ProviderUnavailable, TokenError, type VerifiedIdentity, type Verifiers } from '../users/verify';
+import { pickEncoding } from './encoding';
 import { badRequest, HttpError, notFound, unauthorized } from './errors';
 import { openParams, type Spec } from './params';
 import { parseQuery } from './query';
@@ -99,26 +101,46 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     };
   });
 
-  // Sealed once per catalogue: every rider gets the same envelope until the stamp changes.
-  const sealedLists = new WeakMap<CatalogueIndex, { routes: Buffer; stops: Buffer }>();
+  // Sealed once per catalogue: every rider gets the same envelope until the stamp changes, and
+  // its compressed forms are made once too, not for every download.
+  type SealedList = { identity: Buffer; br?: Buffer; gzip?: Buffer };
+  const sealedLists = new WeakMap<CatalogueIndex, { routes: SealedList; stops: SealedList }>();
   const lists = () => {
     const index = sources.index;
     let sealedOnce = sealedLists.get(index);
     if (!sealedOnce) {
       // Kept encoded: a few hundred kilobytes are not turned into bytes again for every rider.
-      const body = (json: string) => Buffer.from(`{"result":${JSON.stringify(seal(json, settings.passphrase))}}`);
+      const body = (json: string) => ({
+        identity: Buffer.from(`{"result":${JSON.stringify(seal(json, settings.passphrase))}}`),
+      });
       sealedOnce = { routes: body(index.routeGroupsJson), stops: body(index.stopsJson) };
       sealedLists.set(index, sealedOnce);
     }
     return sealedOnce;
   };
+  const sendList = (request: FastifyRequest, reply: FastifyReply, which: 'routes' | 'stops') => {
+    const list = lists()[which];
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    reply.type('application/json').header('Vary', 'Accept-Encoding');
+    if (encoding === 'br') {
+      list.br ??= zlib.brotliCompressSync(list.identity, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: list.identity.length },
+      });
+      return reply.header('Content-Encoding', 'br').send(list.br);
+    }
+    if (encoding === 'gzip') {
+      list.gzip ??= zlib.gzipSync(list.identity, { level: 9 });
+      return reply.header('Content-Encoding', 'gzip').send(list.gzip);
+    }
+    return reply.send(list.identity);
+  };
 
-  app.get('/api/getAllRoutes', { schema: { querystring: plainQuery } }, async (_req, reply) => {
-    reply.type('application/json').send(lists().routes);
+  app.get('/api/getAllRoutes', { schema: { querystring: plainQuery } }, async (request, reply) => {
+    return sendList(request, reply, 'routes');
   });
 
-  app.get('/api/getAllStops', { schema: { querystring: plainQuery } }, async (_req, reply) => {
-    reply.type('application/json').send(lists().stops);
+  app.get('/api/getAllStops', { schema: { querystring: plainQuery } }, async (request, reply) => {
+    return sendList(request, reply, 'stops');
   });
 
   app.get(

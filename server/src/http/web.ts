@@ -1,36 +1,25 @@
 import fs from 'fs';
 import path from 'path';
 
-import type { FastifyReply } from 'fastify';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export const ISOLATION_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-embedder-policy': 'require-corp',
 };
 
-/** The built web app in one directory: files by path, and index.html for every other page address. */
+// The build names its bundles and pictures by content hash (`entry-<hash>.js`, `icon.<hash>.png`,
+// `card.<hash>@2x.png`, `workbox-<hash>.js`): such a file never changes under its name.
+const HASHED = /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The built web app in one directory: files by path, and index.html for every other page address.
+ * Files are sent with @fastify/static (ETag, HEAD, Range), preferring the build's precompressed
+ * `.br` / `.gz` sibling the request's Accept-Encoding allows.
+ */
 export class WebFiles {
   readonly root: string;
 
@@ -38,14 +27,36 @@ export class WebFiles {
     root: string,
     private readonly isolation: boolean,
   ) {
-    this.root = path.resolve(root);
+    // The real path, so a symlinked build folder still matches the real paths of its files.
+    this.root = fs.realpathSync(path.resolve(root));
   }
 
   static exists(root: string): boolean {
     return root !== '' && fs.existsSync(path.join(root, 'index.html'));
   }
 
-  /** The file a request path names, if it lies inside the root and is not hidden. */
+  async register(app: FastifyInstance): Promise<void> {
+    await app.register(fastifyStatic, {
+      root: this.root,
+      serve: false,
+      preCompressed: true,
+      cacheControl: false,
+      dotfiles: 'deny',
+      setHeaders: (res, file) => {
+        const name = path.basename(file).replace(/\.(br|gz)$/, '');
+        res.setHeader('cache-control', HASHED.test(name) ? IMMUTABLE : 'no-cache');
+        // Chosen by Accept-Encoding even when the plain file is sent.
+        res.setHeader('vary', 'accept-encoding');
+        res.setHeader('x-content-type-options', 'nosniff');
+        if (this.isolation) for (const [k, v] of Object.entries(ISOLATION_HEADERS)) res.setHeader(k, v);
+      },
+    });
+  }
+
+  /**
+   * The file a request path names, relative to the root, if its real path lies inside the root
+   * (a symlink out of the build is refused) and no part of it is hidden.
+   */
   resolve(urlPath: string): string | null {
     let decoded: string;
     try {
@@ -56,31 +67,23 @@ export class WebFiles {
     if (decoded.includes('\0')) return null;
     const parts = decoded.split('/').filter((p) => p !== '');
     if (parts.some((p) => p === '..' || p.startsWith('.'))) return null;
-    const file = path.join(this.root, ...parts);
-    if (!file.startsWith(this.root + path.sep) && file !== this.root) return null;
+    let file = path.join(this.root, ...parts);
     try {
-      const stat = fs.statSync(file);
-      if (stat.isFile()) return file;
-      if (stat.isDirectory() && fs.existsSync(path.join(file, 'index.html'))) return path.join(file, 'index.html');
+      if (fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
+      const real = fs.realpathSync(file);
+      if (!real.startsWith(this.root + path.sep)) return null;
+      if (!fs.statSync(real).isFile()) return null;
+      return path.relative(this.root, real).split(path.sep).join('/');
     } catch {
       return null;
     }
-    return null;
   }
 
-  send(reply: FastifyReply, file: string): FastifyReply {
-    const stat = fs.statSync(file);
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    if (this.isolation) reply.headers(ISOLATION_HEADERS);
-    const isPage = type.startsWith('text/html');
-    // Bundles carry a content hash in their names; the page itself must always be fetched fresh.
-    reply.header('cache-control', isPage ? 'no-cache' : 'public, max-age=3600');
-    reply.header('last-modified', stat.mtime.toUTCString());
-    reply.header('x-content-type-options', 'nosniff');
-    return reply.type(type).send(fs.createReadStream(file));
+  send(reply: FastifyReply, relative: string): FastifyReply {
+    return reply.sendFile(relative, this.root);
   }
 
   index(reply: FastifyReply): FastifyReply {
-    return this.send(reply, path.join(this.root, 'index.html'));
+    return this.send(reply, 'index.html');
   }
 }

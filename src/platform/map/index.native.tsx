@@ -5,7 +5,18 @@ import MapViewNative, { Callout, Marker, Polyline } from 'react-native-maps';
 import type { MapFacility, MapHandle, MapViewProps } from './types';
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
-  { initialRegion, markers, polylines, showsUserLocation = false, minZoomLevel, maxZoomLevel, style, testID, onPress },
+  {
+    initialRegion,
+    markers,
+    polylines,
+    showsUserLocation = false,
+    myLocationLabel,
+    minZoomLevel,
+    maxZoomLevel,
+    style,
+    testID,
+    onPress,
+  },
   ref,
 ) {
   const map = useRef<MapViewNative>(null);
@@ -22,7 +33,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       testID={testID}
       initialRegion={initialRegion}
       showsUserLocation={showsUserLocation}
-      showsMyLocationButton={false}
+      showsMyLocationButton={showsUserLocation && myLocationLabel !== undefined}
       minZoomLevel={minZoomLevel}
       maxZoomLevel={maxZoomLevel}
       onPress={onPress}

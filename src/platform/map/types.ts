@@ -42,6 +42,11 @@ export type MapViewProps = {
    * platform's own fix.
    */
   userLocation?: Coordinate | null;
+  /**
+   * The label of a control that brings the rider's position into view; the control shows while
+   * this is set and the position is known.
+   */
+  myLocationLabel?: string;
   /** Zoom level limits (the web map reads them once, when it is created). */
   minZoomLevel?: number;
   maxZoomLevel?: number;

@@ -1,0 +1,124 @@
+import type { Page } from 'playwright-core';
+
+import { closeAll, openApp, serverUrl, shot } from './harness';
+
+afterAll(closeAll);
+
+const LOAD_TIMEOUT = 60_000;
+const GARDEN_ROAD = { latitude: 22.279, longitude: 114.16 };
+const ROUTE_1 = '/route/2000001/1';
+
+/** Waits until the service worker has precached the build and controls the page. */
+async function offlineReady(page: Page): Promise<void> {
+  for (let waited = 0; waited < LOAD_TIMEOUT; waited += 500) {
+    const ready = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    });
+    if (ready) return;
+    await page.waitForTimeout(500);
+  }
+  throw new Error('the service worker did not take over');
+}
+
+/** A box once it has stopped moving (the map animates its fits). */
+async function restingBox(page: Page, selector: string): Promise<DOMRect> {
+  let previous = '';
+  for (let i = 0; i < 40; i++) {
+    const box = await page.locator(selector).first().evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+    const key = JSON.stringify(box);
+    if (key === previous) return box;
+    previous = key;
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`${selector} did not come to rest`);
+}
+
+describe('delivery', () => {
+  it('sends the main script compressed and cached for good, the page fresh', async () => {
+    const { page } = await openApp({ waitForShell: false });
+    const main = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/index-"]')!.src);
+    const script = await page.request.fetch(main, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(['br', 'gzip']).toContain(script.headers()['content-encoding']);
+    expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+    const html = await page.request.fetch(serverUrl() + '/');
+    expect(html.headers()['cache-control']).toBe('no-cache');
+    const manifest = (await (await page.request.fetch(serverUrl() + '/manifest.webmanifest')).json()) as {
+      display: string;
+      icons: { purpose: string }[];
+    };
+    expect(manifest.display).toBe('standalone');
+    expect(manifest.icons.map((i) => i.purpose)).toContain('maskable');
+  });
+
+  it('starts with no network after one visit: the stored catalogue, the tabs and a search by route code', async () => {
+    const { page, context } = await openApp({ locale: 'zh-HK' });
+    await offlineReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('tab-0').waitFor({ timeout: LOAD_TIMEOUT });
+    await shot(page, 'web-offline-start');
+    await page.getByTestId('screen-home').getByTestId('search-bar').click();
+    const search = page.getByTestId('screen-search');
+    await search.getByTestId('search-bar-field').fill('1');
+    await search.getByTestId('search-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    const rows = await search.locator('[data-testid^="search-row-"]:not([data-testid$="-remove"])').allInnerTexts();
+    expect(rows.some((text) => text.includes('港島區') && text.includes('中環'))).toBe(true);
+    await shot(page, 'web-offline-search');
+    // A route's stops come from the stored catalogue; its map and screen code from the worker's copy.
+    await page.goto(serverUrl() + ROUTE_1);
+    await page.getByTestId('routedetail-stop-row-0').waitFor({ timeout: LOAD_TIMEOUT });
+    await expect(page.locator('path.map-land').count()).resolves.toBeGreaterThan(0);
+    await shot(page, 'web-offline-route');
+  });
+
+  it('the page language and title follow the language switch', async () => {
+    const { page } = await openApp({ locale: 'zh-HK' });
+    const pageLanguage = () => page.evaluate(() => [document.documentElement.lang, document.title]);
+    await expect(pageLanguage()).resolves.toEqual(['zh-HK', 'Lumora 綠色小巴']);
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('settings-lang').click();
+    await page.getByText('Change Language', { exact: true }).waitFor({ timeout: 10_000 });
+    await expect(pageLanguage()).resolves.toEqual(['en', 'Lumora Green Minibus']);
+  });
+});
+
+describe('the route-detail map with no tile server', () => {
+  it('draws the land with its attribution, fits the whole route and offers "my position"', async () => {
+    const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD, path: ROUTE_1 });
+    await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+    await expect(page.locator('path.map-land').count()).resolves.toBeGreaterThan(0);
+    await expect(page.locator('.leaflet-control-attribution').innerText()).resolves.toContain(
+      '© OpenStreetMap contributors',
+    );
+    await page.getByTestId('map-locate').waitFor();
+    await restingBox(page, 'path.map-polyline-route');
+    const map = await restingBox(page, '[data-testid="routedetail-map"]');
+    const panel = await restingBox(page, '[data-testid="routedetail-panel-handle"]');
+    // Every stop of the route is in the part of the map above the panel.
+    const stops = await page
+      .locator('[data-testid^="map-marker-"]')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect(stops.length).toBe(9);
+    for (const stop of stops) {
+      expect(stop.bottom).toBeLessThanOrEqual(panel.top);
+      expect(stop.top).toBeGreaterThanOrEqual(map.top);
+    }
+    await shot(page, 'web-routedetail-land');
+  });
+
+  it('fits the "Go" walking path into the part of the map the panel leaves visible', async () => {
+    const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD, path: ROUTE_1 });
+    await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+    await page.getByTestId('routedetail-go').click();
+    await page.locator('path.map-polyline-walk').waitFor({ timeout: LOAD_TIMEOUT });
+    const walk = await restingBox(page, 'path.map-polyline-walk');
+    const map = await restingBox(page, '[data-testid="routedetail-map"]');
+    const panel = await restingBox(page, '[data-testid="routedetail-panel-handle"]');
+    expect(walk.bottom).toBeLessThanOrEqual(panel.top);
+    expect(walk.top).toBeGreaterThanOrEqual(map.top);
+    expect(walk.left).toBeGreaterThanOrEqual(map.left);
+    expect(walk.right).toBeLessThanOrEqual(map.right);
+    await shot(page, 'web-routedetail-walk');
+  });
+});

@@ -1,0 +1,104 @@
+// Builds the web app into dist/: the Expo export, the manifest and icons linked from the page, a
+// Workbox service worker precaching the app, and brotli / gzip copies of every text-like file for
+// the server to send as they are.
+//
+//   node scripts/build-web.js [--out dist] [--source-maps]
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+const zlib = require('zlib');
+
+const { generateSW } = require('workbox-build');
+
+const root = path.join(__dirname, '..');
+const outArg = process.argv.indexOf('--out');
+const out = path.resolve(root, outArg > 0 ? process.argv[outArg + 1] : 'dist');
+
+const COMPRESSED = /\.(js|mjs|css|html|json|webmanifest|svg|ttf|otf|wasm|map|txt|ico)$/i;
+
+function exportApp() {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out];
+  if (process.argv.includes('--source-maps')) args.push('--source-maps');
+  // The bundler's cache keeps the app config inlined by an earlier build, settings and all.
+  if (process.argv.includes('--clear')) args.push('--clear');
+  const r = spawnSync('npx', args, {
+    cwd: root,
+    // The bundler's own output is the build's progress; callers that want quiet ignore ours.
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) throw new Error('expo export failed');
+}
+
+function linkManifest() {
+  const page = path.join(out, 'index.html');
+  const head = [
+    '<link rel="manifest" href="/manifest.webmanifest">',
+    '<link rel="apple-touch-icon" href="/icons/icon-192.png">',
+    '<meta name="mobile-web-app-capable" content="yes">',
+  ].join('');
+  let html = fs.readFileSync(page, 'utf8');
+  if (!html.includes('rel="manifest"')) html = html.replace('</head>', head + '</head>');
+  fs.writeFileSync(page, html);
+}
+
+async function buildServiceWorker() {
+  // The Web Push handler, when the build has one, runs inside the same worker.
+  const importScripts = fs.existsSync(path.join(out, 'sw-push.js')) ? ['sw-push.js'] : [];
+  const { count, size, warnings } = await generateSW({
+    globDirectory: out,
+    globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,gif,svg,ico,ttf,otf,wasm}'],
+    globIgnores: ['metadata.json', 'sw.js', 'workbox-*.js', 'sw-push.js', '**/*.map', '**/*.{br,gz}'],
+    swDest: path.join(out, 'sw.js'),
+    importScripts,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Hashed names need no cache-busting query.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i,
+    navigateFallback: '/index.html',
+    // API answers are live: never answered from this worker's cache.
+    navigateFallbackDenylist: [/^\/api\//, /^\/gs\//, /^\/ris_page\//],
+    // A new build waits until the app is next started (see src/platform/serviceworker).
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    sourcemap: false,
+    inlineWorkboxRuntime: false,
+  });
+  for (const w of warnings) console.warn(w);
+  return { count, size };
+}
+
+function compressAll(dir) {
+  let files = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      files += compressAll(file);
+      continue;
+    }
+    if (!COMPRESSED.test(entry.name)) continue;
+    const data = fs.readFileSync(file);
+    const br = zlib.brotliCompressSync(data, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+    const gz = zlib.gzipSync(data, { level: 9 });
+    // A copy no smaller than the file itself would only cost the client the decoding.
+    if (br.length < data.length) fs.writeFileSync(file + '.br', br);
+    if (gz.length < data.length) fs.writeFileSync(file + '.gz', gz);
+    files += 1;
+  }
+  return files;
+}
+
+(async () => {
+  exportApp();
+  linkManifest();
+  const sw = await buildServiceWorker();
+  const compressed = compressAll(out);
+  console.log(
+    `web build: ${sw.count} files precached (${Math.round(sw.size / 1024)} KB), ${compressed} files precompressed`,
+  );
+})().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
