@@ -161,6 +161,25 @@ export const en: TranslationTable = {
   後台位置長文字:
     'Lumora will collect location data so that the applicatoin can be closed or when not in use, it can also support get-on/off reminder function.',
   好: 'OK',
+  // Names read out by screen readers
+  返回上一頁: 'Back',
+  關閉: 'Close',
+  路線公告: 'Route notices',
+  '路線公告（有新公告）': 'Route notices (new)',
+  加入最愛路線: 'Add to favourite routes',
+  已加入最愛路線: 'Added to favourite routes',
+  讀出站名: 'Read the stop name aloud',
+  設定上落車提示: 'Set a get on/off reminder',
+  '已設定上落車提示，按此取消': 'Get on/off reminder set, press to cancel',
+  路線地圖: 'Map of route {{route}}, {{count}} stops',
+  地圖: 'Map',
+  路線分頁: 'Route panels',
+  在地圖顯示: 'Show on the map',
+  搜尋此路線: 'Search this route',
+  清除: 'Clear',
+  刪除紀錄: 'Delete this record',
+  更多: 'More',
+  拖動以調整面板高度: 'Drag to resize the panel',
 };
 
 // Only the Chinese texts that differ from their key: every other key is its own Chinese text.
@@ -192,4 +211,6 @@ export const zh: TranslationTable = {
   版本: '版本: ',
   // Kept for the app shell; no screen shows them yet
   後台位置長文字: 'Lumora會收集位置資料，以便在應用程式關閉時或未使用時，也可支援上落車提示功能。',
+  // Names read out by screen readers
+  路線地圖: '{{route}}號路線地圖，共{{count}}個站',
 };

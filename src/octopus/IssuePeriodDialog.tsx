@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: 18, gap: 12 },
   button: { flex: 1, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
   yes: { backgroundColor: COLOR_GREEN },
-  no: { backgroundColor: '#9e9e9e' },
+  no: { backgroundColor: '#6b6b6b' },
 });

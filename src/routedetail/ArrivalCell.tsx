@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
   minutes: { fontSize: 22, fontWeight: 'bold' },
   unit: { fontSize: 12, color: '#4f4f4f' },
   clock: { fontSize: 20, lineHeight: 27 },
-  remark: { fontSize: 11, lineHeight: 16, color: '#7f7f7f' },
+  remark: { fontSize: 11, lineHeight: 16, color: '#6b6b6b' },
 });

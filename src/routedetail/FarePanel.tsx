@@ -128,7 +128,7 @@ export function FarePanel({ fareData, stopList, fareFetchError, routeId }: Props
 
 const styles = StyleSheet.create({
   half: { height: 200, alignItems: 'center', justifyContent: 'center' },
-  portalButton: { backgroundColor: '#9e9e9e', borderRadius: 6, paddingHorizontal: 20, paddingVertical: 10 },
+  portalButton: { backgroundColor: '#6b6b6b', borderRadius: 6, paddingHorizontal: 20, paddingVertical: 10 },
   portalText: { color: 'white', fontSize: 16 },
   empty: { height: 200, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 16, color: COLOR_DEEP_GREY },

@@ -10,6 +10,7 @@ import type { HomeStackParamList } from '../core/navigation';
 import { Home } from '../home/Home';
 import { useI18n } from '../i18n';
 import { Search } from '../search/Search';
+import { hideUnfocusedScreen } from '../ui/screenLayout';
 import { SearchRouteStop } from '../search/SearchRouteStop';
 import { RouteDetail } from './RouteDetail';
 import { RouteNotice } from './RouteNotice';
@@ -28,7 +29,7 @@ export function HomeStack() {
   const stackContext = useMemo(() => ({}), []);
   return (
     <StackContext.Provider value={stackContext}>
-      <Stack.Navigator initialRouteName="Home">
+      <Stack.Navigator initialRouteName="Home" screenLayout={hideUnfocusedScreen}>
         <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
         <Stack.Screen name="Search" component={Search} options={{ headerShown: false }} />
         <Stack.Screen
@@ -54,6 +55,7 @@ export function HomeStack() {
               <Pressable
                 testID="searchroutestop-back"
                 accessibilityRole="button"
+                accessibilityLabel={t('返回上一頁')}
                 hitSlop={10}
                 style={styles.back}
                 onPress={() => navigation.dispatch(StackActions.popTo('Search', {}))}
@@ -73,6 +75,7 @@ export function HomeStack() {
               <Pressable
                 testID="routenotice-back"
                 accessibilityRole="button"
+                accessibilityLabel={t('返回上一頁')}
                 hitSlop={10}
                 style={styles.back}
                 onPress={() => navigation.dispatch(StackActions.popTo('RouteDetail', undefined, { merge: true }))}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_GREEN } from '../core/constants';
 import { useI18n } from '../i18n';
+import { SHEET_IS_A_REGION } from '../ui/sheetAccessibility';
 
 /** Points: the handle with the drag bar and the three panel tabs. */
 export const HANDLE_HEIGHT = 101;
@@ -31,7 +32,7 @@ function PanelHandle({ selectedTab, onTabSelected }: { selectedTab: number; onTa
   return (
     <View style={styles.handle} testID="routedetail-panel-handle">
       <View style={styles.dragBar} />
-      <View style={styles.segments}>
+      <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel={t('路線分頁')}>
         {TABS.map((tab, i) => {
           const selected = i === selectedTab;
           const color = selected ? 'white' : COLOR_GREEN;
@@ -40,6 +41,7 @@ function PanelHandle({ selectedTab, onTabSelected }: { selectedTab: number; onTa
               key={tab.key}
               testID={`routedetail-tab-${i}`}
               accessibilityRole="tab"
+              accessibilityLabel={t(tab.key)}
               accessibilityState={{ selected }}
               style={[styles.segment, selected && styles.segmentSelected, i > 0 && styles.segmentDivider]}
               onPress={() => onTabSelected(i)}
@@ -74,6 +76,7 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
       handleComponent={handle}
       onChange={onSnapped}
       backgroundStyle={styles.background}
+      {...SHEET_IS_A_REGION}
     >
       {children}
     </BottomSheet>

@@ -155,6 +155,7 @@ export function RouteDetail() {
         <Pressable
           testID="routedetail-back"
           accessibilityRole="button"
+          accessibilityLabel={t('返回上一頁')}
           hitSlop={10}
           style={styles.back}
           onPress={goBack}
@@ -168,6 +169,7 @@ export function RouteDetail() {
             <Pressable
               testID="routedetail-notices"
               accessibilityRole="button"
+              accessibilityLabel={t(notices && notices.length > 0 ? '路線公告（有新公告）' : '路線公告')}
               hitSlop={8}
               style={styles.headerButton}
               onPress={() =>
@@ -183,7 +185,8 @@ export function RouteDetail() {
             <Pressable
               testID="routedetail-favourite"
               accessibilityRole="button"
-              accessibilityState={{ disabled: starDisabled, checked: favourite }}
+              accessibilityLabel={t(favourite ? '已加入最愛路線' : '加入最愛路線')}
+              accessibilityState={{ disabled: starDisabled }}
               hitSlop={8}
               style={styles.headerButton}
               onPress={toggleFavourite}
@@ -209,6 +212,7 @@ export function RouteDetail() {
     goBack,
     params.routeCode,
     width,
+    t,
   ]);
 
   useEffect(

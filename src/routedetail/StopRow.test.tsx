@@ -281,7 +281,7 @@ describe('the bell', () => {
     etaMock.mockResolvedValue(record(4));
     const view = await render(<StopRow {...props()} />);
     await settle();
-    const tint = () => screen.getByTestId('routedetail-bell').props['aria-valuetext'] as string;
+    const tint = () => screen.getByTestId('routedetail-bell').props.dataSet.tint as string;
     expect(tint()).toBe('#000000');
 
     await view.rerender(<StopRow {...props({ currentReminder: reminder({ type: 'offboard' }) })} />);
@@ -306,6 +306,6 @@ describe('the bell', () => {
     await view.rerender(<StopRow {...props({ isSelected: true, currentReminder: reminder() })} />);
     await wait(2);
     expect(mockBellPlays).toEqual([[199, 200]]);
-    expect(screen.getByTestId('routedetail-bell').props['aria-valuetext']).toBe(COLOR_GREEN);
+    expect(screen.getByTestId('routedetail-bell').props.dataSet.tint).toBe(COLOR_GREEN);
   });
 });

@@ -52,6 +52,7 @@ function StopRowView(props: StopRowProps) {
       <Pressable
         testID={`routedetail-stop-row-${stopIndex}`}
         accessibilityRole="button"
+        accessibilityLabel={name}
         onPress={() => onStopSelected(stopIndex)}
         style={({ pressed }) => [styles.collapsed, pressed && styles.pressed]}
       >
@@ -125,6 +126,7 @@ function SelectedRow({
         <Pressable
           testID="routedetail-go"
           accessibilityRole="button"
+          accessibilityLabel={t('前往')}
           style={styles.go}
           onPress={() => setGotoCoords({ lat: stop.lat, lng: stop.lng })}
         >
@@ -160,7 +162,13 @@ function SelectedRow({
                 onPress={onBellPressed}
               />
             ) : null}
-            <Pressable testID="routedetail-speaker" accessibilityRole="button" hitSlop={6} onPress={onSpeakerPressed}>
+            <Pressable
+              testID="routedetail-speaker"
+              accessibilityRole="button"
+              accessibilityLabel={t('讀出站名')}
+              hitSlop={6}
+              onPress={onSpeakerPressed}
+            >
               <Ionicons name="volume-high" size={26} color={COLOR_DEEP_GREY} />
             </Pressable>
           </View>
@@ -192,6 +200,7 @@ type BellProps = {
 
 // Mounted only in the selected row while a bell is offered, so mounting is "the row became selected".
 function ReminderBell({ stopKey, currentReminder, onPress }: BellProps) {
+  const { t } = useI18n();
   const bell = useRef<BellHandle>(null);
   const [displayed, setDisplayed] = useState<Reminder | null>(() =>
     isSameReminderStop(currentReminder, stopKey) ? currentReminder : null,
@@ -237,7 +246,9 @@ function ReminderBell({ stopKey, currentReminder, onPress }: BellProps) {
     <Pressable
       testID="routedetail-bell"
       accessibilityRole="button"
-      aria-valuetext={tint}
+      accessibilityLabel={t(isSameReminderStop(currentReminder, stopKey) ? '已設定上落車提示，按此取消' : '設定上落車提示')}
+      // The tint is for tests only: a data attribute on the web, out of the accessibility tree.
+      {...{ dataSet: { tint } }}
       hitSlop={6}
       onPress={onPress}
       style={styles.bell}
@@ -291,5 +302,5 @@ const styles = StyleSheet.create({
   // Room for the remark line's brackets, which reach below a tight line box.
   arrivals: { flexDirection: 'row', height: 59 },
   footer: { height: 38, justifyContent: 'center' },
-  updated: { fontSize: 12, color: '#7f7f7f' },
+  updated: { fontSize: 12, color: '#6b6b6b' },
 });

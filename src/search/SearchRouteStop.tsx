@@ -10,6 +10,7 @@ import type { Route } from '../data/types';
 import { useI18n } from '../i18n';
 import type { TripOption } from '../net/trips';
 import { MapView, type MapHandle, type MapRegion } from '../platform/map';
+import { SHEET_IS_A_REGION } from '../ui/sheetAccessibility';
 import { RouteStrip } from './RouteStrip';
 import { destinationTitle } from './routeStrip';
 import { edgeInsetForSnap, tripLines, tripMarkers } from './tripMap';
@@ -146,6 +147,7 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
         onChange={onSnap}
         handleComponent={SheetHandle}
         enableDynamicSizing={false}
+        {...SHEET_IS_A_REGION}
       >
         <BottomSheetFlatList
           data={options}

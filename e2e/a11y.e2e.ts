@@ -1,0 +1,157 @@
+import type { Page } from 'playwright-core';
+
+import { closeAll, openApp, serverUrl } from './harness';
+
+afterAll(closeAll);
+
+const LOAD_TIMEOUT = 60_000;
+const ROUTE_1 = '/route/2000001/1';
+const CENTRAL = { latitude: 22.2852, longitude: 114.1578 };
+const GARDEN_ROAD = { latitude: 22.279, longitude: 114.16 };
+const AXE = require.resolve('axe-core');
+
+type Finding = { id: string; impact: string; targets: string[]; summary: string };
+
+/** Critical and serious WCAG 2.1 A/AA findings of axe-core on the page as it is now. */
+async function findings(page: Page): Promise<Finding[]> {
+  // Transitions and fades settle before the scan, so contrast is measured on the final colours.
+  await page.waitForTimeout(700);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Axe = {
+      run: (
+        context: Document,
+        options: object,
+      ) => Promise<{
+        violations: {
+          id: string;
+          impact: string | null;
+          nodes: { target: string[]; failureSummary?: string }[];
+        }[];
+      }>;
+    };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        targets: v.nodes.slice(0, 6).map((n) => n.target.join(' ')),
+        summary: (v.nodes[0]?.failureSummary ?? '').slice(0, 300),
+      }));
+  });
+}
+
+/** Keeps the findings of each screen, so one run shows every screen that fails. */
+async function scan(page: Page, screen: string, found: Record<string, Finding[]>): Promise<void> {
+  const list = await findings(page);
+  if (list.length > 0) found[screen] = list;
+}
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByTestId('screen-home').getByTestId('search-bar').click();
+  await page.getByTestId('screen-search').getByTestId('search-bar-field').waitFor();
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByTestId('screen-search').getByTestId('search-bar-field').fill(text);
+  await page.getByTestId('screen-search').getByTestId('search-loading').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+const LOCALES = [
+  ['zh-HK', '蘭桂坊'],
+  ['en-US', 'Lan Kwai Fong'],
+] as const;
+
+describe.each(LOCALES)('in %s every screen passes axe-core without critical or serious findings', (locale, place) => {
+  it('home, search with results, map search with its route popup, trip planner', async () => {
+    const found: Record<string, Finding[]> = {};
+    const { page } = await openApp({ locale, geolocation: CENTRAL });
+    await page.getByTestId('home-nearby-card-0').waitFor({ timeout: LOAD_TIMEOUT });
+    await scan(page, 'home', found);
+
+    await openSearch(page);
+    await search(page, '1');
+    await scan(page, 'search', found);
+
+    await search(page, place);
+    await page.locator('[data-testid^="search-row-"]:not([data-testid$="-remove"])').first().click();
+    const destination = page.getByTestId('screen-searchroutestop');
+    await destination.getByTestId('route-strip-tag-0').waitFor();
+    await destination.getByTestId('trip-option-0').waitFor({ timeout: 20_000 });
+    await scan(page, 'tripPlanner', found);
+
+    await destination.getByTestId('route-strip-tag-0').click();
+    await page.getByTestId('route-overlay').waitFor();
+    await scan(page, 'mapSearchPopup', found);
+    expect(found).toEqual({});
+  });
+
+  it('route detail with each panel tab, the reminder dialog and the notices', async () => {
+    const found: Record<string, Finding[]> = {};
+    const { page } = await openApp({ locale, geolocation: GARDEN_ROAD, path: ROUTE_1 });
+    await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+    await scan(page, 'stops', found);
+
+    await page.getByTestId('routedetail-tab-1').click();
+    await page.getByTestId('routedetail-fare-result').waitFor();
+    await scan(page, 'fares', found);
+
+    await page.getByTestId('routedetail-tab-2').click();
+    await page.getByTestId('routedetail-timetable').waitFor();
+    await scan(page, 'timetable', found);
+
+    await page.getByTestId('routedetail-tab-0').click();
+    await page.getByTestId('routedetail-bell').click();
+    await page.getByTestId('onoffboard-popup').waitFor();
+    await scan(page, 'reminderDialog', found);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('onoffboard-popup').waitFor({ state: 'detached' });
+
+    await page.getByTestId('routedetail-notices').click();
+    await page.getByTestId('routenotice-card-0').waitFor();
+    await scan(page, 'notices', found);
+    expect(found).toEqual({});
+  });
+
+  it('news, settings, account, the member popup and the update notice', async () => {
+    const found: Record<string, Finding[]> = {};
+    const { page, context } = await openApp({ locale });
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('news-card-0').waitFor({ timeout: LOAD_TIMEOUT });
+    await scan(page, 'news', found);
+
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('settings-lang').waitFor();
+    await scan(page, 'settings', found);
+
+    await page.evaluate(() =>
+      window.localStorage.setItem(
+        '@userInfo',
+        JSON.stringify({ userId: 1, fullName: 'Chan Tai Man', email: 'chan@example.org', pictureUrl: '' }),
+      ),
+    );
+    await page.goto(serverUrl() + '/account');
+    await page.getByTestId('screen-account').waitFor({ timeout: LOAD_TIMEOUT });
+    await scan(page, 'account', found);
+
+    await page.goto(serverUrl() + '/member');
+    await page.getByTestId('member-popup-box').waitFor({ timeout: LOAD_TIMEOUT });
+    await scan(page, 'memberPopup', found);
+
+    await context.route(/\/api\/getAppVersion/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ ios: '0.2', android: '0.2', required: false }),
+      }),
+    );
+    await page.goto(serverUrl() + '/');
+    await page.getByTestId('update-notice').waitFor({ timeout: LOAD_TIMEOUT });
+    await scan(page, 'updateNotice', found);
+    expect(found).toEqual({});
+  });
+});
