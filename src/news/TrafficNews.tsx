@@ -30,7 +30,7 @@ function NewsCard({ item, index, language }: { item: NewsItem; index: number; la
   const icon = incidentIcon(item);
   const location = newsLocation(item, language);
   return (
-    <View style={styles.card} testID={`news-card-${index}`}>
+    <View style={styles.card} role="listitem" testID={`news-card-${index}`}>
       <Image source={ICONS[icon]} style={styles.icon} testID={`news-card-${index}-icon-${icon}`} />
       <View style={styles.body}>
         <Text style={styles.heading}>{newsHeading(item, language)}</Text>

@@ -309,3 +309,23 @@ describe('the bell', () => {
     expect(screen.getByTestId('routedetail-bell').props.dataSet.tint).toBe(COLOR_GREEN);
   });
 });
+
+describe('names read out for the bell and the speaker', () => {
+  it.each([
+    ['zh', '設定上落車提示', '已設定上落車提示，按此取消', '讀出站名'],
+    ['en', 'Set a get on/off reminder', 'Get on/off reminder set, press to cancel', 'Read the stop name aloud'],
+  ])('in %s the bell says whether this stop has the reminder', async (language, unset, set, speaker) => {
+    setLanguage(language);
+    etaMock.mockResolvedValue(record(4));
+    const view = await render(<StopRow {...props({ currentReminder: reminder({ stopIndex: 5 }) })} />);
+    await settle();
+    const bell = () => screen.getByTestId('routedetail-bell').props.accessibilityLabel as string;
+    expect(bell()).toBe(unset);
+    expect(screen.getByTestId('routedetail-speaker').props.accessibilityLabel).toBe(speaker);
+
+    await view.rerender(<StopRow {...props({ currentReminder: reminder() })} />);
+    expect(bell()).toBe(set);
+    await view.rerender(<StopRow {...props({ currentReminder: null })} />);
+    expect(bell()).toBe(unset);
+  });
+});
