@@ -101,7 +101,7 @@ describe('member-features popup', () => {
     const user = userEvent.setup();
     await user.press(screen.getByText('免費去廣告'));
     expect(currentScreen()).toBe('popup');
-    await user.press(screen.getByTestId('member-popup-backdrop'));
+    await user.press(screen.getByTestId('member-popup-backdrop', { includeHiddenElements: true }));
     expect(currentScreen()).toBe('Home');
   });
 });

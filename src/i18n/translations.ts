@@ -174,12 +174,10 @@ export const en: TranslationTable = {
   路線地圖: 'Map of route {{route}}, {{count}} stops',
   地圖: 'Map',
   路線分頁: 'Route panels',
-  在地圖顯示: 'Show on the map',
-  搜尋此路線: 'Search this route',
-  清除: 'Clear',
-  刪除紀錄: 'Delete this record',
-  更多: 'More',
-  拖動以調整面板高度: 'Drag to resize the panel',
+  在地圖顯示步行到上車站: 'Show the walk to the boarding stop on the map',
+  在地圖顯示由落車站步行: 'Show the walk from the alighting stop on the map',
+  查看此路線: 'Open this route',
+  完成: 'Done',
 };
 
 // Only the Chinese texts that differ from their key: every other key is its own Chinese text.

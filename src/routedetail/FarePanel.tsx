@@ -79,6 +79,7 @@ export function FarePanel({ fareData, stopList, fareFetchError, routeId }: Props
             <Text style={styles.pickerLabel}>{t('由')}</Text>
             <StopPicker
               testID="routedetail-fare-from"
+              label={t('由')}
               items={items}
               value={stopList[b] ? b : null}
               placeholder={t('選擇路線')}
@@ -90,6 +91,7 @@ export function FarePanel({ fareData, stopList, fareFetchError, routeId }: Props
             <Text style={styles.pickerLabel}>{t('到')}</Text>
             <StopPicker
               testID="routedetail-fare-to"
+              label={t('到')}
               items={items}
               value={stopList[a] ? a : null}
               placeholder={t('選擇路線')}

@@ -33,6 +33,7 @@ export type StopListPanelProps = {
 
 export function StopListPanel(props: StopListPanelProps) {
   const { loading, selectedIndex } = props;
+  const { t } = useI18n();
   if (loading) return null;
   if (selectedIndex === 1) {
     return (
@@ -46,7 +47,13 @@ export function StopListPanel(props: StopListPanelProps) {
   }
   if (selectedIndex === 2) {
     return (
-      <BottomSheetScrollView testID="routedetail-timetable" contentContainerStyle={styles.timetable}>
+      <BottomSheetScrollView
+        testID="routedetail-timetable"
+        // Only text inside: the list itself takes the focus so the keyboard can scroll it.
+        focusable
+        accessibilityLabel={t('時間表')}
+        contentContainerStyle={styles.timetable}
+      >
         <TimetablePanel schedule={props.schedule} />
       </BottomSheetScrollView>
     );

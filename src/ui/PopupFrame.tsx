@@ -62,6 +62,8 @@ export function PopupFrame({ style, children, testID = 'popup-frame', label }: P
         role="dialog"
         aria-modal
         aria-label={label}
+        // VoiceOver's two-finger scrub; the backdrop is out of its reach beside a modal box.
+        onAccessibilityEscape={() => navigation.goBack()}
         // Taps inside the box stay inside it.
         onStartShouldSetResponder={() => true}
         style={[style, { transform: [{ scale }] }]}

@@ -1,0 +1,3 @@
+import type { EscapeKeyHook } from './types';
+
+export const useEscapeKey: EscapeKeyHook = () => undefined;
