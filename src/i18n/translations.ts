@@ -178,6 +178,7 @@ export const en: TranslationTable = {
   在地圖顯示由落車站步行: 'Show the walk from the alighting stop on the map',
   查看此路線: 'Open this route',
   完成: 'Done',
+  刪除紀錄: 'Delete this record',
 };
 
 // Only the Chinese texts that differ from their key: every other key is its own Chinese text.

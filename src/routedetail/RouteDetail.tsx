@@ -21,6 +21,7 @@ import {
   SNAP_LATITUDE_OFFSETS,
   headerTitle,
   initialRegion,
+  mapLabel,
   longitudeSpan,
   regionAroundStop,
 } from './routeDetailRules';
@@ -274,6 +275,7 @@ export function RouteDetail() {
             <MapView
               ref={mapRef}
               testID="routedetail-map"
+              accessibilityLabel={mapLabel(shown?.routeCode ?? params.routeCode ?? '', stops.length, t)}
               style={StyleSheet.absoluteFill}
               initialRegion={initialRegion(stops[0], width, height)}
               markers={markers}

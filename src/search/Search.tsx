@@ -147,7 +147,7 @@ export function Search({ navigation }: Props) {
           style={styles.back}
           onPress={() => navigation.popToTop()}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('返回上一頁')}
           testID="search-back"
           hitSlop={6}
         >

@@ -139,6 +139,7 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
           showsUserLocation
           userLocation={userCoord}
           testID="searchroutestop-map"
+          accessibilityLabel={`${t('地圖')}: ${destinationName}`}
         />
       ) : null}
       <BottomSheet

@@ -5,7 +5,18 @@ import MapViewNative, { Callout, Marker, Polyline } from 'react-native-maps';
 import type { MapFacility, MapHandle, MapViewProps } from './types';
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
-  { initialRegion, markers, polylines, showsUserLocation = false, minZoomLevel, maxZoomLevel, style, testID, onPress },
+  {
+    initialRegion,
+    markers,
+    polylines,
+    showsUserLocation = false,
+    minZoomLevel,
+    maxZoomLevel,
+    style,
+    testID,
+    accessibilityLabel,
+    onPress,
+  },
   ref,
 ) {
   const map = useRef<MapViewNative>(null);
@@ -20,6 +31,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       ref={map}
       style={style ?? StyleSheet.absoluteFill}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       initialRegion={initialRegion}
       showsUserLocation={showsUserLocation}
       showsMyLocationButton={false}

@@ -126,6 +126,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
     maxZoomLevel,
     style,
     testID,
+    accessibilityLabel,
     onPress,
   },
   ref,
@@ -229,7 +230,9 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
     },
   }));
 
-  return <View ref={container} style={[styles.map, style]} testID={testID} />;
+  return (
+    <View ref={container} style={[styles.map, style]} testID={testID} role="region" aria-label={accessibilityLabel} />
+  );
 });
 
 const styles = StyleSheet.create({ map: { flex: 1, backgroundColor: '#e8eef0', overflow: 'hidden' } });

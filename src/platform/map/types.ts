@@ -47,6 +47,8 @@ export type MapViewProps = {
   maxZoomLevel?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the map shows, in words, for screen readers ("map of route 1, 9 stops"). */
+  accessibilityLabel?: string;
   /** A tap on the map itself (not on a marker). */
   onPress?: () => void;
 };
