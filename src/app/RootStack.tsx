@@ -25,10 +25,7 @@ const PAGE: StackNavigationOptions = { headerShown: false, presentation: 'modal'
 
 export function RootStack() {
   return (
-    <Stack.Navigator
-      screenOptions={{ presentation: 'modal', headerShown: false }}
-      screenLayout={hideUnfocusedScreen}
-    >
+    <Stack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }} screenLayout={hideUnfocusedScreen}>
       <Stack.Screen name="bottomtab" component={Tabs} options={{ headerShown: false }} />
       <Stack.Screen name="popup" component={MemberPopup} options={POPUP} />
       <Stack.Screen name="customerservice" component={CustomerService} options={POPUP} />

@@ -176,7 +176,13 @@ function SelectedRow({
         {arrivals.length > 0 ? (
           <View style={styles.arrivals} testID="routedetail-arrivals">
             {arrivals.map((arrival, i) => (
-              <ArrivalCell key={i} arrival={arrival} position={i} testID={`routedetail-arrival-${i}`} />
+              <ArrivalCell
+                key={i}
+                arrival={arrival}
+                position={i}
+                isLive={i === 0}
+                testID={`routedetail-arrival-${i}`}
+              />
             ))}
           </View>
         ) : null}
@@ -246,7 +252,9 @@ function ReminderBell({ stopKey, currentReminder, onPress }: BellProps) {
     <Pressable
       testID="routedetail-bell"
       accessibilityRole="button"
-      accessibilityLabel={t(isSameReminderStop(currentReminder, stopKey) ? '已設定上落車提示，按此取消' : '設定上落車提示')}
+      accessibilityLabel={t(
+        isSameReminderStop(currentReminder, stopKey) ? '已設定上落車提示，按此取消' : '設定上落車提示',
+      )}
       // The tint is for tests only: a data attribute on the web, out of the accessibility tree.
       {...{ dataSet: { tint } }}
       hitSlop={6}

@@ -31,7 +31,9 @@ function RegionBadgeView({ regionId }: Props) {
   const { color, labelKey, textColor } = regionBadge(regionId);
   return (
     <View style={[badgeStyles.pill, { backgroundColor: color }]} testID={`region-badge-${regionId}`}>
-      <Text style={[badgeStyles.label, textColor ? { color: textColor } : null]}>{labelKey === '' ? '' : t(labelKey)}</Text>
+      <Text style={[badgeStyles.label, textColor ? { color: textColor } : null]}>
+        {labelKey === '' ? '' : t(labelKey)}
+      </Text>
     </View>
   );
 }
