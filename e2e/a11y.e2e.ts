@@ -155,3 +155,68 @@ describe.each(LOCALES)('in %s every screen passes axe-core without critical or s
     expect(found).toEqual({});
   });
 });
+
+type Focused = { testId: string | null; near: string | null; isHidden: boolean };
+
+async function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return {
+      testId: element?.getAttribute('data-testid') ?? null,
+      near: element?.closest('[data-testid]')?.getAttribute('data-testid') ?? element?.tagName ?? null,
+      isHidden: !!element?.closest('[inert], [aria-hidden="true"]'),
+    };
+  });
+}
+
+/** Presses Tab until the control with `testId` has the focus; never through a hidden screen. */
+async function tabTo(page: Page, testId: string, maxPresses: number): Promise<number> {
+  const path: string[] = [];
+  for (let presses = 1; presses <= maxPresses; presses++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    path.push(now.testId ?? now.near ?? '?');
+    if (now.isHidden) throw new Error(`focus went into a hidden screen: ${path.join(' > ')}`);
+    if (now.testId === testId) return presses;
+  }
+  throw new Error(`${testId} was not reached in ${maxPresses} presses: ${path.join(' > ')}`);
+}
+
+describe('keyboard only', () => {
+  it('walks from home to a route, its reminder dialog and its fare, and back, with Tab, Enter and Escape', async () => {
+    const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD });
+    await page.getByTestId('home-nearby-card-0').waitFor({ timeout: LOAD_TIMEOUT });
+    await tabTo(page, 'home-nearby-card-0', 20);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-routedetail').waitFor();
+    await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+
+    // The dialog takes the focus, keeps it, closes on Escape and gives the focus back to the bell.
+    await tabTo(page, 'routedetail-bell', 40);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('onoffboard-popup');
+    await dialog.waitFor();
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('role'))).resolves.toBe('dialog');
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      await expect(focused(page)).resolves.toMatchObject({ isHidden: false });
+      await expect(dialog.evaluate((e) => e.contains(document.activeElement))).resolves.toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect(focused(page)).resolves.toMatchObject({ testId: 'routedetail-bell' });
+
+    await tabTo(page, 'routedetail-tab-1', 30);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('routedetail-fare-result').innerText()).resolves.toMatch(/^\$\d+(\.\d+)?$/);
+    await expect(page.getByTestId('routedetail-tab-1').getAttribute('aria-selected')).resolves.toBe('true');
+
+    // Escape on a page closes nothing; the back button does, and the card that opened it has the focus again.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('screen-routedetail').isVisible()).resolves.toBe(true);
+    await tabTo(page, 'routedetail-back', 60);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-routedetail').waitFor({ state: 'detached' });
+    await expect(focused(page)).resolves.toMatchObject({ testId: 'home-nearby-card-0' });
+  });
+});

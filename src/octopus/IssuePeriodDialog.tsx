@@ -26,6 +26,7 @@ export function IssuePeriodDialog({ isVisible, isIssuedBefore2017, onConfirm, on
       isVisible={isVisible}
       onClose={onClose}
       testID="octopus-issue-dialog"
+      label={t('不對嗎?')}
       boxStyle={[styles.box, { width: width * 0.75 }]}
     >
       <Text style={styles.text}>

@@ -42,7 +42,7 @@ function PanelHandle({ selectedTab, onTabSelected }: { selectedTab: number; onTa
               testID={`routedetail-tab-${i}`}
               accessibilityRole="tab"
               accessibilityLabel={t(tab.key)}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={[styles.segment, selected && styles.segmentSelected, i > 0 && styles.segmentDivider]}
               onPress={() => onTabSelected(i)}
             >

@@ -117,7 +117,7 @@ function TripOptionCardView({
   };
   const origin = localText(language, option.origTc, option.origEn);
   const destination = localText(language, option.destTc, option.destEn);
-  const selectLabel = `${option.routeCode}, ${arrivalText(option.eta)} ${t('分鐘')}, ${origin} → ${destination}`;
+  const selectLabel = `${option.routeCode} ${arrivalText(option.eta)} ${t('分鐘')} ${origin} → ${destination}`;
 
   return (
     // The whole card answers a tap; for the keyboard and screen readers the route head is the

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useI18n } from '../i18n';
-import { useEscapeKey } from '../platform/keys';
+import { useEscapeKey, useDialogFocus } from '../platform/focus';
 
 /** The content box grows in over this time with an elastic easing. */
 export const POPUP_GROWTH_MS = 500;
@@ -31,7 +31,9 @@ export function PopupFrame({ style, children, testID = 'popup-frame', label }: P
   const navigation = useNavigation();
   const { t } = useI18n();
   const layer = useRef<View>(null);
+  const box = useRef<View>(null);
   useEscapeKey(() => navigation.goBack(), layer);
+  useDialogFocus(box);
   const [growth] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => growth.interpolate(POPUP_SCALE));
 
@@ -58,6 +60,7 @@ export function PopupFrame({ style, children, testID = 'popup-frame', label }: P
         testID={`${testID}-backdrop`}
       />
       <Animated.View
+        ref={box}
         testID={`${testID}-box`}
         role="dialog"
         aria-modal

@@ -1,3 +1,0 @@
-import type { EscapeKeyHook } from './types';
-
-export const useEscapeKey: EscapeKeyHook = () => undefined;
