@@ -53,7 +53,9 @@ export function Home({ navigation }: Props) {
         {favourites.length > 0 ? (
           <>
             <View style={styles.titleRow} testID="home-favourites-title">
-              <Text style={styles.title}>{t('最愛路線')}</Text>
+              <Text style={styles.title} accessibilityRole="header">
+                {t('最愛路線')}
+              </Text>
               <Image source={STAR} style={styles.star} resizeMode="contain" />
             </View>
             {favourites.map((entry, index) => (
@@ -69,7 +71,9 @@ export function Home({ navigation }: Props) {
           </>
         ) : null}
         <View style={styles.titleRow} testID="home-nearby-title">
-          <Text style={styles.title}>{t('附近路線')}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('附近路線')}
+          </Text>
         </View>
         <NearbyRouteList
           position={userCoord}

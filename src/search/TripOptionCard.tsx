@@ -115,9 +115,6 @@ function TripOptionCardView({
     lastPress.current = now;
     onSelect(option);
   };
-  const origin = localText(language, option.origTc, option.origEn);
-  const destination = localText(language, option.destTc, option.destEn);
-  const selectLabel = `${option.routeCode} ${arrivalText(option.eta)} ${t('分鐘')} ${origin} → ${destination}`;
 
   return (
     // The whole card answers a tap; for the keyboard and screen readers the route head is the
@@ -138,7 +135,6 @@ function TripOptionCardView({
       <Pressable
         onPress={press}
         accessibilityRole="button"
-        accessibilityLabel={selectLabel}
         accessibilityState={{ selected: isSelected }}
         testID={`${id}-select`}
       >
@@ -152,10 +148,10 @@ function TripOptionCardView({
           </View>
         </View>
         <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
-          {origin}
+          {localText(language, option.origTc, option.origEn)}
         </Text>
         <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
-          {`→ ${destination}`}
+          {`→ ${localText(language, option.destTc, option.destEn)}`}
         </Text>
       </Pressable>
 

@@ -114,17 +114,6 @@ describe('route card', () => {
   });
 });
 
-describe('route card name for screen readers', () => {
-  it.each([
-    ['zh', '九龍區 特別班次 循環線 11M 4 分鐘 旺角 → 荃灣 彌敦道'],
-    ['en', 'KLN Special Circular 11M 4 Min Mong Kok → Tsuen Wan Nathan Road'],
-  ])('in %s reads the card in words, without the marker glyph', async (language, label) => {
-    setLanguage(language);
-    await renderCard(ENTRY, true);
-    expect(screen.getByTestId('card').props.accessibilityLabel).toBe(label);
-  });
-});
-
 describe('region badge', () => {
   it.each<[string, string, string, string]>([
     ['HKI', HKI_COLOR, '港島區', 'HKI'],

@@ -8,7 +8,7 @@ import type { Eta } from '../net/nearby';
 import { NativeAdCard } from '../platform/ads';
 import { BadgeRow } from './BadgeRow';
 import { InfoTag } from './InfoTag';
-import { RegionBadge, regionBadge } from './RegionBadge';
+import { RegionBadge } from './RegionBadge';
 import { RouteCode } from './RouteCode';
 import { arrivalText, hasStopName, localText } from './routeCardText';
 
@@ -77,33 +77,8 @@ export function RouteCard({
     navigation.navigate('RouteDetail', { ...routeInfo, prevScreen: 'Home' }, { pop: true });
   };
 
-  const orig = localText(language, routeInfo.origTc, routeInfo.origEn);
-  const dest = localText(language, routeInfo.destTc, routeInfo.destEn);
-  const stop = localText(language, routeInfo.routeStopTc, routeInfo.routeStopEn);
-  const regionKey = regionBadge(routeInfo.region).labelKey;
-  // The card's texts in the order shown, without the marker glyph, so the name matches what is seen.
-  const label = [
-    regionKey && t(regionKey),
-    isNotNormalSchedule && t('特別班次'),
-    routeInfo.circular === true && t('循環線'),
-    routeInfo.routeCode,
-    arrivalText(routeInfo.eta),
-    t('分鐘'),
-    orig,
-    `→ ${dest}`,
-    stop,
-  ]
-    .filter(Boolean)
-    .join(' ');
-
   return (
-    <Pressable
-      style={frame}
-      onPress={openRouteDetail}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
+    <Pressable style={frame} onPress={openRouteDetail} testID={testID} accessibilityRole="button">
       <BadgeRow>
         <RegionBadge regionId={routeInfo.region} />
         {isNotNormalSchedule ? <InfoTag msg={t('特別班次')} testID="info-tag-special" /> : null}
@@ -120,17 +95,17 @@ export function RouteCard({
       </View>
       <View style={styles.places}>
         <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit ellipsizeMode="tail" testID="route-card-orig">
-          {orig}
+          {localText(language, routeInfo.origTc, routeInfo.origEn)}
         </Text>
         <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit ellipsizeMode="tail" testID="route-card-dest">
-          {`→ ${dest}`}
+          {`→ ${localText(language, routeInfo.destTc, routeInfo.destEn)}`}
         </Text>
       </View>
       {hasStopName(routeInfo.routeStopTc, routeInfo.routeStopEn) ? (
         <View style={styles.stopRow} testID="route-card-stop">
           <MaterialCommunityIcons name="map-marker" size={18} color={STOP_MARKER_COLOR} />
           <Text style={styles.stopName} numberOfLines={3}>
-            {stop}
+            {localText(language, routeInfo.routeStopTc, routeInfo.routeStopEn)}
           </Text>
         </View>
       ) : null}
