@@ -58,16 +58,19 @@ export function Home({ navigation }: Props) {
               </Text>
               <Image source={STAR} style={styles.star} resizeMode="contain" />
             </View>
-            {favourites.map((entry, index) => (
-              <RouteCard
-                key={`${entry.routeId}-${entry.seq}`}
-                routeInfo={entry}
-                extraTopMargin={index === 0}
-                navigation={navigation}
-                isNotNormalSchedule={isNotNormalSchedule(entry.descriptionTc)}
-                testID={`home-favourite-card-${index}`}
-              />
-            ))}
+            <View role="list">
+              {favourites.map((entry, index) => (
+                <View key={`${entry.routeId}-${entry.seq}`} role="listitem">
+                  <RouteCard
+                    routeInfo={entry}
+                    extraTopMargin={index === 0}
+                    navigation={navigation}
+                    isNotNormalSchedule={isNotNormalSchedule(entry.descriptionTc)}
+                    testID={`home-favourite-card-${index}`}
+                  />
+                </View>
+              ))}
+            </View>
           </>
         ) : null}
         <View style={styles.titleRow} testID="home-nearby-title">

@@ -115,6 +115,7 @@ function StopList({
     <BottomSheetFlatList
       ref={list}
       testID="routedetail-stop-list"
+      role="list"
       data={stopListSrc}
       keyExtractor={(_stop: Stop, index: number) => String(index)}
       getItemLayout={getItemLayout}
@@ -122,21 +123,23 @@ function StopList({
       onScrollBeginDrag={onScrollBeginDrag}
       extraData={[selectedStopIndex, currentReminder, currentLoc, fareData, routeSeq, isConnected, reminderEnabled]}
       renderItem={({ item, index }: { item: Stop; index: number }) => (
-        <StopRow
-          stop={item}
-          stopIndex={index}
-          isSelected={index === selectedStopIndex}
-          currentLoc={currentLoc}
-          fareData={fareData}
-          routeId={routeId}
-          routeSeq={routeSeq}
-          reminderEnabled={reminderEnabled}
-          isConnected={isConnected}
-          setGotoCoords={setGotoCoords}
-          onStopSelected={setSelectedStopIndex}
-          currentReminder={currentReminder}
-          setCurrentReminder={setCurrentReminder}
-        />
+        <View role="listitem">
+          <StopRow
+            stop={item}
+            stopIndex={index}
+            isSelected={index === selectedStopIndex}
+            currentLoc={currentLoc}
+            fareData={fareData}
+            routeId={routeId}
+            routeSeq={routeSeq}
+            reminderEnabled={reminderEnabled}
+            isConnected={isConnected}
+            setGotoCoords={setGotoCoords}
+            onStopSelected={setSelectedStopIndex}
+            currentReminder={currentReminder}
+            setCurrentReminder={setCurrentReminder}
+          />
+        </View>
       )}
     />
   );
