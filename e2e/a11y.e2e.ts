@@ -63,98 +63,103 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 const LOCALES = [
-  ['zh-HK', '蘭桂坊'],
-  ['en-US', 'Lan Kwai Fong'],
+  ['zh-HK', '蘭桂坊', '1號路線地圖，共9個站', '放大'],
+  ['en-US', 'Lan Kwai Fong', 'Map of route 1, 9 stops', 'Zoom in'],
 ] as const;
 
-describe.each(LOCALES)('in %s every screen passes axe-core without critical or serious findings', (locale, place) => {
-  it('home, search with results, map search with its route popup, trip planner', async () => {
-    const found: Record<string, Finding[]> = {};
-    const { page } = await openApp({ locale, geolocation: CENTRAL });
-    await page.getByTestId('home-nearby-card-0').waitFor({ timeout: LOAD_TIMEOUT });
-    await scan(page, 'home', found);
+describe.each(LOCALES)(
+  'in %s every screen passes axe-core without critical or serious findings',
+  (locale, place, mapName, zoomIn) => {
+    it('home, search with results, map search with its route popup, trip planner', async () => {
+      const found: Record<string, Finding[]> = {};
+      const { page } = await openApp({ locale, geolocation: CENTRAL });
+      await page.getByTestId('home-nearby-card-0').waitFor({ timeout: LOAD_TIMEOUT });
+      await scan(page, 'home', found);
 
-    await openSearch(page);
-    await search(page, '1');
-    await scan(page, 'search', found);
+      await openSearch(page);
+      await search(page, '1');
+      await scan(page, 'search', found);
 
-    await search(page, place);
-    await page.locator('[data-testid^="search-row-"]:not([data-testid$="-remove"])').first().click();
-    const destination = page.getByTestId('screen-searchroutestop');
-    await destination.getByTestId('route-strip-tag-0').waitFor();
-    await destination.getByTestId('trip-option-0').waitFor({ timeout: 20_000 });
-    await scan(page, 'tripPlanner', found);
+      await search(page, place);
+      await page.locator('[data-testid^="search-row-"]:not([data-testid$="-remove"])').first().click();
+      const destination = page.getByTestId('screen-searchroutestop');
+      await destination.getByTestId('route-strip-tag-0').waitFor();
+      await destination.getByTestId('trip-option-0').waitFor({ timeout: 20_000 });
+      await scan(page, 'tripPlanner', found);
 
-    await destination.getByTestId('route-strip-tag-0').click();
-    await page.getByTestId('route-overlay').waitFor();
-    await scan(page, 'mapSearchPopup', found);
-    expect(found).toEqual({});
-  });
+      await destination.getByTestId('route-strip-tag-0').click();
+      await page.getByTestId('route-overlay').waitFor();
+      await scan(page, 'mapSearchPopup', found);
+      expect(found).toEqual({});
+    });
 
-  it('route detail with each panel tab, the reminder dialog and the notices', async () => {
-    const found: Record<string, Finding[]> = {};
-    const { page } = await openApp({ locale, geolocation: GARDEN_ROAD, path: ROUTE_1 });
-    await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
-    await scan(page, 'stops', found);
+    it('route detail with each panel tab, the reminder dialog and the notices', async () => {
+      const found: Record<string, Finding[]> = {};
+      const { page } = await openApp({ locale, geolocation: GARDEN_ROAD, path: ROUTE_1 });
+      await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+      await scan(page, 'stops', found);
+      await expect(page.getByRole('region', { name: mapName }).count()).resolves.toBe(1);
+      await expect(page.locator('.leaflet-control-zoom-in').getAttribute('aria-label')).resolves.toBe(zoomIn);
 
-    await page.getByTestId('routedetail-tab-1').click();
-    await page.getByTestId('routedetail-fare-result').waitFor();
-    await scan(page, 'fares', found);
+      await page.getByTestId('routedetail-tab-1').click();
+      await page.getByTestId('routedetail-fare-result').waitFor();
+      await scan(page, 'fares', found);
 
-    await page.getByTestId('routedetail-tab-2').click();
-    await page.getByTestId('routedetail-timetable').waitFor();
-    await scan(page, 'timetable', found);
+      await page.getByTestId('routedetail-tab-2').click();
+      await page.getByTestId('routedetail-timetable').waitFor();
+      await scan(page, 'timetable', found);
 
-    await page.getByTestId('routedetail-tab-0').click();
-    await page.getByTestId('routedetail-bell').click();
-    await page.getByTestId('onoffboard-popup').waitFor();
-    await scan(page, 'reminderDialog', found);
-    await page.keyboard.press('Escape');
-    await page.getByTestId('onoffboard-popup').waitFor({ state: 'detached' });
+      await page.getByTestId('routedetail-tab-0').click();
+      await page.getByTestId('routedetail-bell').click();
+      await page.getByTestId('onoffboard-popup').waitFor();
+      await scan(page, 'reminderDialog', found);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('onoffboard-popup').waitFor({ state: 'detached' });
 
-    await page.getByTestId('routedetail-notices').click();
-    await page.getByTestId('routenotice-card-0').waitFor();
-    await scan(page, 'notices', found);
-    expect(found).toEqual({});
-  });
+      await page.getByTestId('routedetail-notices').click();
+      await page.getByTestId('routenotice-card-0').waitFor();
+      await scan(page, 'notices', found);
+      expect(found).toEqual({});
+    });
 
-  it('news, settings, account, the member popup and the update notice', async () => {
-    const found: Record<string, Finding[]> = {};
-    const { page, context } = await openApp({ locale });
-    await page.getByTestId('tab-1').click();
-    await page.getByTestId('news-card-0').waitFor({ timeout: LOAD_TIMEOUT });
-    await scan(page, 'news', found);
+    it('news, settings, account, the member popup and the update notice', async () => {
+      const found: Record<string, Finding[]> = {};
+      const { page, context } = await openApp({ locale });
+      await page.getByTestId('tab-1').click();
+      await page.getByTestId('news-card-0').waitFor({ timeout: LOAD_TIMEOUT });
+      await scan(page, 'news', found);
 
-    await page.getByTestId('tab-3').click();
-    await page.getByTestId('settings-lang').waitFor();
-    await scan(page, 'settings', found);
+      await page.getByTestId('tab-3').click();
+      await page.getByTestId('settings-lang').waitFor();
+      await scan(page, 'settings', found);
 
-    await page.evaluate(() =>
-      window.localStorage.setItem(
-        '@userInfo',
-        JSON.stringify({ userId: 1, fullName: 'Chan Tai Man', email: 'chan@example.org', pictureUrl: '' }),
-      ),
-    );
-    await page.goto(serverUrl() + '/account');
-    await page.getByTestId('screen-account').waitFor({ timeout: LOAD_TIMEOUT });
-    await scan(page, 'account', found);
+      await page.evaluate(() =>
+        window.localStorage.setItem(
+          '@userInfo',
+          JSON.stringify({ userId: 1, fullName: 'Chan Tai Man', email: 'chan@example.org', pictureUrl: '' }),
+        ),
+      );
+      await page.goto(serverUrl() + '/account');
+      await page.getByTestId('screen-account').waitFor({ timeout: LOAD_TIMEOUT });
+      await scan(page, 'account', found);
 
-    await page.goto(serverUrl() + '/member');
-    await page.getByTestId('member-popup-box').waitFor({ timeout: LOAD_TIMEOUT });
-    await scan(page, 'memberPopup', found);
+      await page.goto(serverUrl() + '/member');
+      await page.getByTestId('member-popup-box').waitFor({ timeout: LOAD_TIMEOUT });
+      await scan(page, 'memberPopup', found);
 
-    await context.route(/\/api\/getAppVersion/, (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ ios: '0.2', android: '0.2', required: false }),
-      }),
-    );
-    await page.goto(serverUrl() + '/');
-    await page.getByTestId('update-notice').waitFor({ timeout: LOAD_TIMEOUT });
-    await scan(page, 'updateNotice', found);
-    expect(found).toEqual({});
-  });
-});
+      await context.route(/\/api\/getAppVersion/, (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ ios: '0.2', android: '0.2', required: false }),
+        }),
+      );
+      await page.goto(serverUrl() + '/');
+      await page.getByTestId('update-notice').waitFor({ timeout: LOAD_TIMEOUT });
+      await scan(page, 'updateNotice', found);
+      expect(found).toEqual({});
+    });
+  },
+);
 
 type Focused = { testId: string | null; near: string | null; isHidden: boolean };
 

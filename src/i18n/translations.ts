@@ -179,6 +179,8 @@ export const en: TranslationTable = {
   查看此路線: 'Open this route',
   完成: 'Done',
   刪除紀錄: 'Delete this record',
+  放大: 'Zoom in',
+  縮小: 'Zoom out',
 };
 
 // Only the Chinese texts that differ from their key: every other key is its own Chinese text.

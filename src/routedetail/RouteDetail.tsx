@@ -48,6 +48,7 @@ export function RouteDetail() {
   const navigation = useNavigation<Navigation>();
   const { params } = useRoute<RouteProp<HomeStackParamList, 'RouteDetail'>>();
   const { t, language } = useI18n();
+  const zoomLabels = useMemo(() => ({ zoomIn: t('放大'), zoomOut: t('縮小') }), [t]);
   const { width, height } = useWindowDimensions();
   const detail = useRouteDetail(params);
   const { variants, selectedVariant, variantKey, stops, shape, selectedStop, setSelectedStop, loading, rider } = detail;
@@ -275,6 +276,7 @@ export function RouteDetail() {
             <MapView
               ref={mapRef}
               testID="routedetail-map"
+              zoomLabels={zoomLabels}
               accessibilityLabel={mapLabel(shown?.routeCode ?? params.routeCode ?? '', stops.length, t)}
               style={StyleSheet.absoluteFill}
               initialRegion={initialRegion(stops[0], width, height)}

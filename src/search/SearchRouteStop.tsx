@@ -54,6 +54,7 @@ type BodyProps = {
 
 function DestinationBody({ destinationLat, destinationLng, destinationName, navigation }: BodyProps) {
   const { t } = useI18n();
+  const zoomLabels = useMemo(() => ({ zoomIn: t('放大'), zoomOut: t('縮小') }), [t]);
   const { height } = useWindowDimensions();
   const { userCoord, locationAlways, locationWIU } = useAppContext();
   const map = useRef<MapHandle>(null);
@@ -140,6 +141,7 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
           userLocation={userCoord}
           testID="searchroutestop-map"
           accessibilityLabel={`${t('地圖')}: ${destinationName}`}
+          zoomLabels={zoomLabels}
         />
       ) : null}
       <BottomSheet

@@ -127,6 +127,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
     style,
     testID,
     accessibilityLabel,
+    zoomLabels,
     onPress,
   },
   ref,
@@ -195,6 +196,23 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       placed.clear();
     };
   }, []);
+
+  // Leaflet names its buttons once, in English; they follow the app's language instead.
+  const zoomInLabel = zoomLabels?.zoomIn;
+  const zoomOutLabel = zoomLabels?.zoomOut;
+  useEffect(() => {
+    const element = container.current as unknown as HTMLElement | null;
+    if (!element) return;
+    for (const [selector, label] of [
+      ['.leaflet-control-zoom-in', zoomInLabel],
+      ['.leaflet-control-zoom-out', zoomOutLabel],
+    ] as const) {
+      const button = element.querySelector(selector);
+      if (!button || label === undefined) continue;
+      button.setAttribute('title', label);
+      button.setAttribute('aria-label', label);
+    }
+  }, [zoomInLabel, zoomOutLabel]);
 
   useEffect(() => {
     if (markerLayer.current) drawMarkers(markerLayer.current, placedMarkers.current, markers);
