@@ -181,6 +181,8 @@ export const en: TranslationTable = {
   刪除紀錄: 'Delete this record',
   放大: 'Zoom in',
   縮小: 'Zoom out',
+  顯示此站的到站時間: 'Shows the arrival times at this stop',
+  在地圖顯示此行程: 'Shows this trip on the map',
 };
 
 // Only the Chinese texts that differ from their key: every other key is its own Chinese text.

@@ -43,7 +43,7 @@ export type StopRowProps = {
 
 function StopRowView(props: StopRowProps) {
   const { stop, stopIndex, isSelected, routeId, routeSeq, isConnected, onStopSelected } = props;
-  const { language } = useI18n();
+  const { t, language } = useI18n();
   const arrivals = useStopArrivals({ routeId, routeSeq, stopIndex }, isConnected);
   const name = language === 'zh' ? stop.nameTc : stop.nameEn;
 
@@ -53,6 +53,7 @@ function StopRowView(props: StopRowProps) {
         testID={`routedetail-stop-row-${stopIndex}`}
         accessibilityRole="button"
         accessibilityLabel={name}
+        accessibilityHint={t('顯示此站的到站時間')}
         onPress={() => onStopSelected(stopIndex)}
         style={({ pressed }) => [styles.collapsed, pressed && styles.pressed]}
       >

@@ -135,6 +135,7 @@ function TripOptionCardView({
       <Pressable
         onPress={press}
         accessibilityRole="button"
+        accessibilityHint={t('在地圖顯示此行程')}
         accessibilityState={{ selected: isSelected }}
         testID={`${id}-select`}
       >
