@@ -35,7 +35,8 @@ function SearchButton({ value = '', weather, testID = 'search-bar' }: ButtonProp
     <Pressable
       style={[styles.box, styles.fullWidth]}
       testID={testID}
-      accessibilityRole="search"
+      // A button that opens the search screen: the search field itself is there.
+      accessibilityRole="button"
       accessibilityLabel={t(SEARCH_PLACEHOLDER_KEY)}
       onPress={() => navigation.navigate('Search', {}, { pop: true })}
     >
@@ -78,6 +79,7 @@ function SearchInput({ value, onChangeText, inputRef, weather, testID = 'search-
           onChangeText={onChangeText}
           autoFocus
           onBlur={() => Keyboard.dismiss()}
+          accessibilityLabel={t(SEARCH_PLACEHOLDER_KEY)}
           placeholder={t(SEARCH_PLACEHOLDER_KEY)}
           placeholderTextColor="#8a8a8a"
           testID={`${testID}-field`}
