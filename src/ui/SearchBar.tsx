@@ -35,8 +35,7 @@ function SearchButton({ value = '', weather, testID = 'search-bar' }: ButtonProp
     <Pressable
       style={[styles.box, styles.fullWidth]}
       testID={testID}
-      // A button that opens the search screen: the search field itself is there.
-      accessibilityRole="button"
+      accessibilityRole="search"
       accessibilityLabel={t(SEARCH_PLACEHOLDER_KEY)}
       onPress={() => navigation.navigate('Search', {}, { pop: true })}
     >
