@@ -21,7 +21,7 @@ async function openRoute(locale: string, path = ROUTE_1): Promise<{ page: Page; 
 }
 
 const headerTitle = (page: Page) => page.getByTestId('routedetail-title').innerText();
-const bellTint = (page: Page) => page.getByTestId('routedetail-bell').getAttribute('aria-valuetext');
+const bellTint = (page: Page) => page.getByTestId('routedetail-bell').getAttribute('data-tint');
 
 describe('route detail', () => {
   it('opens from its address with the map, the stops, the shape and the nearest stop with minutes', async () => {

@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   box: {
     flex: 1,
     fontSize: 15,
-    color: '#777777',
+    color: '#6b6b6b',
     borderWidth: 1,
     borderColor: '#cccccc',
     borderRadius: 4,

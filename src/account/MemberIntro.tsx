@@ -87,6 +87,6 @@ const styles = StyleSheet.create({
   cell: { paddingVertical: 4 },
   buttons: { flexDirection: 'row' },
   button: { flex: 1, paddingVertical: 13, alignItems: 'center' },
-  later: { backgroundColor: '#9e9e9e', borderBottomLeftRadius: 6 },
+  later: { backgroundColor: '#6b6b6b', borderBottomLeftRadius: 6 },
   register: { backgroundColor: COLOR_GREEN, borderBottomRightRadius: 6 },
 });

@@ -6,9 +6,9 @@ import { MemberIntro, memberIntroSize } from './MemberIntro';
 
 /** The `popup` screen: the member-features prompt in a popup. */
 export function MemberPopup() {
-  const { language } = useI18n();
+  const { language, t } = useI18n();
   return (
-    <PopupFrame testID="member-popup" style={[styles.box, memberIntroSize(language)]}>
+    <PopupFrame testID="member-popup" style={[styles.box, memberIntroSize(language)]} label={t('Lumora 用戶專享功能')}>
       <MemberIntro form="popup" />
     </PopupFrame>
   );

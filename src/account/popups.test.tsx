@@ -95,13 +95,25 @@ describe('member-features popup', () => {
     expect(currentScreen()).toBe('LoginPage');
   });
 
+  it.each([
+    ['zh', 'Lumora 用戶專享功能'],
+    ['en', 'Lumora User Special Feature'],
+  ])('in %s is a dialog named by its title', async (language, title) => {
+    setLanguage(language);
+    await renderRoot();
+    await open('popup');
+    const box = screen.getByTestId('member-popup-box');
+    expect(box.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(screen.getByLabelText(title)).toBe(box);
+  });
+
   it('a tap on the dimmed layer closes it; a tap inside the box does not', async () => {
     await renderRoot();
     await open('popup');
     const user = userEvent.setup();
     await user.press(screen.getByText('免費去廣告'));
     expect(currentScreen()).toBe('popup');
-    await user.press(screen.getByTestId('member-popup-backdrop'));
+    await user.press(screen.getByTestId('member-popup-backdrop', { includeHiddenElements: true }));
     expect(currentScreen()).toBe('Home');
   });
 });

@@ -6,6 +6,7 @@ import { LoginPage } from '../account/LoginPage';
 import { MemberPopup } from '../account/MemberPopup';
 import { OnOffBoardPopup } from '../reminders/OnOffBoardPopup';
 import { CustomPopup } from '../ui/CustomPopup';
+import { hideUnfocusedScreen } from '../ui/screenLayout';
 import type { RootStackParamList } from '../core/navigation';
 import { popupCardStyle } from './popupTransition';
 import { Tabs } from './Tabs';
@@ -24,7 +25,7 @@ const PAGE: StackNavigationOptions = { headerShown: false, presentation: 'modal'
 
 export function RootStack() {
   return (
-    <Stack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }}>
+    <Stack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }} screenLayout={hideUnfocusedScreen}>
       <Stack.Screen name="bottomtab" component={Tabs} options={{ headerShown: false }} />
       <Stack.Screen name="popup" component={MemberPopup} options={POPUP} />
       <Stack.Screen name="customerservice" component={CustomerService} options={POPUP} />

@@ -12,6 +12,7 @@ import { OctopusBalance } from '../octopus/OctopusBalance';
 import { HomeStack } from '../routedetail/HomeStack';
 import { Settings } from '../settings/Settings';
 import { COLOR_GREEN } from '../core/constants';
+import { hideUnfocusedScreen } from '../ui/screenLayout';
 import type { RootStackParamList, TabParamList } from '../core/navigation';
 import { TAB_TITLE_KEYS } from '../core/navigation';
 import { renameTabs, type RootState, type TabsState } from './tabState';
@@ -19,7 +20,7 @@ import { tabBarBottomInset } from './tabInset';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const INACTIVE_TINT = '#8e8e93';
+const INACTIVE_TINT = '#6d6d72';
 // Room for the 28-point icon box and a label line of Chinese text: the kit's usual 49 points
 // cut the bottom off Chinese labels.
 const TAB_BAR_CONTENT_HEIGHT = 54;
@@ -87,6 +88,7 @@ export function Tabs({ navigation }: StackScreenProps<RootStackParamList, 'botto
   }, [language, navigation, t]);
   return (
     <Tab.Navigator
+      screenLayout={hideUnfocusedScreen}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: COLOR_GREEN,
@@ -101,7 +103,13 @@ export function Tabs({ navigation }: StackScreenProps<RootStackParamList, 'botto
             key={key}
             name={name}
             component={SCREENS[i]!}
-            options={{ title: name, tabBarIcon: ICONS[i]!, tabBarButtonTestID: `tab-${i}` }}
+            options={{
+              title: name,
+              tabBarIcon: ICONS[i]!,
+              tabBarButtonTestID: `tab-${i}`,
+              // The settings icon is a font glyph that would otherwise be read out before the name.
+              tabBarAccessibilityLabel: name,
+            }}
           />
         );
       })}

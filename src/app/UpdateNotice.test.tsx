@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { setLanguage } from '../i18n';
@@ -59,6 +59,15 @@ it('a required update has no "下次提醒", but a tap on the backdrop still clo
   expect(screen.queryByText('下次提醒')).not.toBeOnTheScreen();
   await userEvent.press(screen.getByTestId('update-notice-backdrop'));
   expect(screen.queryByTestId('update-notice')).not.toBeOnTheScreen();
+});
+
+it.each([
+  ['hides an optional notice', OPTIONAL, false],
+  ['leaves a required notice in place', REQUIRED, true],
+])('Escape or the system back button %s', async (_name, initial, staysOpen) => {
+  await render(<Host initial={initial} platform="other" />);
+  await act(async () => fireEvent(screen.getByTestId('update-notice'), 'requestClose'));
+  expect(screen.queryByTestId('update-notice') !== null).toBe(staysOpen);
 });
 
 it.each<[StorePlatform, string]>([

@@ -37,11 +37,20 @@ export function UpdateNotice({ state, onHide, platform = storePlatform(), ownVer
   const store = storePage(platform);
 
   return (
-    <Modal visible={state.visible} transparent animationType="fade" onRequestClose={onHide}>
+    <Modal
+      visible={state.visible}
+      transparent
+      animationType="fade"
+      // Escape and the system back button leave a required update in place.
+      onRequestClose={state.required ? () => undefined : onHide}
+      accessibilityLabel={t('Please Update')}
+    >
       <View style={styles.fill}>
         <Pressable
           testID="update-notice-backdrop"
-          accessibilityLabel="Close"
+          accessibilityRole="button"
+          accessibilityLabel={t('關閉')}
+          focusable={false}
           style={styles.backdrop}
           onPress={onHide}
         />

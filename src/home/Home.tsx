@@ -54,23 +54,30 @@ export function Home({ navigation }: Props) {
         {favourites.length > 0 ? (
           <>
             <View style={styles.titleRow} testID="home-favourites-title">
-              <Text style={styles.title}>{t('最愛路線')}</Text>
+              <Text style={styles.title} accessibilityRole="header">
+                {t('最愛路線')}
+              </Text>
               <Image source={STAR} style={styles.star} resizeMode="contain" />
             </View>
-            {favourites.map((entry, index) => (
-              <RouteCard
-                key={`${entry.routeId}-${entry.seq}`}
-                routeInfo={entry}
-                extraTopMargin={index === 0}
-                navigation={navigation}
-                isNotNormalSchedule={isNotNormalSchedule(entry.descriptionTc)}
-                testID={`home-favourite-card-${index}`}
-              />
-            ))}
+            <View role="list">
+              {favourites.map((entry, index) => (
+                <View key={`${entry.routeId}-${entry.seq}`} role="listitem">
+                  <RouteCard
+                    routeInfo={entry}
+                    extraTopMargin={index === 0}
+                    navigation={navigation}
+                    isNotNormalSchedule={isNotNormalSchedule(entry.descriptionTc)}
+                    testID={`home-favourite-card-${index}`}
+                  />
+                </View>
+              ))}
+            </View>
           </>
         ) : null}
         <View style={styles.titleRow} testID="home-nearby-title">
-          <Text style={styles.title}>{t('附近路線')}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('附近路線')}
+          </Text>
         </View>
         <NearbyRouteList
           position={userCoord}

@@ -98,15 +98,16 @@ export function NearbyRouteList({ position, refreshing, clearRefreshing, navigat
     );
   }
   return (
-    <View style={styles.cards} testID="nearby-list">
+    <View style={styles.cards} testID="nearby-list" role="list">
       {state.entries.map((entry, index) => (
-        <RouteCard
-          key={`${entry.routeId}-${entry.seq}-${index}`}
-          routeInfo={entry}
-          navigation={navigation}
-          isNotNormalSchedule={isNotNormalSchedule(entry.descriptionC)}
-          testID={`home-nearby-card-${index}`}
-        />
+        <View key={`${entry.routeId}-${entry.seq}-${index}`} role="listitem">
+          <RouteCard
+            routeInfo={entry}
+            navigation={navigation}
+            isNotNormalSchedule={isNotNormalSchedule(entry.descriptionC)}
+            testID={`home-nearby-card-${index}`}
+          />
+        </View>
       ))}
     </View>
   );

@@ -167,6 +167,28 @@ export const en: TranslationTable = {
   // Web page and map
   'Lumora 綠色小巴': 'Lumora Green Minibus',
   我的位置: 'My location',
+  // Names read out by screen readers
+  返回上一頁: 'Back',
+  關閉: 'Close',
+  路線公告: 'Route notices',
+  '路線公告（有新公告）': 'Route notices (new)',
+  加入最愛路線: 'Add to favourite routes',
+  已加入最愛路線: 'Added to favourite routes',
+  讀出站名: 'Read the stop name aloud',
+  設定上落車提示: 'Set a get on/off reminder',
+  '已設定上落車提示，按此取消': 'Get on/off reminder set, press to cancel',
+  路線地圖: 'Map of route {{route}}, {{count}} stops',
+  地圖: 'Map',
+  路線分頁: 'Route panels',
+  在地圖顯示步行到上車站: 'Show the walk to the boarding stop on the map',
+  在地圖顯示由落車站步行: 'Show the walk from the alighting stop on the map',
+  查看此路線: 'Open this route',
+  完成: 'Done',
+  刪除紀錄: 'Delete this record',
+  放大: 'Zoom in',
+  縮小: 'Zoom out',
+  顯示此站的到站時間: 'Shows the arrival times at this stop',
+  在地圖顯示此行程: 'Shows this trip on the map',
 };
 
 // Only the Chinese texts that differ from their key: every other key is its own Chinese text.
@@ -198,4 +220,6 @@ export const zh: TranslationTable = {
   版本: '版本: ',
   // Kept for the app shell; no screen shows them yet
   後台位置長文字: 'Lumora會收集位置資料，以便在應用程式關閉時或未使用時，也可支援上落車提示功能。',
+  // Names read out by screen readers
+  路線地圖: '{{route}}號路線地圖，共{{count}}個站',
 };

@@ -24,13 +24,13 @@ const ICONS: Record<IncidentIcon, ImageSourcePropType> = {
 /** Shown in both languages as it is: this text does not go through the translator. */
 const NO_NEWS = '暫無消息';
 
-const GREY = '#808080';
+const GREY = '#6b6b6b';
 
 function NewsCard({ item, index, language }: { item: NewsItem; index: number; language: Language }) {
   const icon = incidentIcon(item);
   const location = newsLocation(item, language);
   return (
-    <View style={styles.card} testID={`news-card-${index}`}>
+    <View style={styles.card} role="listitem" testID={`news-card-${index}`}>
       <Image source={ICONS[icon]} style={styles.icon} testID={`news-card-${index}-icon-${icon}`} />
       <View style={styles.body}>
         <Text style={styles.heading}>{newsHeading(item, language)}</Text>
@@ -87,6 +87,10 @@ export function TrafficNews() {
     body = (
       <FlatList
         testID="news-list"
+        // The cards hold no controls: the list itself takes the focus so the keyboard can scroll it.
+        focusable
+        accessibilityRole="list"
+        accessibilityLabel={t('交通消息')}
         data={news}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item, index }) => <NewsCard item={item} index={index} language={language} />}

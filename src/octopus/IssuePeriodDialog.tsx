@@ -26,6 +26,7 @@ export function IssuePeriodDialog({ isVisible, isIssuedBefore2017, onConfirm, on
       isVisible={isVisible}
       onClose={onClose}
       testID="octopus-issue-dialog"
+      label={t('不對嗎?')}
       boxStyle={[styles.box, { width: width * 0.75 }]}
     >
       <Text style={styles.text}>
@@ -64,5 +65,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: 18, gap: 12 },
   button: { flex: 1, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
   yes: { backgroundColor: COLOR_GREEN },
-  no: { backgroundColor: '#9e9e9e' },
+  no: { backgroundColor: '#6b6b6b' },
 });

@@ -152,7 +152,8 @@ describe('the reminder set-up dialog', () => {
     await openDialog({ offBoardOnly: false, currentLoc: HERE });
     await press('onoffboard-popup-box');
     expect(isOpen()).toBe(true);
-    await press('onoffboard-popup-backdrop');
+    // The modal box hides the backdrop from screen readers, which close it with their own gesture.
+    await userEvent.setup().press(screen.getByTestId('onoffboard-popup-backdrop', { includeHiddenElements: true }));
     expect(isOpen()).toBe(false);
     expect(setCurrentReminder).not.toHaveBeenCalled();
     expect(getPostedNotifications()).toEqual([]);

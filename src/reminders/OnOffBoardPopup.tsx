@@ -44,7 +44,7 @@ export function OnOffBoardPopup({ route, navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <PopupFrame testID="onoffboard-popup" style={styles.card}>
+      <PopupFrame testID="onoffboard-popup" style={styles.card} label={t('上落車提示')}>
         <Text style={styles.title}>{t('上落車提示')}</Text>
         <View style={styles.divider} />
         <View style={styles.body}>

@@ -3,13 +3,23 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n';
 import { arrivalCellView, type StopArrival } from './stopRowText';
 
-type Props = { arrival: StopArrival; position: number; testID?: string };
+type Props = {
+  arrival: StopArrival;
+  position: number;
+  /**
+   * Screen readers say the cell again whenever its text changes. Only the first arrival is
+   * live: the whole row refreshes every 20 s, and reading every cell each time would drown
+   * everything else.
+   */
+  isLive?: boolean;
+  testID?: string;
+};
 
-export function ArrivalCell({ arrival, position, testID }: Props) {
+export function ArrivalCell({ arrival, position, isLive = false, testID }: Props) {
   const { t, language } = useI18n();
   const view = arrivalCellView(arrival, position, language, new Date());
   return (
-    <View style={styles.cell} testID={testID}>
+    <View style={styles.cell} testID={testID} accessibilityLiveRegion={isLive ? 'polite' : 'none'}>
       <Text style={styles.label}>{view.label ? t(view.label) : ' '}</Text>
       {view.kind === 'clock' ? (
         <Text style={[styles.clock, { color: view.color }]}>{view.value}</Text>
@@ -35,5 +45,5 @@ const styles = StyleSheet.create({
   minutes: { fontSize: 22, fontWeight: 'bold' },
   unit: { fontSize: 12, color: '#4f4f4f' },
   clock: { fontSize: 20, lineHeight: 27 },
-  remark: { fontSize: 11, lineHeight: 16, color: '#7f7f7f' },
+  remark: { fontSize: 11, lineHeight: 16, color: '#6b6b6b' },
 });

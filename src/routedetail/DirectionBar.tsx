@@ -26,6 +26,8 @@ export function DirectionBar({ variants, value, open, setOpen, onDirectionPicked
         <Pressable
           testID="routedetail-direction-dropdown"
           accessibilityRole="button"
+          accessibilityLabel={`${t('其他方向')} ${chosen ? variantLabel(chosen, variants, language, t) : t('選擇路線')}`}
+          aria-expanded={open}
           style={styles.field}
           onPress={() => setOpen(!open)}
         >

@@ -79,6 +79,7 @@ export function FarePanel({ fareData, stopList, fareFetchError, routeId }: Props
             <Text style={styles.pickerLabel}>{t('由')}</Text>
             <StopPicker
               testID="routedetail-fare-from"
+              label={t('由')}
               items={items}
               value={stopList[b] ? b : null}
               placeholder={t('選擇路線')}
@@ -90,6 +91,7 @@ export function FarePanel({ fareData, stopList, fareFetchError, routeId }: Props
             <Text style={styles.pickerLabel}>{t('到')}</Text>
             <StopPicker
               testID="routedetail-fare-to"
+              label={t('到')}
               items={items}
               value={stopList[a] ? a : null}
               placeholder={t('選擇路線')}
@@ -128,7 +130,7 @@ export function FarePanel({ fareData, stopList, fareFetchError, routeId }: Props
 
 const styles = StyleSheet.create({
   half: { height: 200, alignItems: 'center', justifyContent: 'center' },
-  portalButton: { backgroundColor: '#9e9e9e', borderRadius: 6, paddingHorizontal: 20, paddingVertical: 10 },
+  portalButton: { backgroundColor: '#6b6b6b', borderRadius: 6, paddingHorizontal: 20, paddingVertical: 10 },
   portalText: { color: 'white', fontSize: 16 },
   empty: { height: 200, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 16, color: COLOR_DEEP_GREY },

@@ -11,6 +11,7 @@ import type { HomeStackParamList } from '../core/navigation';
 import { Home } from '../home/Home';
 import { useI18n } from '../i18n';
 import { Search } from '../search/Search';
+import { hideUnfocusedScreen } from '../ui/screenLayout';
 import { RouteNotice } from './RouteNotice';
 
 // The two map screens bring the map kit, the lower panel and its animation kit with them.
@@ -31,7 +32,7 @@ export function HomeStack() {
   const stackContext = useMemo(() => ({}), []);
   return (
     <StackContext.Provider value={stackContext}>
-      <Stack.Navigator initialRouteName="Home">
+      <Stack.Navigator initialRouteName="Home" screenLayout={hideUnfocusedScreen}>
         <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
         <Stack.Screen name="Search" component={Search} options={{ headerShown: false }} />
         <Stack.Screen
@@ -57,6 +58,7 @@ export function HomeStack() {
               <Pressable
                 testID="searchroutestop-back"
                 accessibilityRole="button"
+                accessibilityLabel={t('返回上一頁')}
                 hitSlop={10}
                 style={styles.back}
                 onPress={() => navigation.dispatch(StackActions.popTo('Search', {}))}
@@ -76,6 +78,7 @@ export function HomeStack() {
               <Pressable
                 testID="routenotice-back"
                 accessibilityRole="button"
+                accessibilityLabel={t('返回上一頁')}
                 hitSlop={10}
                 style={styles.back}
                 onPress={() => navigation.dispatch(StackActions.popTo('RouteDetail', undefined, { merge: true }))}

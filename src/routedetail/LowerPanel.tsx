@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_GREEN } from '../core/constants';
 import { useI18n } from '../i18n';
+import { SHEET_IS_A_REGION } from '../ui/sheetAccessibility';
 
 /** Points: the handle with the drag bar and the three panel tabs. */
 export const HANDLE_HEIGHT = 101;
@@ -37,7 +38,7 @@ function PanelHandle({ selectedTab, onTabSelected }: { selectedTab: number; onTa
   return (
     <View style={styles.handle} testID="routedetail-panel-handle">
       <View style={styles.dragBar} />
-      <View style={styles.segments}>
+      <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel={t('路線分頁')}>
         {TABS.map((tab, i) => {
           const selected = i === selectedTab;
           const color = selected ? 'white' : COLOR_GREEN;
@@ -46,7 +47,8 @@ function PanelHandle({ selectedTab, onTabSelected }: { selectedTab: number; onTa
               key={tab.key}
               testID={`routedetail-tab-${i}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              accessibilityLabel={t(tab.key)}
+              aria-selected={selected}
               style={[styles.segment, selected && styles.segmentSelected, i > 0 && styles.segmentDivider]}
               onPress={() => onTabSelected(i)}
             >
@@ -80,6 +82,7 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
       handleComponent={handle}
       onChange={onSnapped}
       backgroundStyle={styles.background}
+      {...SHEET_IS_A_REGION}
     >
       {children}
     </BottomSheet>

@@ -295,18 +295,45 @@ describe('header', () => {
     expect(screen.getByText(/開始 2026-06-01/)).toBeTruthy();
   });
 
-  it('toggles the favourite star at once, without waiting for storage', async () => {
-    mocks.postFavouriteList.mockImplementation(() => new Promise(() => undefined));
-    await open();
-    const star = () => screen.getByTestId('routedetail-favourite');
-    expect(star().props.accessibilityState).toMatchObject({ checked: false, disabled: false });
-    await fireEvent.press(star());
-    expect(star().props.accessibilityState).toMatchObject({ checked: true });
-    expect(mocks.postFavouriteList).toHaveBeenCalledWith({ routeId: 2000001, seq: 1 });
-    await fireEvent.press(star());
-    expect(star().props.accessibilityState).toMatchObject({ checked: false });
-    expect(mocks.deleteFavouriteList).toHaveBeenCalledWith({ routeId: 2000001, seq: 1 });
-  });
+  it.each([
+    ['zh', '加入最愛路線', '已加入最愛路線'],
+    ['en', 'Add to favourite routes', 'Added to favourite routes'],
+  ])(
+    'in %s toggles the favourite star at once, named by its state, without waiting for storage',
+    async (language, off, on) => {
+      setLanguage(language);
+      mocks.postFavouriteList.mockImplementation(() => new Promise(() => undefined));
+      await open();
+      const star = () => screen.getByTestId('routedetail-favourite');
+      expect(star().props.accessibilityLabel).toBe(off);
+      expect(star().props.accessibilityState).toMatchObject({ disabled: false });
+      await fireEvent.press(star());
+      expect(star().props.accessibilityLabel).toBe(on);
+      expect(mocks.postFavouriteList).toHaveBeenCalledWith({ routeId: 2000001, seq: 1 });
+      await fireEvent.press(star());
+      expect(star().props.accessibilityLabel).toBe(off);
+      expect(mocks.deleteFavouriteList).toHaveBeenCalledWith({ routeId: 2000001, seq: 1 });
+    },
+  );
+
+  it.each([
+    ['zh', '返回上一頁', '路線公告（有新公告）', '路線公告'],
+    ['en', 'Back', 'Route notices (new)', 'Route notices'],
+  ])(
+    'in %s names the back and notices buttons, the notices with "new" while the dot shows',
+    async (language, back, withDot, plain) => {
+      setLanguage(language);
+      await open();
+      expect(screen.getByTestId('routedetail-back').props.accessibilityLabel).toBe(back);
+      expect(screen.getByTestId('routedetail-notices').props.accessibilityLabel).toBe(withDot);
+      mocks.fetchRouteNotice.mockResolvedValue([]);
+      await fireEvent.press(screen.getByTestId('routedetail-direction-dropdown'));
+      await fireEvent.press(screen.getByTestId('routedetail-direction-item-1'));
+      await settle();
+      expect(screen.queryByTestId('routedetail-notices-badge')).toBeNull();
+      expect(screen.getByTestId('routedetail-notices').props.accessibilityLabel).toBe(plain);
+    },
+  );
 
   it('reloads and relabels when the language changes', async () => {
     await open();

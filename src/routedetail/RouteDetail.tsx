@@ -19,6 +19,7 @@ import {
   SNAP_LATITUDE_OFFSETS,
   headerTitle,
   initialRegion,
+  mapLabel,
   longitudeSpan,
   regionAroundStop,
 } from './routeDetailRules';
@@ -50,6 +51,7 @@ export function RouteDetail() {
   const navigation = useNavigation<Navigation>();
   const { params } = useRoute<RouteProp<HomeStackParamList, 'RouteDetail'>>();
   const { t, language } = useI18n();
+  const zoomLabels = useMemo(() => ({ zoomIn: t('放大'), zoomOut: t('縮小') }), [t]);
   const { width, height } = useWindowDimensions();
   const detail = useRouteDetail(params);
   const { variants, selectedVariant, variantKey, stops, shape, selectedStop, setSelectedStop, loading, rider } = detail;
@@ -171,6 +173,7 @@ export function RouteDetail() {
         <Pressable
           testID="routedetail-back"
           accessibilityRole="button"
+          accessibilityLabel={t('返回上一頁')}
           hitSlop={10}
           style={styles.back}
           onPress={goBack}
@@ -184,6 +187,7 @@ export function RouteDetail() {
             <Pressable
               testID="routedetail-notices"
               accessibilityRole="button"
+              accessibilityLabel={t(notices && notices.length > 0 ? '路線公告（有新公告）' : '路線公告')}
               hitSlop={8}
               style={styles.headerButton}
               onPress={() =>
@@ -199,7 +203,8 @@ export function RouteDetail() {
             <Pressable
               testID="routedetail-favourite"
               accessibilityRole="button"
-              accessibilityState={{ disabled: starDisabled, checked: favourite }}
+              accessibilityLabel={t(favourite ? '已加入最愛路線' : '加入最愛路線')}
+              accessibilityState={{ disabled: starDisabled }}
               hitSlop={8}
               style={styles.headerButton}
               onPress={toggleFavourite}
@@ -225,6 +230,7 @@ export function RouteDetail() {
     goBack,
     params.routeCode,
     width,
+    t,
   ]);
 
   useEffect(
@@ -286,6 +292,8 @@ export function RouteDetail() {
             <MapView
               ref={mapRef}
               testID="routedetail-map"
+              zoomLabels={zoomLabels}
+              accessibilityLabel={mapLabel(shown?.routeCode ?? params.routeCode ?? '', stops.length, t)}
               style={StyleSheet.absoluteFill}
               initialRegion={initialRegion(stops[0], width, height)}
               markers={markers}

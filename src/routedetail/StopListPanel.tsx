@@ -36,6 +36,7 @@ export type StopListPanelProps = {
 
 export function StopListPanel(props: StopListPanelProps) {
   const { loading, selectedIndex } = props;
+  const { t } = useI18n();
   if (loading) return null;
   if (selectedIndex === 1) {
     return (
@@ -49,7 +50,13 @@ export function StopListPanel(props: StopListPanelProps) {
   }
   if (selectedIndex === 2) {
     return (
-      <BottomSheetScrollView testID="routedetail-timetable" contentContainerStyle={styles.timetable}>
+      <BottomSheetScrollView
+        testID="routedetail-timetable"
+        // Only text inside: the list itself takes the focus so the keyboard can scroll it.
+        focusable
+        accessibilityLabel={t('時間表')}
+        contentContainerStyle={styles.timetable}
+      >
         <TimetablePanel schedule={props.schedule} />
       </BottomSheetScrollView>
     );
@@ -116,6 +123,7 @@ function StopList({
     <BottomSheetFlatList
       ref={list}
       testID="routedetail-stop-list"
+      role="list"
       data={stopListSrc}
       keyExtractor={(_stop: Stop, index: number) => String(index)}
       getItemLayout={getItemLayout}
@@ -132,22 +140,24 @@ function StopList({
         rideToEnd,
       ]}
       renderItem={({ item, index }: { item: Stop; index: number }) => (
-        <StopRow
-          stop={item}
-          stopIndex={index}
-          isSelected={index === selectedStopIndex}
-          currentLoc={currentLoc}
-          fareData={fareData}
-          routeId={routeId}
-          routeSeq={routeSeq}
-          reminderEnabled={reminderEnabled}
-          isConnected={isConnected}
-          setGotoCoords={setGotoCoords}
-          onStopSelected={setSelectedStopIndex}
-          currentReminder={currentReminder}
-          setCurrentReminder={setCurrentReminder}
-          ridePath={index === selectedStopIndex ? rideToEnd : null}
-        />
+        <View role="listitem">
+          <StopRow
+            stop={item}
+            stopIndex={index}
+            isSelected={index === selectedStopIndex}
+            currentLoc={currentLoc}
+            fareData={fareData}
+            routeId={routeId}
+            routeSeq={routeSeq}
+            reminderEnabled={reminderEnabled}
+            isConnected={isConnected}
+            setGotoCoords={setGotoCoords}
+            onStopSelected={setSelectedStopIndex}
+            currentReminder={currentReminder}
+            setCurrentReminder={setCurrentReminder}
+            ridePath={index === selectedStopIndex ? rideToEnd : null}
+          />
+        </View>
       )}
     />
   );

@@ -281,7 +281,7 @@ describe('the bell', () => {
     etaMock.mockResolvedValue(record(4));
     const view = await render(<StopRow {...props()} />);
     await settle();
-    const tint = () => screen.getByTestId('routedetail-bell').props['aria-valuetext'] as string;
+    const tint = () => screen.getByTestId('routedetail-bell').props.dataSet.tint as string;
     expect(tint()).toBe('#000000');
 
     await view.rerender(<StopRow {...props({ currentReminder: reminder({ type: 'offboard' }) })} />);
@@ -306,6 +306,26 @@ describe('the bell', () => {
     await view.rerender(<StopRow {...props({ isSelected: true, currentReminder: reminder() })} />);
     await wait(2);
     expect(mockBellPlays).toEqual([[199, 200]]);
-    expect(screen.getByTestId('routedetail-bell').props['aria-valuetext']).toBe(COLOR_GREEN);
+    expect(screen.getByTestId('routedetail-bell').props.dataSet.tint).toBe(COLOR_GREEN);
+  });
+});
+
+describe('names read out for the bell and the speaker', () => {
+  it.each([
+    ['zh', '設定上落車提示', '已設定上落車提示，按此取消', '讀出站名'],
+    ['en', 'Set a get on/off reminder', 'Get on/off reminder set, press to cancel', 'Read the stop name aloud'],
+  ])('in %s the bell says whether this stop has the reminder', async (language, unset, set, speaker) => {
+    setLanguage(language);
+    etaMock.mockResolvedValue(record(4));
+    const view = await render(<StopRow {...props({ currentReminder: reminder({ stopIndex: 5 }) })} />);
+    await settle();
+    const bell = () => screen.getByTestId('routedetail-bell').props.accessibilityLabel as string;
+    expect(bell()).toBe(unset);
+    expect(screen.getByTestId('routedetail-speaker').props.accessibilityLabel).toBe(speaker);
+
+    await view.rerender(<StopRow {...props({ currentReminder: reminder() })} />);
+    expect(bell()).toBe(set);
+    await view.rerender(<StopRow {...props({ currentReminder: null })} />);
+    expect(bell()).toBe(unset);
   });
 });

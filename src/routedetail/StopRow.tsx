@@ -46,7 +46,7 @@ export type StopRowProps = {
 
 function StopRowView(props: StopRowProps) {
   const { stop, stopIndex, isSelected, routeId, routeSeq, isConnected, onStopSelected } = props;
-  const { language } = useI18n();
+  const { t, language } = useI18n();
   const arrivals = useStopArrivals({ routeId, routeSeq, stopIndex }, isConnected);
   const name = language === 'zh' ? stop.nameTc : stop.nameEn;
 
@@ -55,6 +55,8 @@ function StopRowView(props: StopRowProps) {
       <Pressable
         testID={`routedetail-stop-row-${stopIndex}`}
         accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityHint={t('顯示此站的到站時間')}
         onPress={() => onStopSelected(stopIndex)}
         style={({ pressed }) => [styles.collapsed, pressed && styles.pressed]}
       >
@@ -129,6 +131,7 @@ function SelectedRow({
         <Pressable
           testID="routedetail-go"
           accessibilityRole="button"
+          accessibilityLabel={t('前往')}
           style={styles.go}
           onPress={() => setGotoCoords({ lat: stop.lat, lng: stop.lng })}
         >
@@ -164,7 +167,13 @@ function SelectedRow({
                 onPress={onBellPressed}
               />
             ) : null}
-            <Pressable testID="routedetail-speaker" accessibilityRole="button" hitSlop={6} onPress={onSpeakerPressed}>
+            <Pressable
+              testID="routedetail-speaker"
+              accessibilityRole="button"
+              accessibilityLabel={t('讀出站名')}
+              hitSlop={6}
+              onPress={onSpeakerPressed}
+            >
               <Ionicons name="volume-high" size={26} color={COLOR_DEEP_GREY} />
             </Pressable>
           </View>
@@ -172,7 +181,13 @@ function SelectedRow({
         {arrivals.length > 0 ? (
           <View style={styles.arrivals} testID="routedetail-arrivals">
             {arrivals.map((arrival, i) => (
-              <ArrivalCell key={i} arrival={arrival} position={i} testID={`routedetail-arrival-${i}`} />
+              <ArrivalCell
+                key={i}
+                arrival={arrival}
+                position={i}
+                isLive={i === 0}
+                testID={`routedetail-arrival-${i}`}
+              />
             ))}
           </View>
         ) : null}
@@ -197,6 +212,7 @@ type BellProps = {
 
 // Mounted only in the selected row while a bell is offered, so mounting is "the row became selected".
 function ReminderBell({ stopKey, currentReminder, onPress }: BellProps) {
+  const { t } = useI18n();
   const bell = useRef<BellHandle>(null);
   const [displayed, setDisplayed] = useState<Reminder | null>(() =>
     isSameReminderStop(currentReminder, stopKey) ? currentReminder : null,
@@ -242,7 +258,11 @@ function ReminderBell({ stopKey, currentReminder, onPress }: BellProps) {
     <Pressable
       testID="routedetail-bell"
       accessibilityRole="button"
-      aria-valuetext={tint}
+      accessibilityLabel={t(
+        isSameReminderStop(currentReminder, stopKey) ? '已設定上落車提示，按此取消' : '設定上落車提示',
+      )}
+      // The tint is for tests only: a data attribute on the web, out of the accessibility tree.
+      {...{ dataSet: { tint } }}
       hitSlop={6}
       onPress={onPress}
       style={styles.bell}
@@ -296,5 +316,5 @@ const styles = StyleSheet.create({
   // Room for the remark line's brackets, which reach below a tight line box.
   arrivals: { flexDirection: 'row', height: 59 },
   footer: { height: 38, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
-  updated: { fontSize: 12, color: '#7f7f7f' },
+  updated: { fontSize: 12, color: '#6b6b6b' },
 });

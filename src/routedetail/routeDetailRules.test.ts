@@ -1,6 +1,6 @@
 import type { Route } from '../data/types';
 import { translate } from '../i18n';
-import { cutLabel, directionText, headerTitle, nearestStopIndex, variantLabel } from './routeDetailRules';
+import { cutLabel, directionText, headerTitle, mapLabel, nearestStopIndex, variantLabel } from './routeDetailRules';
 
 const ROUTE = { routeCode: '11M', origTc: '港鐵東涌站', origEn: 'Tung Chung Station', destTc: '大澳', destEn: 'Tai O' };
 
@@ -70,6 +70,13 @@ describe('direction and header texts', () => {
   ])('in %s', (language, direction, title) => {
     expect(directionText(ROUTE, language)).toBe(direction);
     expect(headerTitle(ROUTE, language)).toBe(title);
+  });
+
+  it.each([
+    ['zh', '11M號路線地圖，共9個站'],
+    ['en', 'Map of route 11M, 9 stops'],
+  ])('names the map in %s', (language, label) => {
+    expect(mapLabel('11M', 9, (key) => translate(language, key))).toBe(label);
   });
 
   it.each([

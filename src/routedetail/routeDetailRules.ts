@@ -37,6 +37,11 @@ export function headerTitle(route: Names & Pick<Route, 'routeCode'>, language: s
   return `${route.routeCode}: ${directionText(route, language)}`;
 }
 
+/** The map's name for screen readers: "Map of route 1, 9 stops". */
+export function mapLabel(routeCode: string, stopCount: number, t: (key: string) => string): string {
+  return t('路線地圖').replace('{{route}}', routeCode).replace('{{count}}', String(stopCount));
+}
+
 /** The first `max` characters of a label. */
 export function cutLabel(label: string, max: number): string {
   const chars = Array.from(label);

@@ -5,6 +5,8 @@ export type StopPickerProps = {
   /** The chosen stop's position, or null. */
   value: number | null;
   placeholder: string;
+  /** What the picker chooses, already translated ("由", "到"): its name for screen readers. */
+  label: string;
   onChange: (value: number) => void;
   testID?: string;
 };

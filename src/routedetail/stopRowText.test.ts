@@ -53,7 +53,7 @@ describe('arrivalCellView', () => {
       arrival(91),
       2,
       'zh',
-      { label: '再下一班', kind: 'clock', value: '11:31', color: '#7f7f7f' },
+      { label: '再下一班', kind: 'clock', value: '11:31', color: '#6b6b6b' },
     ],
     [
       'a remark greys the minutes',

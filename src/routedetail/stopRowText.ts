@@ -16,7 +16,7 @@ export type StopArrival = {
 };
 
 export const REMARK_GREY = '#7f7f7f';
-const CLOCK_GREY = '#7f7f7f';
+const CLOCK_GREY = '#6b6b6b';
 const ARRIVAL_LABELS = ['即將到達', '下一班', '再下一班'];
 /** Arrivals further away than this many minutes show their clock time. */
 const CLOCK_AFTER_MIN = 90;

@@ -95,13 +95,16 @@ export function RouteStrip({ destination, onOpenRoute }: Props) {
         visible={isOverlayVisible}
         animationType="fade"
         onRequestClose={() => setOverlayVisible(false)}
+        accessibilityLabel={first ? overlayTitle(first, t, language) : undefined}
       >
         <View style={styles.overlay}>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => setOverlayVisible(false)}
             testID="route-overlay-backdrop"
-            accessibilityLabel="close"
+            accessibilityRole="button"
+            accessibilityLabel={t('關閉')}
+            focusable={false}
           />
           <View style={styles.panel} testID="route-overlay">
             <View style={styles.panelContent}>
@@ -120,6 +123,7 @@ export function RouteStrip({ destination, onOpenRoute }: Props) {
                   }}
                   testID={`route-overlay-direction-${i}`}
                   accessibilityRole="button"
+                  accessibilityLabel={directionLabel(record, t, language)}
                 >
                   <Text
                     style={[

@@ -1,7 +1,17 @@
 import { Ionicons } from '../ui/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+  type ViewProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ALT_BG_COLOR, COLOR_GREEN } from '../core/constants';
@@ -48,6 +58,15 @@ const SOURCES: SearchSources = {
 const FIRST_ROWS = 10;
 
 const ignoreWriteFailure = (operation: string) => (error: unknown) => logWarning(operation, error);
+
+/** Each result row is an item of the results list for screen readers. */
+function ListItemCell({ style, onLayout, children }: ViewProps) {
+  return (
+    <View style={style} onLayout={onLayout} role="listitem">
+      {children}
+    </View>
+  );
+}
 
 export function Search({ navigation }: Props) {
   const { t, language } = useI18n();
@@ -130,6 +149,8 @@ export function Search({ navigation }: Props) {
         data={items}
         keyExtractor={(_item, index) => keys[index] ?? String(index)}
         renderItem={renderItem}
+        CellRendererComponent={ListItemCell}
+        role="list"
         initialNumToRender={FIRST_ROWS}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
@@ -147,7 +168,7 @@ export function Search({ navigation }: Props) {
           style={styles.back}
           onPress={() => navigation.popToTop()}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('返回上一頁')}
           testID="search-back"
           hitSlop={6}
         >

@@ -10,6 +10,7 @@ import type { Route } from '../data/types';
 import { useI18n } from '../i18n';
 import type { TripOption } from '../net/trips';
 import { MapView, type MapHandle, type MapRegion } from '../platform/map';
+import { SHEET_IS_A_REGION } from '../ui/sheetAccessibility';
 import { RouteStrip } from './RouteStrip';
 import { destinationTitle } from './routeStrip';
 import { edgeInsetForSnap, tripLines, tripMarkers } from './tripMap';
@@ -53,6 +54,7 @@ type BodyProps = {
 
 function DestinationBody({ destinationLat, destinationLng, destinationName, navigation }: BodyProps) {
   const { t } = useI18n();
+  const zoomLabels = useMemo(() => ({ zoomIn: t('放大'), zoomOut: t('縮小') }), [t]);
   const { height } = useWindowDimensions();
   const { userCoord, locationAlways, locationWIU } = useAppContext();
   const map = useRef<MapHandle>(null);
@@ -148,6 +150,8 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
           showsUserLocation
           userLocation={userCoord}
           testID="searchroutestop-map"
+          accessibilityLabel={`${t('地圖')}: ${destinationName}`}
+          zoomLabels={zoomLabels}
         />
       ) : null}
       <BottomSheet
@@ -156,6 +160,7 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
         onChange={onSnap}
         handleComponent={SheetHandle}
         enableDynamicSizing={false}
+        {...SHEET_IS_A_REGION}
       >
         <BottomSheetFlatList
           data={options}

@@ -97,13 +97,14 @@ export function PlaceResultRow({ item, onPress, testID }: RowProps<LocationItem>
 }
 
 function RemoveButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const { t } = useI18n();
   return (
     <Pressable
       style={styles.remove}
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="remove"
+      accessibilityLabel={t('刪除紀錄')}
       hitSlop={8}
     >
       <Ionicons name="close" size={16} color="white" />

@@ -30,9 +30,18 @@ type Props = {
   onOpenRoute: (option: TripOption) => void;
 };
 
-function SmallButton({ icon, onPress, testID }: { icon: IconName; onPress: () => void; testID: string }) {
+type SmallButtonProps = { icon: IconName; label: string; onPress: () => void; testID: string };
+
+function SmallButton({ icon, label, onPress, testID }: SmallButtonProps) {
   return (
-    <Pressable style={styles.smallButton} onPress={onPress} testID={testID} accessibilityRole="button" hitSlop={6}>
+    <Pressable
+      style={styles.smallButton}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+    >
       <MaterialCommunityIcons name={icon} size={16} color={COLOR_GREEN} />
     </Pressable>
   );
@@ -110,12 +119,9 @@ function TripOptionCardView({
   };
 
   return (
-    <Pressable
-      style={[styles.card, isSelected && styles.selected]}
-      onPress={press}
-      testID={id}
-      accessibilityRole="button"
-    >
+    // The whole card answers a tap; for the keyboard and screen readers the route head is the
+    // button, since a button cannot hold the card's own map and route buttons.
+    <Pressable style={[styles.card, isSelected && styles.selected]} onPress={press} testID={id} focusable={false}>
       <BadgeRow>
         <RegionBadge regionId={option.region} />
         {isNotNormalSchedule(option.descriptionC) ? <InfoTag msg={t('特別班次')} testID={`${id}-special`} /> : null}
@@ -128,28 +134,43 @@ function TripOptionCardView({
         </View>
       ) : null}
 
-      <View style={styles.head}>
-        <Text style={styles.code}>{option.routeCode}</Text>
-        <View style={styles.arrival}>
-          <Text style={styles.eta} testID={`${id}-eta`}>
-            {arrivalText(option.eta)}
-          </Text>
-          <Text style={styles.etaUnit}>{t('分鐘')}</Text>
+      <Pressable
+        onPress={press}
+        accessibilityRole="button"
+        accessibilityHint={t('在地圖顯示此行程')}
+        accessibilityState={{ selected: isSelected }}
+        testID={`${id}-select`}
+      >
+        <View style={styles.head}>
+          <Text style={styles.code}>{option.routeCode}</Text>
+          <View style={styles.arrival}>
+            <Text style={styles.eta} testID={`${id}-eta`}>
+              {arrivalText(option.eta)}
+            </Text>
+            <Text style={styles.etaUnit}>{t('分鐘')}</Text>
+          </View>
         </View>
-      </View>
-      <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
-        {localText(language, option.origTc, option.origEn)}
-      </Text>
-      <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
-        {`→ ${localText(language, option.destTc, option.destEn)}`}
-      </Text>
+        <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
+          {localText(language, option.origTc, option.origEn)}
+        </Text>
+        <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
+          {`→ ${localText(language, option.destTc, option.destEn)}`}
+        </Text>
+      </Pressable>
 
       <View style={styles.journey}>
         <JourneyRow icon="crosshairs-gps" color={PIN_BLUE} text={t('你的位置')} testID={`${id}-row-1`} />
         <JourneyRow
           icon="walk"
           text={walkRowText(option.walkTime, option.walkDistance, t)}
-          button={<SmallButton icon="map-outline" onPress={onFocusStart} testID={`${id}-focus-start`} />}
+          button={
+            <SmallButton
+              icon="map-outline"
+              label={t('在地圖顯示步行到上車站')}
+              onPress={onFocusStart}
+              testID={`${id}-focus-start`}
+            />
+          }
           testID={`${id}-row-2`}
         />
         <JourneyRow
@@ -161,7 +182,14 @@ function TripOptionCardView({
         <JourneyRow
           icon="car"
           text={rideRowText(option, t)}
-          button={<SmallButton icon="magnify" onPress={() => onOpenRoute(option)} testID={`${id}-open-route`} />}
+          button={
+            <SmallButton
+              icon="magnify"
+              label={t('查看此路線')}
+              onPress={() => onOpenRoute(option)}
+              testID={`${id}-open-route`}
+            />
+          }
           testID={`${id}-row-4`}
         />
         <ShadeLine
@@ -180,7 +208,14 @@ function TripOptionCardView({
         <JourneyRow
           icon="walk"
           text={walkRowText(option.endWalkTime, option.endWalkDistance, t)}
-          button={<SmallButton icon="map-outline" onPress={onFocusEnd} testID={`${id}-focus-end`} />}
+          button={
+            <SmallButton
+              icon="map-outline"
+              label={t('在地圖顯示由落車站步行')}
+              onPress={onFocusEnd}
+              testID={`${id}-focus-end`}
+            />
+          }
           testID={`${id}-row-6`}
         />
         <JourneyRow icon="flag" color={COLOR_GREEN} text={destinationName} testID={`${id}-row-7`} />

@@ -14,7 +14,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const VERSION_COLOR = '#888888';
+const VERSION_COLOR = '#6b6b6b';
 
 type ItemProps = {
   testID: string;

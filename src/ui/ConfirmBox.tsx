@@ -22,7 +22,7 @@ type Props = {
 export function ConfirmBox({ isVisible, question, onYes, onNo, testID }: Props) {
   const { t } = useI18n();
   return (
-    <DimmedDialog isVisible={isVisible} onClose={onNo} testID={testID} boxStyle={styles.box}>
+    <DimmedDialog isVisible={isVisible} onClose={onNo} testID={testID} boxStyle={styles.box} label={question}>
       <Text style={styles.question}>{question}</Text>
       <View style={styles.buttons}>
         <LabelButton label={t('是')} style={[styles.button, styles.yes]} onPress={onYes} testID={`${testID}-yes`} />

@@ -9,15 +9,18 @@ type Props = {
   testID: string;
   /** Style of the white box, over its white background and rounded corners. */
   boxStyle?: StyleProp<ViewStyle>;
+  /** The dialog's name for screen readers, already translated. */
+  label: string;
   children?: ReactNode;
 };
 
 /** A fading modal: a dimmed layer that closes it when tapped, with a centred white box that does not. */
-export function DimmedDialog({ isVisible, onClose, testID, boxStyle, children }: Props) {
+export function DimmedDialog({ isVisible, onClose, testID, boxStyle, label, children }: Props) {
   return (
-    <Modal transparent visible={isVisible} animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.layer} onPress={onClose} testID={`${testID}-backdrop`}>
-        <Pressable style={[styles.box, boxStyle]} testID={testID}>
+    <Modal transparent visible={isVisible} animationType="fade" onRequestClose={onClose} accessibilityLabel={label}>
+      {/* Pointer-only: Escape and the system back button close the dialog for the keyboard and screen readers. */}
+      <Pressable style={styles.layer} onPress={onClose} testID={`${testID}-backdrop`} focusable={false}>
+        <Pressable style={[styles.box, boxStyle]} testID={testID} focusable={false}>
           {children}
         </Pressable>
       </Pressable>

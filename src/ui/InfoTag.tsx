@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { badgeStyles } from './BadgeRow';
 
-export const INFO_TAG_COLOR = 'grey';
+export const INFO_TAG_COLOR = '#6b6b6b';
 
 type Props = {
   /** Already translated. */

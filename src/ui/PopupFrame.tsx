@@ -1,6 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useI18n } from '../i18n';
+import { useEscapeKey, useDialogFocus } from '../platform/focus';
 
 /** The content box grows in over this time with an elastic easing. */
 export const POPUP_GROWTH_MS = 500;
@@ -16,14 +19,21 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   testID?: string;
+  /** The dialog's name for screen readers, already translated: its title. */
+  label?: string;
 };
 
 /**
  * A popup screen of the root stack: a dimmed layer that closes the popup when tapped, and a
  * centred content box, which itself does not close it, growing in as the popup opens.
  */
-export function PopupFrame({ style, children, testID = 'popup-frame' }: Props) {
+export function PopupFrame({ style, children, testID = 'popup-frame', label }: Props) {
   const navigation = useNavigation();
+  const { t } = useI18n();
+  const layer = useRef<View>(null);
+  const box = useRef<View>(null);
+  useEscapeKey(() => navigation.goBack(), layer);
+  useDialogFocus(box);
   const [growth] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => growth.interpolate(POPUP_SCALE));
 
@@ -39,15 +49,24 @@ export function PopupFrame({ style, children, testID = 'popup-frame' }: Props) {
   }, [growth]);
 
   return (
-    <View style={styles.layer} testID={testID}>
+    <View ref={layer} style={styles.layer} testID={testID}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => navigation.goBack()}
-        accessibilityLabel="Close"
+        accessibilityRole="button"
+        accessibilityLabel={t('關閉')}
+        // Screen readers close the popup with their own gesture; the backdrop is for pointers.
+        focusable={false}
         testID={`${testID}-backdrop`}
       />
       <Animated.View
+        ref={box}
         testID={`${testID}-box`}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        // VoiceOver's two-finger scrub; the backdrop is out of its reach beside a modal box.
+        onAccessibilityEscape={() => navigation.goBack()}
         // Taps inside the box stay inside it.
         onStartShouldSetResponder={() => true}
         style={[style, { transform: [{ scale }] }]}

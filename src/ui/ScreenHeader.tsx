@@ -9,6 +9,7 @@ import { useAppContext } from '../core/AppContext';
 import { COLOR_GREEN, MAX_GREETING_HEIGHT } from '../core/constants';
 import { logWarning } from '../core/log';
 import type { StoredUser } from '../core/types';
+import { useI18n } from '../i18n';
 import { getItem } from '../platform/keyvalue';
 
 export const USER_INFO_KEY = '@userInfo';
@@ -59,6 +60,7 @@ export function ScreenHeader({ title, backButton = false }: Props) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const isFocused = useIsFocused();
+  const { t } = useI18n();
   useStoredUserSync(isFocused);
 
   return (
@@ -71,7 +73,7 @@ export function ScreenHeader({ title, backButton = false }: Props) {
             <Pressable
               testID="screen-header-back"
               accessibilityRole="button"
-              accessibilityLabel="Back"
+              accessibilityLabel={t('返回上一頁')}
               hitSlop={10}
               onPress={() => navigation.dispatch(StackActions.popToTop())}
               style={styles.back}
@@ -80,7 +82,7 @@ export function ScreenHeader({ title, backButton = false }: Props) {
             </Pressable>
           ) : null}
           {title ? (
-            <Text testID="screen-header-title" style={styles.title} numberOfLines={1}>
+            <Text testID="screen-header-title" accessibilityRole="header" style={styles.title} numberOfLines={1}>
               {title}
             </Text>
           ) : null}

@@ -78,6 +78,7 @@ function SearchInput({ value, onChangeText, inputRef, weather, testID = 'search-
           onChangeText={onChangeText}
           autoFocus
           onBlur={() => Keyboard.dismiss()}
+          accessibilityLabel={t(SEARCH_PLACEHOLDER_KEY)}
           placeholder={t(SEARCH_PLACEHOLDER_KEY)}
           placeholderTextColor="#8a8a8a"
           testID={`${testID}-field`}

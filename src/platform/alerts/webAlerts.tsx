@@ -79,7 +79,7 @@ export function AlertHost() {
   if (!alert) return null;
   return (
     // No onRequestClose: neither Escape nor a tap outside the card dismisses the alert.
-    <Modal transparent visible animationType="fade">
+    <Modal transparent visible animationType="fade" accessibilityLabel={alert.title || alert.message}>
       <View style={styles.backdrop} testID="alert-backdrop">
         <View style={styles.card} accessibilityRole="alert" testID="alert-dialog">
           {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}

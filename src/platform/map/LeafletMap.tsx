@@ -160,6 +160,8 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
     maxZoomLevel,
     style,
     testID,
+    accessibilityLabel,
+    zoomLabels,
     onPress,
   },
   ref,
@@ -283,6 +285,23 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
     locate.current.button.title = myLocationLabel;
   }, [here, myLocationLabel]);
 
+  // Leaflet names its buttons once, in English; they follow the app's language instead.
+  const zoomInLabel = zoomLabels?.zoomIn;
+  const zoomOutLabel = zoomLabels?.zoomOut;
+  useEffect(() => {
+    const element = container.current as unknown as HTMLElement | null;
+    if (!element) return;
+    for (const [selector, label] of [
+      ['.leaflet-control-zoom-in', zoomInLabel],
+      ['.leaflet-control-zoom-out', zoomOutLabel],
+    ] as const) {
+      const button = element.querySelector(selector);
+      if (!button || label === undefined) continue;
+      button.setAttribute('title', label);
+      button.setAttribute('aria-label', label);
+    }
+  }, [zoomInLabel, zoomOutLabel]);
+
   useImperativeHandle(ref, () => ({
     animateToRegion: (region, durationMs) => {
       moveWhenShown((map, animate) => showRegion(map, region, animate ? durationMs : 0));
@@ -300,7 +319,9 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
     },
   }));
 
-  return <View ref={container} style={[styles.map, style]} testID={testID} />;
+  return (
+    <View ref={container} style={[styles.map, style]} testID={testID} role="region" aria-label={accessibilityLabel} />
+  );
 });
 
 const styles = StyleSheet.create({ map: { flex: 1, backgroundColor: MAP_BACKGROUND, overflow: 'hidden' } });

@@ -12,7 +12,7 @@ let calls: MapCall[] = [];
 
 /** Draws markers and lines as plain views with test ids; records every camera move. */
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
-  { markers, polylines, showsUserLocation, userLocation, style, testID, onPress },
+  { markers, polylines, showsUserLocation, userLocation, style, testID, accessibilityLabel, onPress },
   ref,
 ) {
   useImperativeHandle(ref, () => ({
@@ -24,7 +24,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
     },
   }));
   return (
-    <Pressable testID={testID ?? 'map'} style={style} onPress={onPress}>
+    <Pressable testID={testID ?? 'map'} style={style} onPress={onPress} accessibilityLabel={accessibilityLabel}>
       {polylines.map((line) =>
         line.coordinates.length > 0 ? (
           <View

@@ -15,6 +15,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
     maxZoomLevel,
     style,
     testID,
+    accessibilityLabel,
     onPress,
   },
   ref,
@@ -31,6 +32,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       ref={map}
       style={style ?? StyleSheet.absoluteFill}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       initialRegion={initialRegion}
       showsUserLocation={showsUserLocation}
       showsMyLocationButton={showsUserLocation && myLocationLabel !== undefined}

@@ -9,7 +9,9 @@ import type { MapFacility, MapHandle, MapViewProps } from './types';
 export const MapView = lazyWithHandle<MapHandle, MapViewProps>(
   () => import('./LeafletMap').then((m) => m.LeafletMap),
   ['animateToRegion', 'fitToCoordinates'],
-  ({ style, testID }) => <View style={[styles.map, style]} testID={testID} />,
+  ({ style, testID, accessibilityLabel }) => (
+    <View style={[styles.map, style]} testID={testID} role="region" aria-label={accessibilityLabel} />
+  ),
 );
 
 const styles = StyleSheet.create({ map: { flex: 1, backgroundColor: MAP_BACKGROUND } });

@@ -52,6 +52,10 @@ export type MapViewProps = {
   maxZoomLevel?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the map shows, in words, for screen readers ("map of route 1, 9 stops"). */
+  accessibilityLabel?: string;
+  /** Names of the zoom buttons, for maps that draw their own (the web), already translated. */
+  zoomLabels?: { zoomIn: string; zoomOut: string };
   /** A tap on the map itself (not on a marker). */
   onPress?: () => void;
 };

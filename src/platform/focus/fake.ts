@@ -1,0 +1,1 @@
+export { focus, useEscapeKey, useDialogFocus } from './index';

@@ -1,0 +1,11 @@
+export type Region = { current: unknown };
+
+export type FocusFacility = {
+  /** Calls `onEscape` when Escape is pressed, unless the focus is in another dialog laid over `region`. */
+  useEscapeKey: (onEscape: () => void, region: Region) => void;
+  /**
+   * While `region` is shown it holds the focus: it takes it when it first shows, so the keyboard
+   * and screen readers start there, and Tab goes round its own controls.
+   */
+  useDialogFocus: (region: Region) => void;
+};
