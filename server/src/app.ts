@@ -162,7 +162,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
       return reply
         .code(503)
         .header('Retry-After', '2')
-        .send({ error: 'unavailable', message: 'sign-in is briefly unavailable; try again shortly' });
+        .send({ error: 'unavailable', message: 'the records are briefly unavailable; try again shortly' });
     }
     if (error.validation) return reply.code(400).send({ error: 'bad_request', message: error.message });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
@@ -201,7 +201,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     zlibOptions: { level: 6 },
   });
   registerApi(app, { settings, sources, users, verifiers, now });
-  const reminders = setUpReminders(app, settings, sources, now, options.reminders);
+  const reminders = setUpReminders(app, settings, sources, now, options.reminders, cluster.postgres);
   registerHealth(app, cluster, () => sources.index);
 
   const webDir = options.webDir ?? settings.webDir;
