@@ -30,8 +30,8 @@ export function setUpReminders(
       ? new PgReminderStore(postgres)
       : new SqliteReminderStore(settings.reminderDbPath || settings.userDbPath));
   const senders = options.senders ?? pushSenders(settings);
-  registerReminderApi(app, { settings, index: sources.index, store, senders, now });
-  const watcher = new ReminderWatcher({ store, senders, sources, index: sources.index, now, log: app.log });
+  registerReminderApi(app, { settings, sources, store, senders, now });
+  const watcher = new ReminderWatcher({ store, senders, sources, now, log: app.log });
   app.addHook('onReady', async () => watcher.start(settings.reminderCheckMs));
   app.addHook('onClose', async () => {
     await watcher.stop();
