@@ -247,14 +247,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     warn: (l: string) => app.log.warn(l),
     error: (l: string) => app.log.error(l),
   };
+  const { leaseMs = REFRESH_LEASE_MS, ...refreshOptions } = options.refresh ?? {};
   // Instances that share a cache import in turn; the others see the result through the snapshot watch.
   const lock =
     cluster.shared && settings.snapshotPollMs > 0
-      ? new RefreshLock(cluster.shared, options.refresh?.leaseMs ?? REFRESH_LEASE_MS, (reason) => app.log.warn(reason))
+      ? new RefreshLock(cluster.shared, leaseMs, (reason) => app.log.warn(reason))
       : undefined;
   const refresher =
     mode === 'live' && !options.catalogue
-      ? new CatalogueRefresher(settings, sources, refreshLog, { lock, ...options.refresh })
+      ? new CatalogueRefresher(settings, sources, refreshLog, { lock, ...refreshOptions })
       : null;
 
   app.addHook('onClose', async () => {

@@ -9,8 +9,8 @@ export type ImportTurn =
   | { state: 'held'; finish: (nextInMs: number) => Promise<void> }
   /** Another instance is importing. */
   | { state: 'busy' }
-  /** An instance has tried within the period. */
-  | { state: 'recent' }
+  /** An instance has tried within the period; the next try is due in `dueInMs`. */
+  | { state: 'recent'; dueInMs: number }
   /** The shared cache cannot be reached: this instance decides alone. */
   | { state: 'down'; reason: string };
 
@@ -37,12 +37,14 @@ export class RefreshLock {
     const { redis } = this.cache;
     const token = randomUUID();
     try {
-      if (await redis.exists(this.periodKey)) return { state: 'recent' };
+      const dueInMs = await redis.pttl(this.periodKey);
+      if (dueInMs > 0) return { state: 'recent', dueInMs };
       if ((await redis.set(this.lockKey, token, 'PX', this.leaseMs, 'NX')) !== 'OK') return { state: 'busy' };
       // An attempt may have ended between the look at the period mark and the lock.
-      if (await redis.exists(this.periodKey)) {
+      const endedMeanwhile = await redis.pttl(this.periodKey);
+      if (endedMeanwhile > 0) {
         await redis.eval(RELEASE, 1, this.lockKey, token);
-        return { state: 'recent' };
+        return { state: 'recent', dueInMs: endedMeanwhile };
       }
     } catch (e) {
       return { state: 'down', reason: (e as Error).message };

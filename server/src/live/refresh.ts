@@ -77,6 +77,9 @@ export class CatalogueRefresher {
     const { lock } = this.options;
     if (!lock) return this.refresh();
     const turn = await lock.take();
+    // What the cluster did stands for this instance too, should it have to go on alone.
+    if (turn.state === 'busy') this.lastAttempt = this.now();
+    if (turn.state === 'recent') this.lastAttempt = this.now() - this.periodMs + turn.dueInMs;
     if (turn.state === 'busy' || turn.state === 'recent') return false;
     if (turn.state === 'down') {
       // Alone, as without a shared cache, on this instance's own schedule.
