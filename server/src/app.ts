@@ -16,16 +16,18 @@ import { parseQuery, redactEnvelopes, redactUrl } from './http/query';
 import { WebFiles } from './http/web';
 import { setUpReminders, type ReminderOptions } from './reminders/index';
 import type { ReminderWatcher } from './reminders/watcher';
-import { CatalogueRefresher } from './live/refresh';
+import { CatalogueRefresher, type RefreshOptions } from './live/refresh';
 import { loadSettings, type DataMode, type ServerSettings } from './settings';
 import { createSources, type Sources } from './sources';
 import { createCluster, type Cluster } from './cluster/index';
 import { registerHealth } from './cluster/health';
+import { RefreshLock } from './cluster/refreshLock';
 import { watchSnapshot } from './cluster/snapshot';
 import { DatabaseUnavailable } from './db/postgres';
 import { Verifiers } from './users/verify';
 
 const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
+const REFRESH_LEASE_MS = 30_000;
 
 export type BuildOptions = {
   /** Settings over those of config/demo.env and the environment. */
@@ -42,6 +44,8 @@ export type BuildOptions = {
   /** Overrides the settings' requests per minute per client; 0 turns the limit off. */
   rateLimitPerMinute?: number;
   reminders?: ReminderOptions;
+  /** Over the live refresh's defaults (its import lease and cluster check period). */
+  refresh?: RefreshOptions & { leaseMs?: number };
 };
 
 export type LumoraServer = {
@@ -119,7 +123,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     : loadCatalogue(settings, mode);
   const index = new CatalogueIndex(catalogue);
   const cluster = createCluster(settings);
-  const sources = createSources(index, settings, now, mode, cluster.makeRelay);
+  const sources = createSources(index, settings, now, mode, cluster.makeRelay, (line) => app.log.warn(line));
   const users = cluster.users;
   const verifiers = new Verifiers(settings);
 
@@ -162,7 +166,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
       return reply
         .code(503)
         .header('Retry-After', '2')
-        .send({ error: 'unavailable', message: 'sign-in is briefly unavailable; try again shortly' });
+        .send({ error: 'unavailable', message: 'the records are briefly unavailable; try again shortly' });
     }
     if (error.validation) return reply.code(400).send({ error: 'bad_request', message: error.message });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
@@ -201,7 +205,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     zlibOptions: { level: 6 },
   });
   registerApi(app, { settings, sources, users, verifiers, now });
-  const reminders = setUpReminders(app, settings, sources, now, options.reminders);
+  const reminders = setUpReminders(app, settings, sources, now, options.reminders, cluster.postgres);
   registerHealth(app, cluster, () => sources.index);
 
   const webDir = options.webDir ?? settings.webDir;
@@ -238,17 +242,29 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
     });
     app.addHook('onClose', async () => stop());
   }
+  const refreshLog = {
+    info: (l: string) => app.log.info(l),
+    warn: (l: string) => app.log.warn(l),
+    error: (l: string) => app.log.error(l),
+  };
+  const { leaseMs = REFRESH_LEASE_MS, ...refreshOptions } = options.refresh ?? {};
+  // Instances that share a cache import in turn; the others see the result through the snapshot watch.
+  const lock =
+    cluster.shared && settings.snapshotPollMs > 0
+      ? new RefreshLock(cluster.shared, leaseMs, (reason) => app.log.warn(reason))
+      : undefined;
   const refresher =
     mode === 'live' && !options.catalogue
-      ? new CatalogueRefresher(settings, sources, { info: (l) => app.log.info(l), error: (l) => app.log.error(l) })
+      ? new CatalogueRefresher(settings, sources, refreshLog, { lock, ...refreshOptions })
       : null;
-  refresher?.start(sources.index.catalogue.routes.length === 0);
 
   app.addHook('onClose', async () => {
     refresher?.stop();
     await cluster.close();
   });
   await cluster.start(app.log);
+  // After the shared cache had its chance to connect: the first import must see the others' lock.
+  refresher?.start(sources.index.catalogue.routes.length === 0);
   return { app, sources, settings, problems, reminders, cluster, refresher };
 }
 

@@ -98,6 +98,7 @@ export function createSources(
   now: () => number,
   mode: DataMode,
   makeRelay: MakeRelay = (fetcher, options) => new Relay(fetcher, options),
+  warn: (line: string) => void = () => undefined,
 ): Sources {
   const t = settings.upstreamTimeoutMs;
   const live = mode === 'live';
@@ -128,7 +129,7 @@ export function createSources(
   const newsRelay = makeRelay<WireNewsItem[]>(
     async () =>
       live
-        ? fetchTrafficNews(settings.tdNewsUrl, t, settings.tdNewsUrlTc)
+        ? fetchTrafficNews(settings.tdNewsUrl, t, settings.tdNewsUrlTc, warn)
         : demoNewsAt(sources.index.catalogue.news, now()),
     { ttlMs: NEWS_TTL_MS, staleMs: 10 * NEWS_TTL_MS, retryAfterMs: 15_000, maxEntries: 1, now },
   );

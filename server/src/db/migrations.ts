@@ -14,4 +14,19 @@ export const MIGRATIONS: readonly string[] = [
     updated_at TIMESTAMPTZ NOT NULL,
     UNIQUE (auth_method, subject)
   )`,
+  // Times in epoch milliseconds, as the reminder store passes them; a fired one keeps only id and times.
+  `CREATE TABLE reminders (
+    id TEXT PRIMARY KEY,
+    push_kind TEXT NOT NULL,
+    push_id TEXT NOT NULL,
+    route_id INTEGER NOT NULL,
+    route_seq INTEGER NOT NULL,
+    stop_seq INTEGER NOT NULL,
+    language TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    fired_at BIGINT
+  );
+  CREATE INDEX reminders_device ON reminders (push_id) WHERE fired_at IS NULL;
+  CREATE INDEX reminders_expiry ON reminders (expires_at)`,
 ];

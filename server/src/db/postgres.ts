@@ -1,4 +1,4 @@
-import { Pool } from 'pg';
+import { Pool, type PoolClient } from 'pg';
 
 import { MIGRATIONS } from './migrations';
 
@@ -78,6 +78,33 @@ export class Postgres {
     } catch (e) {
       if (isUnavailable(e)) throw new DatabaseUnavailable(`the database is unreachable: ${(e as Error).message}`);
       throw e;
+    }
+  }
+
+  /** Runs `work` in one transaction on one connection, committed when it returns, rolled back when it throws. */
+  async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    let client: PoolClient;
+    try {
+      await this.migrate();
+      client = await this.pool.connect();
+    } catch (e) {
+      if (isUnavailable(e)) throw new DatabaseUnavailable(`the database is unreachable: ${(e as Error).message}`);
+      throw e;
+    }
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      broken = isUnavailable(e);
+      if (broken) throw new DatabaseUnavailable(`the database is unreachable: ${(e as Error).message}`);
+      throw e;
+    } finally {
+      // A connection that failed is dropped rather than handed to the next request.
+      client.release(broken);
     }
   }
 

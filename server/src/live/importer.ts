@@ -276,6 +276,14 @@ export async function importCatalogue(options: ImportOptions): Promise<Catalogue
   });
 
   const content = { stops, routes: routes.filter((r) => r.variants.length > 0) };
+  // An empty answer is an outage, not a network without minibuses: the last good catalogue stays.
+  if (content.routes.length === 0) {
+    const why =
+      wanted.length === 0
+        ? 'the route list names no routes'
+        : `none of the ${routes.length} routes has a direction with two stops that have positions`;
+    throw new ImportError(listPath, why);
+  }
   const hash = contentHash(content);
   return {
     lastUpdate: stampOf(hash, stamps.latest, options.previous, options.now ?? (() => new Date())),

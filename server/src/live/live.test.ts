@@ -1,3 +1,5 @@
+import { Writable } from 'stream';
+
 import { seal, open } from '../../../src/net/envelope';
 import { startFakeUpstream, type FakeUpstream } from '../../test/fakeUpstream';
 import { fixtureCatalogue } from '../../test/fixtures';
@@ -299,6 +301,84 @@ describe('traffic news feed', () => {
       announcementDate: '2025-03-03T08:20:00.000Z',
     });
     expect(items[1]).toMatchObject({ incidentHeadingCn: '交通擠塞', incidentHeadingEn: 'Congestion' });
+  });
+
+  it.each([
+    ['answers 503', { status: 503, body: 'busy' }],
+    ['answers a maintenance page', { type: 'text/html', body: '<html><div>maintenance</div></html>' }],
+  ])('serves the English items in both languages, with one warning, when the Chinese feed %s', async (_what, down) => {
+    const en = feed(
+      '<message><INCIDENT_NUMBER>A1</INCIDENT_NUMBER><INCIDENT_HEADING_EN>Road Incident</INCIDENT_HEADING_EN><LOCATION_EN>Nathan Road</LOCATION_EN><ANNOUNCEMENT_DATE>2025-03-03T08:20:00</ANNOUNCEMENT_DATE></message>',
+    );
+    const feeds = await startFakeUpstream((url) => (url === '/tc.xml' ? down : { type: 'application/xml', body: en }));
+    const log: string[] = [];
+    const news = await buildServer({
+      mode: 'live',
+      catalogue: fixtureCatalogue(),
+      rateLimitPerMinute: 0,
+      logger: true,
+      logStream: new Writable({
+        write(chunk: Buffer, _enc, done) {
+          log.push(chunk.toString());
+          done();
+        },
+      }),
+      settings: {
+        accessCode: CODE,
+        passphrase: PASS,
+        userDbPath: ':memory:',
+        webDir: '',
+        tdNewsUrl: `${feeds.base}/en.xml`,
+        tdNewsUrlTc: `${feeds.base}/tc.xml`,
+      },
+    });
+    try {
+      const at = await news.app.listen({ port: 0, host: '127.0.0.1' });
+      const reply = await fetch(`${at}/api/getTrafficNews?code=${CODE}`);
+      expect(reply.status).toBe(200);
+      expect(await reply.json()).toMatchObject([
+        {
+          incidentNumber: 'A1',
+          incidentHeadingEn: 'Road Incident',
+          incidentHeadingCn: 'Road Incident',
+          locationCn: 'Nathan Road',
+          announcementDate: '2025-03-03T08:20:00.000Z',
+        },
+      ]);
+      const warnings = log.filter((l) => l.includes('Chinese traffic news unavailable'));
+      expect(warnings).toHaveLength(1);
+      expect(JSON.parse(warnings[0]!)).toMatchObject({ level: 40 });
+    } finally {
+      await news.app.close();
+      await feeds.close();
+    }
+  });
+
+  it('answers 502 when the English feed fails, whatever the Chinese one does', async () => {
+    const feeds = await startFakeUpstream((url) =>
+      url === '/tc.xml' ? { type: 'application/xml', body: feed('') } : { status: 503, body: 'busy' },
+    );
+    const news = await buildServer({
+      mode: 'live',
+      catalogue: fixtureCatalogue(),
+      rateLimitPerMinute: 0,
+      settings: {
+        accessCode: CODE,
+        passphrase: PASS,
+        userDbPath: ':memory:',
+        webDir: '',
+        tdNewsUrl: `${feeds.base}/en.xml`,
+        tdNewsUrlTc: `${feeds.base}/tc.xml`,
+        upstreamTimeoutMs: 500,
+      },
+    });
+    try {
+      const at = await news.app.listen({ port: 0, host: '127.0.0.1' });
+      expect((await fetch(`${at}/api/getTrafficNews?code=${CODE}`)).status).toBe(502);
+    } finally {
+      await news.app.close();
+      await feeds.close();
+    }
   });
 
   it('refuses a page that is not the feed', () => {

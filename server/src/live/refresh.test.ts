@@ -297,13 +297,24 @@ describe('refresh inside the server', () => {
         tdGmbBase: fake.base,
         snapshotPath: path.join(dir, 'live.json'),
         refreshMinutes: 0,
+        reminderCheckMs: 0,
+        oneSignalAppId: 'test-app',
+        oneSignalApiKey: 'test-key',
       },
     });
     const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const get = async (p: string) => (await fetch(`${base}${p}?code=${CODE}`)).text();
+    const setReminder = (routeId: number) =>
+      fetch(
+        `${base}/api/setReminder?code=${CODE}&e=${encodeURIComponent(
+          seal(`routeId=${routeId}&routeSeq=1&stopSeq=2&lang=en&pushKind=onesignal&pushId=aaaaaaaa-0001`, PASS),
+        )}`,
+      );
     try {
       expect(await server.refresher!.run()).toBe(true);
       expect(fs.existsSync(path.join(dir, 'live.json'))).toBe(true);
+      // Reminders are checked against the catalogue served now, not the empty one of the start.
+      expect((await setReminder(3000001)).status).toBe(200);
       const stamp = await get('/api/getDbLastUpdate');
       const stops = await get('/api/getAllStops');
       expect(JSON.parse(open((JSON.parse(stops) as { result: string }).result, PASS))).toHaveLength(6);
@@ -325,6 +336,62 @@ describe('refresh inside the server', () => {
       expect(await server.refresher!.run()).toBe(true);
       expect(await get('/api/getDbLastUpdate')).not.toBe(stamp);
       expect(await get('/api/getAllStops')).not.toBe(stops);
+    } finally {
+      await server.app.close();
+      await fake.close();
+    }
+  });
+
+  it.each([
+    ['the route list names no routes', () => ({ '/route': { data: { routes: { HKI: [], KLN: [], NT: [] } } } })],
+    [
+      'no stop has a position',
+      () =>
+        Object.fromEntries(
+          Object.entries(openData()).map(([k, v]) => [k, k.startsWith('/stop/') ? { data: { coordinates: {} } } : v]),
+        ),
+    ],
+  ])('counts an import that gives no routes as failed when %s, and keeps the last good one', async (reason, empty) => {
+    let data = openData();
+    const fake = await fakeTd(() => data);
+    const log: string[] = [];
+    const snapshotPath = path.join(dir, `empty-${reason.length}.json`);
+    const server = await buildServer({
+      mode: 'live',
+      rateLimitPerMinute: 0,
+      logger: true,
+      logStream: new Writable({
+        write(chunk: Buffer, _enc, done) {
+          log.push(chunk.toString());
+          done();
+        },
+      }),
+      settings: {
+        accessCode: CODE,
+        passphrase: PASS,
+        userDbPath: ':memory:',
+        webDir: '',
+        tdGmbBase: fake.base,
+        snapshotPath,
+        refreshMinutes: 0,
+      },
+    });
+    const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const get = async (p: string) => (await fetch(`${base}${p}?code=${CODE}`)).text();
+    try {
+      expect(await server.refresher!.run()).toBe(true);
+      const [stamp, routes, file] = [
+        await get('/api/getDbLastUpdate'),
+        await get('/api/getAllRoutes'),
+        fs.readFileSync(snapshotPath, 'utf8'),
+      ];
+      data = empty() as Td;
+      expect(await server.refresher!.run()).toBe(false);
+      expect([await get('/api/getDbLastUpdate'), await get('/api/getAllRoutes')]).toEqual([stamp, routes]);
+      expect(fs.readFileSync(snapshotPath, 'utf8')).toBe(file);
+      const failed = log.filter((l) => l.includes('catalogue refresh failed'));
+      expect(failed).toHaveLength(1);
+      expect(failed[0]).toContain(reason === 'no stop has a position' ? 'none of the 2 routes' : reason);
     } finally {
       await server.app.close();
       await fake.close();

@@ -115,12 +115,33 @@ export function mergeTrafficNews(en: readonly WireNewsItem[], tc: readonly WireN
   return [...merged, ...onlyChinese.map((item) => ({ ...item, ...inLanguage(item, 'Cn') }))];
 }
 
-/** The English feed, merged with the Chinese one when its address is given. */
-export async function fetchTrafficNews(url: string, timeoutMs: number, urlTc = ''): Promise<WireNewsItem[]> {
+/** The English item with its Chinese fields given the English text, for when the Chinese feed fails. */
+function inEnglishOnly(item: WireNewsItem): WireNewsItem {
+  const english = inLanguage(item, 'En');
+  const chinese = Object.fromEntries(Object.entries(english).map(([key, value]) => [`${key.slice(0, -2)}Cn`, value]));
+  return { ...item, ...english, ...chinese };
+}
+
+/**
+ * The English feed, merged with the Chinese one when its address is given. Without the Chinese
+ * feed the English items are served in both languages rather than no news at all.
+ */
+export async function fetchTrafficNews(
+  url: string,
+  timeoutMs: number,
+  urlTc = '',
+  warn: (line: string) => void = () => undefined,
+): Promise<WireNewsItem[]> {
   const read = async (u: string) => parseTrafficNews(await fetchText(u, timeoutMs, 'application/xml'));
   if (!urlTc) return read(url);
-  const [en, tc] = await Promise.all([read(url), read(urlTc)]);
-  return mergeTrafficNews(en, tc);
+  const [en, tc] = await Promise.allSettled([read(url), read(urlTc)]);
+  if (en.status === 'rejected') throw en.reason;
+  if (tc.status === 'rejected') {
+    const reason = tc.reason instanceof Error ? tc.reason.message : String(tc.reason);
+    warn(`Chinese traffic news unavailable (${reason}): serving the English items in both languages`);
+    return en.value.map(inEnglishOnly);
+  }
+  return mergeTrafficNews(en.value, tc.value);
 }
 
 /** A walking route from an OSRM server's foot profile. */

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Postgres } from '../db/postgres';
 import type { ServerSettings } from '../settings';
 import type { Sources } from '../sources';
 import { pushSenders, type PushSenders } from './push';
+import { PgReminderStore } from './pgStore';
 import { registerReminderApi } from './routes';
 import { SqliteReminderStore, type ReminderStore } from './store';
 import { ReminderWatcher } from './watcher';
 
 export type ReminderOptions = {
-  /** Another store than the embedded SQLite file of the settings. */
+  /** Another store than the settings' one (PostgreSQL in cluster mode, else the embedded SQLite file). */
   store?: ReminderStore;
   senders?: PushSenders;
 };
@@ -20,11 +22,16 @@ export function setUpReminders(
   sources: Sources,
   now: () => number,
   options: ReminderOptions = {},
+  postgres: Postgres | null = null,
 ): ReminderWatcher {
-  const store = options.store ?? new SqliteReminderStore(settings.reminderDbPath || settings.userDbPath);
+  const store =
+    options.store ??
+    (postgres
+      ? new PgReminderStore(postgres)
+      : new SqliteReminderStore(settings.reminderDbPath || settings.userDbPath));
   const senders = options.senders ?? pushSenders(settings);
-  registerReminderApi(app, { settings, index: sources.index, store, senders, now });
-  const watcher = new ReminderWatcher({ store, senders, sources, index: sources.index, now, log: app.log });
+  registerReminderApi(app, { settings, sources, store, senders, now });
+  const watcher = new ReminderWatcher({ store, senders, sources, now, log: app.log });
   app.addHook('onReady', async () => watcher.start(settings.reminderCheckMs));
   app.addHook('onClose', async () => {
     await watcher.stop();

@@ -4,16 +4,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { seal } from '../../../src/net/envelope';
 import type { PushKind, WirePushKey, WireReminderSet, WireReminderState, WireSealed } from '../../../src/net/wire';
-import type { CatalogueIndex } from '../catalogue/index';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { openPairs, openParams } from '../http/params';
 import type { ServerSettings } from '../settings';
+import type { Sources } from '../sources';
 import { parseWebPushSubscription, type PushSenders } from './push';
 import type { ReminderStore } from './store';
 
 export type ReminderApiDeps = {
   settings: ServerSettings;
-  index: CatalogueIndex;
+  /** Its catalogue is read at each request: a refresh replaces it. */
+  sources: Pick<Sources, 'index'>;
   store: ReminderStore;
   senders: PushSenders;
   now: () => number;
@@ -53,7 +54,7 @@ function readPushId(kind: PushKind, raw: string, settings: ServerSettings): stri
 
 /** Registration of on-board reminders that the server watches while the app is away. */
 export function registerReminderApi(app: FastifyInstance, deps: ReminderApiDeps): void {
-  const { settings, index, store, senders, now } = deps;
+  const { settings, sources, store, senders, now } = deps;
   const sealed = (payload: unknown): WireSealed => ({ result: seal(JSON.stringify(payload), settings.passphrase) });
   const reminderIdOf = (request: FastifyRequest<Q>): string => {
     const id = text(openPairs(request.query.e!, settings.passphrase), 'reminderId');
@@ -74,7 +75,7 @@ export function registerReminderApi(app: FastifyInstance, deps: ReminderApiDeps)
     const kind = text(pairs, 'pushKind');
     if (kind !== 'onesignal' && kind !== 'webpush') throw badRequest('pushKind must be onesignal or webpush');
     const pushId = readPushId(kind, text(pairs, 'pushId'), settings);
-    const variant = index.variant(p.routeId, p.routeSeq);
+    const variant = sources.index.variant(p.routeId, p.routeSeq);
     if (!variant) throw notFound(`no route ${p.routeId} with sequence ${p.routeSeq}`);
     if (p.stopSeq > variant.stops.length) throw notFound(`route ${p.routeId} has no stop ${p.stopSeq}`);
     if (!senders[kind]) throw new HttpError(503, 'unavailable', `this server sends no ${kind} pushes`);

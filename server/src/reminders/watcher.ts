@@ -2,7 +2,6 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { en } from '../../../src/i18n/translations';
 import { onBoardMinutes, onBoardNotice } from '../../../src/reminders/reminderNotices';
-import type { CatalogueIndex } from '../catalogue/index';
 import type { Sources } from '../sources';
 import type { PushSenders } from './push';
 import type { ReminderRegistration, ReminderStore } from './store';
@@ -10,8 +9,8 @@ import type { ReminderRegistration, ReminderStore } from './store';
 export type WatcherDeps = {
   store: ReminderStore;
   senders: PushSenders;
-  sources: Pick<Sources, 'eta'>;
-  index: CatalogueIndex;
+  /** Its catalogue is read at each round: a refresh replaces it. */
+  sources: Pick<Sources, 'eta' | 'index'>;
   now: () => number;
   log: FastifyBaseLogger;
 };
@@ -66,9 +65,9 @@ export class ReminderWatcher {
   }
 
   private async checkStop(group: ReminderRegistration[]): Promise<void> {
-    const { index, sources, log } = this.deps;
+    const { sources, log } = this.deps;
     const first = group[0]!;
-    const variant = index.variant(first.routeId, first.routeSeq);
+    const variant = sources.index.variant(first.routeId, first.routeSeq);
     const stop = variant?.stops[first.stopSeq - 1];
     if (!variant || !stop) return;
     let minutes: number | null;

@@ -5,6 +5,7 @@ import { buildServer, type LumoraServer } from '../../src/app';
 import { UpstreamError } from '../../src/arrivals/relay';
 import { SharedCache } from '../../src/cluster/sharedCache';
 import { SharedRelay } from '../../src/cluster/sharedRelay';
+import { MIGRATIONS } from '../../src/db/migrations';
 import { Postgres } from '../../src/db/postgres';
 import { PgUserStore } from '../../src/users/pgStore';
 import { startFakeProviders, type FakeProviders } from '../fakeProviders';
@@ -249,9 +250,9 @@ suite('several instances on one Valkey/Redis and one PostgreSQL', () => {
       await Promise.all(pools.map((p) => p.migrate()));
       const client = new Client({ connectionString: url });
       await client.connect();
-      const { rows } = await client.query('SELECT version FROM schema_migrations');
+      const { rows } = await client.query('SELECT version FROM schema_migrations ORDER BY version');
       await client.end();
-      expect(rows).toEqual([{ version: 1 }]);
+      expect(rows).toEqual(MIGRATIONS.map((_, i) => ({ version: i + 1 })));
       const saved = await stores[1]!.save('Google', 'g-m', { email: '', fullName: 'M', pictureUrl: '' }, new Date());
       expect(await stores[3]!.find('Google', 'g-m')).toEqual(saved);
     } finally {

@@ -1,0 +1,117 @@
+import type { PushKind, ReminderServerState } from '../../../src/net/wire';
+import type { Postgres } from '../db/postgres';
+import type { AddResult, ReminderRegistration, ReminderStore } from './store';
+
+type Row = {
+  id: string;
+  push_kind: PushKind | '';
+  push_id: string;
+  route_id: number;
+  route_seq: number;
+  stop_seq: number;
+  language: 'zh' | 'en';
+  // BIGINT columns arrive as text.
+  created_at: string;
+  expires_at: string;
+  fired_at: string | null;
+};
+
+function fromRow(r: Row): ReminderRegistration {
+  return {
+    id: r.id,
+    pushKind: r.push_kind as PushKind,
+    pushId: r.push_id,
+    routeId: r.route_id,
+    routeSeq: r.route_seq,
+    stopSeq: r.stop_seq,
+    language: r.language,
+    createdAt: Number(r.created_at),
+    expiresAt: Number(r.expires_at),
+  };
+}
+
+const stateOf = (row: Pick<Row, 'fired_at'> | undefined): ReminderServerState =>
+  !row ? 'gone' : row.fired_at === null ? 'pending' : 'fired';
+
+// Adds of one device queue on this lock, so instances adding at once cannot pass the limit together.
+const DEVICE_LOCK_CLASS = 470_212;
+
+// One statement: of all instances watching, exactly one gets the row back.
+const CLAIM = `UPDATE reminders r
+  SET fired_at = $2, push_kind = '', push_id = '', route_id = 0, route_seq = 0, stop_seq = 0
+  FROM (SELECT * FROM reminders WHERE id = $1 AND fired_at IS NULL AND expires_at > $2 FOR UPDATE) old
+  WHERE r.id = old.id AND r.fired_at IS NULL
+  RETURNING old.*`;
+
+/** Reminder registrations in PostgreSQL, shared by every instance, under the SQLite store's rules. */
+export class PgReminderStore implements ReminderStore {
+  constructor(private readonly db: Postgres) {}
+
+  async add(registration: ReminderRegistration, maxPerDevice: number, now: number): Promise<AddResult> {
+    const r = registration;
+    return this.db.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [DEVICE_LOCK_CLASS, r.pushId]);
+      const { rows } = await client.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM reminders WHERE push_id = $1 AND fired_at IS NULL AND expires_at > $2',
+        [r.pushId, now],
+      );
+      if (rows[0]!.n >= maxPerDevice) return 'limit';
+      await client.query(
+        `INSERT INTO reminders
+          (id, push_kind, push_id, route_id, route_seq, stop_seq, language, created_at, expires_at, fired_at)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, NULL)`,
+        [r.id, r.pushKind, r.pushId, r.routeId, r.routeSeq, r.stopSeq, r.language, r.createdAt, r.expiresAt],
+      );
+      return 'added';
+    });
+  }
+
+  async state(id: string, now: number): Promise<ReminderServerState> {
+    const rows = await this.db.query<Pick<Row, 'fired_at'>>(
+      'SELECT fired_at FROM reminders WHERE id = $1 AND expires_at > $2',
+      [id, now],
+    );
+    return stateOf(rows[0]);
+  }
+
+  async remove(id: string, now: number): Promise<ReminderServerState> {
+    const rows = await this.db.query<Pick<Row, 'fired_at' | 'expires_at'>>(
+      'DELETE FROM reminders WHERE id = $1 RETURNING fired_at, expires_at',
+      [id],
+    );
+    const row = rows[0];
+    return row && Number(row.expires_at) > now ? stateOf(row) : 'gone';
+  }
+
+  async pending(now: number): Promise<ReminderRegistration[]> {
+    const rows = await this.db.query<Row>(
+      'SELECT * FROM reminders WHERE fired_at IS NULL AND expires_at > $1 ORDER BY created_at',
+      [now],
+    );
+    return rows.map(fromRow);
+  }
+
+  async claim(id: string, now: number): Promise<ReminderRegistration | null> {
+    const rows = await this.db.query<Row>(CLAIM, [id, now]);
+    return rows[0] ? fromRow(rows[0]) : null;
+  }
+
+  async restore(r: ReminderRegistration): Promise<void> {
+    await this.db.query(
+      `UPDATE reminders SET fired_at = NULL, push_kind = $2, push_id = $3, route_id = $4, route_seq = $5, stop_seq = $6
+        WHERE id = $1 AND fired_at IS NOT NULL`,
+      [r.id, r.pushKind, r.pushId, r.routeId, r.routeSeq, r.stopSeq],
+    );
+  }
+
+  async purgeExpired(now: number): Promise<number> {
+    const rows = await this.db.query<{ n: number }>(
+      'WITH gone AS (DELETE FROM reminders WHERE expires_at <= $1 RETURNING 1) SELECT count(*)::int AS n FROM gone',
+      [now],
+    );
+    return rows[0]!.n;
+  }
+
+  /** The pool belongs to the instance, which closes it once for every store on it. */
+  async close(): Promise<void> {}
+}
