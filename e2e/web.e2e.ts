@@ -25,7 +25,10 @@ async function offlineReady(page: Page): Promise<void> {
 async function restingBox(page: Page, selector: string): Promise<DOMRect> {
   let previous = '';
   for (let i = 0; i < 40; i++) {
-    const box = await page.locator(selector).first().evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+    const box = await page
+      .locator(selector)
+      .first()
+      .evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
     const key = JSON.stringify(box);
     if (key === previous) return box;
     previous = key;
@@ -110,6 +113,13 @@ describe('the route-detail map with no tile server', () => {
   it('fits the "Go" walking path into the part of the map the panel leaves visible', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD, path: ROUTE_1 });
     await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+    // The selection moves to the stop nearest the rider once the position is in; the map follows
+    // it, so the walk is asked for after that move, as a rider looking at the screen would.
+    await page
+      .getByTestId('routedetail-selected-name')
+      .filter({ hasText: '聖約翰座堂' })
+      .waitFor({ timeout: LOAD_TIMEOUT });
+    await restingBox(page, 'path.map-polyline-route');
     await page.getByTestId('routedetail-go').click();
     await page.locator('path.map-polyline-walk').waitFor({ timeout: LOAD_TIMEOUT });
     const walk = await restingBox(page, 'path.map-polyline-walk');

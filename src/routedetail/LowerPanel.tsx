@@ -1,6 +1,6 @@
 import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
 import BottomSheet, { type BottomSheetHandleProps } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useMemo, type ReactNode } from 'react';
+import { forwardRef, useCallback, useMemo, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_GREEN } from '../core/constants';
@@ -30,13 +30,17 @@ type Props = {
   onTabSelected: (tab: number) => void;
   /** The sheet settled at this snap point. */
   onSnapped: (index: number) => void;
+  /** The handle's view, for measuring where the panel's top really is on screen. */
+  handleRef?: RefObject<View | null>;
   children: ReactNode;
 };
 
-function PanelHandle({ selectedTab, onTabSelected }: { selectedTab: number; onTabSelected: (tab: number) => void }) {
+type HandleProps = { selectedTab: number; onTabSelected: (tab: number) => void; handleRef?: RefObject<View | null> };
+
+function PanelHandle({ selectedTab, onTabSelected, handleRef }: HandleProps) {
   const { t } = useI18n();
   return (
-    <View style={styles.handle} testID="routedetail-panel-handle">
+    <View ref={handleRef} style={styles.handle} testID="routedetail-panel-handle">
       <View style={styles.dragBar} />
       <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel={t('路線分頁')}>
         {TABS.map((tab, i) => {
@@ -63,12 +67,14 @@ function PanelHandle({ selectedTab, onTabSelected }: { selectedTab: number; onTa
 }
 
 export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
-  { selectedTab, onTabSelected, onSnapped, children },
+  { selectedTab, onTabSelected, onSnapped, handleRef, children },
   ref,
 ) {
   const handle = useCallback(
-    (_props: BottomSheetHandleProps) => <PanelHandle selectedTab={selectedTab} onTabSelected={onTabSelected} />,
-    [selectedTab, onTabSelected],
+    (_props: BottomSheetHandleProps) => (
+      <PanelHandle selectedTab={selectedTab} onTabSelected={onTabSelected} handleRef={handleRef} />
+    ),
+    [selectedTab, onTabSelected, handleRef],
   );
   const snapPoints = useMemo(() => SNAP_POINTS, []);
   return (

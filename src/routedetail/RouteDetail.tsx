@@ -65,21 +65,41 @@ export function RouteDetail() {
   const [dropdownOpen, setDropdownOpen] = useState(false);
   const [snapIndex, setSnapIndex] = useState(OPEN_SNAP_INDEX);
   const [bodyHeight, setBodyHeight] = useState(0);
-  // Fits keep their points in the part of the map the lower panel leaves visible.
-  const fitPadding = useRef({ top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN });
+  const bodyRef = useRef<View>(null);
+  const handleRef = useRef<View>(null);
+  const fitLayout = useRef({ snapIndex, bodyHeight: bodyHeight || height });
 
   const riderRef = useRef(rider);
   const spanRef = useRef(longitudeSpan(width, height));
   useLayoutEffect(() => {
     riderRef.current = rider;
     spanRef.current = longitudeSpan(width, height);
-    fitPadding.current = {
-      top: FIT_MARGIN,
-      right: FIT_MARGIN,
-      left: FIT_MARGIN,
-      bottom: panelCover(snapIndex, bodyHeight || height) + FIT_MARGIN,
-    };
+    fitLayout.current = { snapIndex, bodyHeight: bodyHeight || height };
   }, [rider, width, height, snapIndex, bodyHeight]);
+
+  // Fits keep their points in the part of the map the lower panel leaves visible. Where the panel
+  // really starts is measured on screen: the sheet kit draws it above its snap line by the room it
+  // keeps below the body, which it measured while the title still had one line.
+  const fitAbovePanel = useCallback((points: Coordinate[], animated: boolean) => {
+    const { snapIndex: index, bodyHeight: body } = fitLayout.current;
+    const fit = (cover: number) =>
+      mapRef.current?.fitToCoordinates(points, {
+        edgePadding: { top: FIT_MARGIN, right: FIT_MARGIN, left: FIT_MARGIN, bottom: cover + FIT_MARGIN },
+        animated,
+      });
+    const bodyView = bodyRef.current;
+    const handleView = handleRef.current;
+    if (!bodyView || !handleView) {
+      fit(panelCover(index, body));
+      return;
+    }
+    bodyView.measureInWindow((_bx, bodyY, _bw, bodyH) => {
+      handleView.measureInWindow((_hx, handleY) => {
+        const cover = bodyY + bodyH - handleY;
+        fit(cover > 0 && cover < bodyH ? cover : panelCover(index, body));
+      });
+    });
+  }, []);
   const walkSeq = useRef(0);
   useEffect(
     () => () => {
@@ -98,9 +118,9 @@ export function RouteDetail() {
     void fetchOSRMRoute(from.longitude, from.latitude, target.lng, target.lat).then((path) => {
       if (id !== walkSeq.current || !path || path.length === 0) return;
       setWalkingPath(path);
-      mapRef.current?.fitToCoordinates(path, { edgePadding: fitPadding.current, animated: true });
+      fitAbovePanel(path, true);
     });
-  }, []);
+  }, [fitAbovePanel]);
 
   // A route opens fitted whole above the lower panel; once the rider picks another stop the map
   // follows the selected stop, kept clear of the panel by the latitude offset.
@@ -115,7 +135,7 @@ export function RouteDetail() {
       mapRef.current?.animateToRegion(regionAroundStop(stop, latitudeOffset, width, height), MOVE_MS);
     } else {
       const points = stops.map((s) => ({ latitude: s.lat, longitude: s.lng }));
-      mapRef.current?.fitToCoordinates(points, { edgePadding: fitPadding.current, animated: true });
+      fitAbovePanel(points, true);
     }
     // The window size is read when the stop or offset changes, not followed by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -278,7 +298,7 @@ export function RouteDetail() {
           onDirectionPicked={detail.pickDirection}
         />
       ) : null}
-      <View style={styles.body} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
+      <View ref={bodyRef} style={styles.body} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
         {loading ? (
           <View style={styles.spinner} testID="routedetail-loading">
             <ActivityIndicator size="large" color={COLOR_GREEN} />
@@ -302,7 +322,13 @@ export function RouteDetail() {
               userLocation={rider}
               myLocationLabel={t('我的位置')}
             />
-            <LowerPanel ref={sheetRef} selectedTab={tab} onTabSelected={setTab} onSnapped={onSnapped}>
+            <LowerPanel
+              ref={sheetRef}
+              selectedTab={tab}
+              onTabSelected={setTab}
+              onSnapped={onSnapped}
+              handleRef={handleRef}
+            >
               <StopListPanel
                 stopListSrc={stops}
                 currentLoc={rider}
