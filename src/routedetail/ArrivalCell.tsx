@@ -29,11 +29,7 @@ export function ArrivalCell({ arrival, position, isLive = false, testID }: Props
           <Text style={styles.unit}> {t('分鐘')}</Text>
         </Text>
       )}
-      {view.remark !== null ? (
-        <Text style={styles.remark} numberOfLines={1}>
-          ({view.remark})
-        </Text>
-      ) : null}
+      {view.remark !== null ? <Text style={styles.remark}>({view.remark})</Text> : null}
     </View>
   );
 }
@@ -45,5 +41,5 @@ const styles = StyleSheet.create({
   minutes: { fontSize: 22, fontWeight: 'bold' },
   unit: { fontSize: 12, color: '#4f4f4f' },
   clock: { fontSize: 20, lineHeight: 27 },
-  remark: { fontSize: 11, lineHeight: 16, color: '#6b6b6b' },
+  remark: { fontSize: 11, lineHeight: 16, color: '#6b6b6b', textAlign: 'center' },
 });
