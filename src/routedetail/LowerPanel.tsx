@@ -1,7 +1,7 @@
 import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
 import BottomSheet, { type BottomSheetHandleProps } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createContext, forwardRef, use, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { COLOR_GREEN } from '../core/constants';
 import { useI18n } from '../i18n';
@@ -33,11 +33,61 @@ type Props = {
   children: ReactNode;
 };
 
-function PanelHandle({ selectedTab, onTabSelected }: { selectedTab: number; onTabSelected: (tab: number) => void }) {
+type HandleProps = {
+  selectedTab: number;
+  onTabSelected: (tab: number) => void;
+  snapIndex: number;
+  onSnapAsked: (index: number) => void;
+};
+
+const TOP_SNAP_INDEX = SNAP_POINTS.length - 1;
+
+/**
+ * The drag bar is also a button, for the keyboard and for screen readers, which cannot drag: it
+ * opens the panel fully, or closes it when it is fully open; swiping up or down steps it.
+ */
+function SizeButton({ snapIndex, onSnapAsked }: Pick<HandleProps, 'snapIndex' | 'onSnapAsked'>) {
+  const { t } = useI18n();
+  const isOpen = snapIndex >= TOP_SNAP_INDEX;
+  const onAction = (event: AccessibilityActionEvent) => {
+    const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
+    const next = Math.min(TOP_SNAP_INDEX, Math.max(0, snapIndex + step));
+    if (next !== snapIndex) onSnapAsked(next);
+  };
+  return (
+    <Pressable
+      testID="routedetail-panel-size"
+      accessibilityRole="button"
+      accessibilityLabel={t(isOpen ? '收起面板' : '展開面板')}
+      accessibilityActions={[
+        { name: 'increment', label: t('展開面板') },
+        { name: 'decrement', label: t('收起面板') },
+      ]}
+      onAccessibilityAction={onAction}
+      onPress={() => onSnapAsked(isOpen ? 0 : TOP_SNAP_INDEX)}
+      style={styles.sizeButton}
+    >
+      <View style={styles.dragBar} />
+    </Pressable>
+  );
+}
+
+// The sheet draws its handle afresh whenever the handle component changes, which would take the
+// keyboard's focus off a tab or the size button as it is pressed: the handle stays one component
+// and reads what changes from here.
+const HandleState = createContext<HandleProps>({
+  selectedTab: 0,
+  onTabSelected: () => undefined,
+  snapIndex: OPEN_SNAP_INDEX,
+  onSnapAsked: () => undefined,
+});
+
+function PanelHandle(_props: BottomSheetHandleProps) {
+  const { selectedTab, onTabSelected, snapIndex, onSnapAsked } = use(HandleState);
   const { t } = useI18n();
   return (
     <View style={styles.handle} testID="routedetail-panel-handle">
-      <View style={styles.dragBar} />
+      <SizeButton snapIndex={snapIndex} onSnapAsked={onSnapAsked} />
       <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel={t('路線分頁')}>
         {TABS.map((tab, i) => {
           const selected = i === selectedTab;
@@ -66,41 +116,54 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
   { selectedTab, onTabSelected, onSnapped, children },
   ref,
 ) {
-  const handle = useCallback(
-    (_props: BottomSheetHandleProps) => <PanelHandle selectedTab={selectedTab} onTabSelected={onTabSelected} />,
-    [selectedTab, onTabSelected],
+  const sheet = useRef<BottomSheet | null>(null);
+  const [snapIndex, setSnapIndex] = useState(OPEN_SNAP_INDEX);
+  const onSnapAsked = useCallback((index: number) => sheet.current?.snapToIndex(index), []);
+  const onChange = useCallback(
+    (index: number) => {
+      setSnapIndex(index);
+      onSnapped(index);
+    },
+    [onSnapped],
+  );
+  const setRefs = useCallback(
+    (instance: BottomSheet | null) => {
+      sheet.current = instance;
+      if (typeof ref === 'function') ref(instance);
+      else if (ref) ref.current = instance;
+    },
+    [ref],
+  );
+  const handleState = useMemo(
+    () => ({ selectedTab, onTabSelected, snapIndex, onSnapAsked }),
+    [selectedTab, onTabSelected, snapIndex, onSnapAsked],
   );
   const snapPoints = useMemo(() => SNAP_POINTS, []);
   return (
-    <BottomSheet
-      ref={ref}
-      index={OPEN_SNAP_INDEX}
-      animateOnMount={false}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose={false}
-      handleComponent={handle}
-      onChange={onSnapped}
-      backgroundStyle={styles.background}
-      {...SHEET_IS_A_REGION}
-    >
-      {children}
-    </BottomSheet>
+    <HandleState value={handleState}>
+      <BottomSheet
+        ref={setRefs}
+        index={OPEN_SNAP_INDEX}
+        animateOnMount={false}
+        snapPoints={snapPoints}
+        enableDynamicSizing={false}
+        enablePanDownToClose={false}
+        handleComponent={PanelHandle}
+        onChange={onChange}
+        backgroundStyle={styles.background}
+        {...SHEET_IS_A_REGION}
+      >
+        {children}
+      </BottomSheet>
+    </HandleState>
   );
 });
 
 const styles = StyleSheet.create({
   background: { backgroundColor: 'white', borderTopLeftRadius: 14, borderTopRightRadius: 14 },
   handle: { height: HANDLE_HEIGHT, paddingHorizontal: 12, justifyContent: 'flex-start' },
-  dragBar: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: '#c4c4c4',
-    marginTop: 8,
-    marginBottom: 12,
-  },
+  sizeButton: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 8, paddingBottom: 12 },
+  dragBar: { width: 44, height: 5, borderRadius: 3, backgroundColor: '#c4c4c4' },
   segments: {
     flexDirection: 'row',
     height: 64,
