@@ -3,7 +3,7 @@ import type { ReactNode, forwardRef, useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
 import { setLanguage } from '../i18n';
-import { LowerPanel, OPEN_SNAP_INDEX } from './LowerPanel';
+import { LowerPanel, OPEN_SNAP_INDEX, snapPointsFor } from './LowerPanel';
 
 const mockSnaps: number[] = [];
 let mockSettle: (index: number) => void = () => undefined;
@@ -70,5 +70,16 @@ describe.each([
     expect(mockSnaps).toEqual([0, OPEN_SNAP_INDEX - 1, 1]);
     await fireEvent.press(button);
     expect(mockSnaps).toEqual([0, OPEN_SNAP_INDEX - 1, 1, OPEN_SNAP_INDEX]);
+  });
+});
+
+describe('snapPointsFor', () => {
+  it.each([
+    ['before the room is known: the usual shares', null, [102, '30%', '60%']],
+    ['a phone screen: the shares in points', 600, [102, 180, 360]],
+    ['a short screen: each point above the closed one', 150, [102, 103, 104]],
+    ['a screen shorter than the handle', 80, [102, 103, 104]],
+  ])('%s', (_case, height, points) => {
+    expect(snapPointsFor(height)).toEqual(points);
   });
 });

@@ -19,6 +19,16 @@ export function panelCover(index: number, height: number): number {
   return typeof point === 'number' ? point : (parseFloat(point) / 100) * height;
 }
 
+/** The snap points in points once the panel's room is known, each above the one before it. */
+export function snapPointsFor(containerHeight: number | null): (number | string)[] {
+  if (containerHeight === null || containerHeight <= 0) return SNAP_POINTS;
+  let floor = 0;
+  return SNAP_POINTS.map((_point, i) => {
+    floor = Math.max(floor + 1, Math.round(panelCover(i, containerHeight)));
+    return floor;
+  });
+}
+
 const TABS = [
   { key: '路線資訊', icon: (color: string) => <Ionicons name="information-circle-outline" size={22} color={color} /> },
   { key: '車費', icon: (color: string) => <MaterialCommunityIcons name="cash" size={22} color={color} /> },
@@ -138,9 +148,17 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
     () => ({ selectedTab, onTabSelected, snapIndex, onSnapAsked }),
     [selectedTab, onTabSelected, snapIndex, onSnapAsked],
   );
-  const snapPoints = useMemo(() => SNAP_POINTS, []);
+  // On a short screen (large text, page zoom) a share of it can be less than the handle: the
+  // panel's open points then stay above the closed one, or opening would hide the handle.
+  const [containerHeight, setContainerHeight] = useState<number | null>(null);
+  const snapPoints = useMemo(() => snapPointsFor(containerHeight), [containerHeight]);
   return (
     <HandleState value={handleState}>
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        onLayout={(event) => setContainerHeight(event.nativeEvent.layout.height)}
+      />
       <BottomSheet
         ref={setRefs}
         index={OPEN_SNAP_INDEX}
