@@ -28,6 +28,21 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     for (let i = 0; i < 4; i += 1) await expect(cutTexts(page.getByTestId(`tab-${i}`))).resolves.toEqual([]);
   });
 
+  it('news, balance and settings: their titles are whole', async () => {
+    const { page } = await openApp({ locale, ...ZOOM_200 });
+    for (const [tab, screen] of [
+      [1, 'screen-trafficnews'],
+      [2, 'screen-octopus'],
+      [3, 'screen-settings'],
+    ] as const) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.getByTestId(screen).waitFor({ timeout: LOAD_TIMEOUT });
+      await page.waitForTimeout(500);
+      await shot(page, `zoom200-tab${tab}-${locale}`);
+      await expect(cutTexts(page.getByTestId(screen).getByTestId('screen-header-title'))).resolves.toEqual([]);
+    }
+  });
+
   it('route detail: the title, the selected stop name and its minutes are whole, and the list reaches the stop', async () => {
     const { page } = await openApp({ locale, path: ROUTE_1, ...ZOOM_200 });
     const errors: string[] = [];
