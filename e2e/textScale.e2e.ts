@@ -28,7 +28,7 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     for (let i = 0; i < 4; i += 1) await expect(cutTexts(page.getByTestId(`tab-${i}`))).resolves.toEqual([]);
   });
 
-  it('news, balance and settings: their titles are whole', async () => {
+  it('news, balance and settings: their titles and the balance screen's notice are whole', async () => {
     const { page } = await openApp({ locale, ...ZOOM_200 });
     for (const [tab, screen] of [
       [1, 'screen-trafficnews'],
@@ -41,6 +41,9 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
       await shot(page, `zoom200-tab${tab}-${locale}`);
       await expect(cutTexts(page.getByTestId(screen).getByTestId('screen-header-title'))).resolves.toEqual([]);
     }
+    // The browser has no NFC: the balance screen says so over itself.
+    await page.getByTestId('tab-2').click();
+    await expect(cutTexts(page.getByTestId('octopus-cover-unsupported'))).resolves.toEqual([]);
   });
 
   it('route detail: the title, the selected stop name and its minutes are whole, and the list reaches the stop', async () => {
