@@ -28,7 +28,7 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     for (let i = 0; i < 4; i += 1) await expect(cutTexts(page.getByTestId(`tab-${i}`))).resolves.toEqual([]);
   });
 
-  it('news, balance and settings: their titles and the balance screen's notice are whole', async () => {
+  it('news, balance and settings: their titles and the notice over the balance screen are whole', async () => {
     const { page } = await openApp({ locale, ...ZOOM_200 });
     for (const [tab, screen] of [
       [1, 'screen-trafficnews'],
