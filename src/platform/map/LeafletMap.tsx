@@ -47,13 +47,17 @@ function hasSize(map: L.Map): boolean {
   return size.x > 0 && size.y > 0;
 }
 
+/** Points of a map kept for the points to fit in, whatever padding is asked. */
+const LEAST_ROOM = 40;
+
 /**
- * Padding that leaves half the map for the points. On a small map (large text, page zoom) the
- * asked padding can be wider than the map, and Leaflet's fit arithmetic then turns to NaN and throws.
+ * The asked padding, shrunk only when it would leave the points less than `LEAST_ROOM`. On a small
+ * map (large text, page zoom) the asked padding can be wider than the map, and Leaflet's fit
+ * arithmetic then turns to NaN and throws.
  */
 function paddingWithRoom(p: EdgePadding, size: L.Point): EdgePadding {
-  const across = Math.min(1, size.x / 2 / Math.max(1, p.left + p.right));
-  const down = Math.min(1, size.y / 2 / Math.max(1, p.top + p.bottom));
+  const across = Math.min(1, Math.max(0, size.x - LEAST_ROOM) / Math.max(1, p.left + p.right));
+  const down = Math.min(1, Math.max(0, size.y - LEAST_ROOM) / Math.max(1, p.top + p.bottom));
   return { left: p.left * across, right: p.right * across, top: p.top * down, bottom: p.bottom * down };
 }
 
