@@ -225,3 +225,34 @@ describe('keyboard only', () => {
     await expect(focused(page)).resolves.toMatchObject({ testId: 'home-nearby-card-0' });
   });
 });
+
+describe.each([
+  ['zh-HK', '展開面板', '收起面板', undefined, 50],
+  ['en-US', 'Expand the panel', 'Collapse the panel', undefined, 50],
+  // At 200% the title and directions leave the panel little room to move in.
+  ['zh-HK', '展開面板', '收起面板', { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 }, 1],
+] as const)('the lower panel by keyboard in %s', (locale, expand, collapse, zoom, leastMove) => {
+  it(`closes and opens with its named size button${zoom ? ' at 200% page zoom' : ''}`, async () => {
+    const { page } = await openApp({ locale, path: ROUTE_1, ...(zoom ?? {}) });
+    await page.getByTestId('routedetail-stop-row-0').waitFor({ timeout: LOAD_TIMEOUT });
+    const size = page.getByTestId('routedetail-panel-size');
+    const handleTop = async () => (await page.getByTestId('routedetail-panel-handle').boundingBox())?.y ?? NaN;
+    const settled = async () => {
+      await page.waitForTimeout(900);
+      return handleTop();
+    };
+    await expect(size.getAttribute('aria-label')).resolves.toBe(collapse);
+    const open = await settled();
+
+    await tabTo(page, 'routedetail-panel-size', 40);
+    await page.keyboard.press('Enter');
+    const closed = await settled();
+    expect(closed).toBeGreaterThanOrEqual(open + leastMove);
+    await expect(size.getAttribute('aria-label')).resolves.toBe(expand);
+    await expect(focused(page)).resolves.toMatchObject({ testId: 'routedetail-panel-size' });
+
+    await page.keyboard.press('Enter');
+    await expect(settled()).resolves.toBeCloseTo(open, 0);
+    await expect(size.getAttribute('aria-label')).resolves.toBe(collapse);
+  });
+});

@@ -18,6 +18,8 @@ export type OpenOptions = {
   /** Wait until the loading screen has given way to the tabs (default true). */
   waitForShell?: boolean;
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; with a viewport divided by the same factor it is how page zoom shows. */
+  deviceScaleFactor?: number;
   /** When the page's clock starts (ISO text); it runs on from there. The computer's clock by default. */
   now?: string;
 };
@@ -70,6 +72,7 @@ export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; 
     locale: options.locale ?? 'zh-HK',
     timezoneId: options.timezoneId ?? 'Asia/Hong_Kong',
     viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor,
     geolocation: options.geolocation,
     permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
   });
@@ -87,6 +90,52 @@ export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; 
 /** Whether the text is cut: more lines or a longer line than its box shows. */
 export async function isCut(locator: Locator): Promise<boolean> {
   return locator.evaluate((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1);
+}
+
+const HANGING_SPACE = 6;
+
+/**
+ * The texts under `root` that are cut: longer than their own box, or reaching past a box between
+ * them and `root` (the root included) that hides what overflows it.
+ */
+export async function cutTexts(root: Locator): Promise<string[]> {
+  return root.evaluate((top, hangingSpace) => {
+    const cut: string[] = [];
+    const texts = [top, ...Array.from(top.querySelectorAll<HTMLElement>('*'))].filter((el) =>
+      Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''),
+    );
+    for (const el of texts) {
+      if (el.getClientRects().length === 0) continue;
+      const text = (el.textContent ?? '').trim();
+      // The text's own extent, which an ellipsis or a clamp to fewer lines leaves past its box.
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const box = range.getBoundingClientRect();
+      const own = el.getBoundingClientRect();
+      const isInline = getComputedStyle(el).display === 'inline';
+      if (
+        el.scrollHeight > el.clientHeight + 1 ||
+        el.scrollWidth > el.clientWidth + 1 ||
+        // A space where a line wraps hangs a little past the box and is not a cut.
+        (!isInline && (box.right > own.right + hangingSpace || box.bottom > own.bottom + 0.5))
+      ) {
+        cut.push(text);
+        continue;
+      }
+      for (let up: HTMLElement | null = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+          const frame = up.getBoundingClientRect();
+          if (box.bottom > frame.bottom + 1 || box.right > frame.right + hangingSpace || box.left < frame.left - 1) {
+            cut.push(text);
+            break;
+          }
+        }
+        if (up === top) break;
+      }
+    }
+    return cut;
+  }, HANGING_SPACE);
 }
 
 /** How many lines the text runs to. */

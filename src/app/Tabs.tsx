@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image, Text, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { translate, useI18n } from '../i18n';
@@ -13,6 +13,7 @@ import { HomeStack } from '../routedetail/HomeStack';
 import { Settings } from '../settings/Settings';
 import { COLOR_GREEN } from '../core/constants';
 import { hideUnfocusedScreen } from '../ui/screenLayout';
+import { linesToFit } from '../ui/fitText';
 import type { RootStackParamList, TabParamList } from '../core/navigation';
 import { TAB_TITLE_KEYS } from '../core/navigation';
 import { renameTabs, type RootState, type TabsState } from './tabState';
@@ -24,6 +25,18 @@ const INACTIVE_TINT = '#6d6d72';
 // Room for the 28-point icon box and a label line of Chinese text: the kit's usual 49 points
 // cut the bottom off Chinese labels.
 const TAB_BAR_CONTENT_HEIGHT = 54;
+const LABEL_SIZE = 10;
+const LABEL_LINE_HEIGHT = 13;
+/** Points of a tab's width that its label cannot use. */
+const TAB_SIDES = 10;
+
+// Labels wrap rather than end in an ellipsis when the text is large or the screen narrow (page
+// zoom); the bar grows by the lines they take.
+function TabLabel({ color, children }: { color: string; children: string }) {
+  return (
+    <Text style={{ color, fontSize: LABEL_SIZE, lineHeight: LABEL_LINE_HEIGHT, textAlign: 'center' }}>{children}</Text>
+  );
+}
 
 const ROUTE_ICON = require('../assets/tabs/route.png') as ImageSourcePropType;
 const NEWS_ICON = require('../assets/tabs/announcement.png') as ImageSourcePropType;
@@ -47,6 +60,13 @@ export function Tabs({ navigation }: StackScreenProps<RootStackParamList, 'botto
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
   const bottom = tabBarBottomInset(insets.bottom);
+  const { width, fontScale } = useWindowDimensions();
+  const labelLines = Math.max(
+    ...TAB_TITLE_KEYS.map((key) =>
+      linesToFit(t(key), width / TAB_TITLE_KEYS.length - TAB_SIDES, LABEL_SIZE * fontScale),
+    ),
+  );
+  const barHeight = TAB_BAR_CONTENT_HEIGHT + Math.ceil((labelLines * fontScale - 1) * LABEL_LINE_HEIGHT);
   // Tab names follow the language, and renaming a tab makes the navigator start it afresh: the
   // rider would land on the first tab with every tab's own stack gone. Keep the tab state seen
   // under each language and put it back, renamed, after a switch.
@@ -93,7 +113,8 @@ export function Tabs({ navigation }: StackScreenProps<RootStackParamList, 'botto
         headerShown: false,
         tabBarActiveTintColor: COLOR_GREEN,
         tabBarInactiveTintColor: INACTIVE_TINT,
-        tabBarStyle: { paddingBottom: bottom, height: TAB_BAR_CONTENT_HEIGHT + bottom },
+        tabBarStyle: { paddingBottom: bottom, height: barHeight + bottom },
+        tabBarLabel: TabLabel,
       }}
     >
       {TAB_TITLE_KEYS.map((key, i) => {

@@ -189,6 +189,9 @@ export const en: TranslationTable = {
   縮小: 'Zoom out',
   顯示此站的到站時間: 'Shows the arrival times at this stop',
   在地圖顯示此行程: 'Shows this trip on the map',
+  // The lower panel's size, for the keyboard and screen readers
+  展開面板: 'Expand the panel',
+  收起面板: 'Collapse the panel',
 };
 
 // Only the Chinese texts that differ from their key: every other key is its own Chinese text.

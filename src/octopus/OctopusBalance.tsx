@@ -1,6 +1,16 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
 import type { TabParamList } from '../core/navigation';
@@ -13,11 +23,15 @@ import { useOctopusCard } from './useOctopusCard';
 const CARD_PICTURE = require('../assets/octopus/card.png') as ImageSourcePropType;
 const TAP_PICTURE = require('../assets/octopus/tap.png') as ImageSourcePropType;
 
+const COVER_MARGIN = 24;
+
 export function OctopusBalance() {
   const { t, language } = useI18n();
   const navigation = useNavigation<BottomTabNavigationProp<TabParamList>>();
   const card = useOctopusCard();
-  const coverWidth = language === 'zh' ? 260 : 300;
+  const { width } = useWindowDimensions();
+  // Narrower on a narrow screen (page zoom), or its text runs off both sides.
+  const coverWidth = Math.min(language === 'zh' ? 260 : 300, width - COVER_MARGIN);
 
   let cover = null;
   if (!card.isSupported) {

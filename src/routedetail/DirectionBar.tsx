@@ -31,7 +31,7 @@ export function DirectionBar({ variants, value, open, setOpen, onDirectionPicked
           style={styles.field}
           onPress={() => setOpen(!open)}
         >
-          <Text style={styles.fieldText} numberOfLines={2} testID="routedetail-direction-text">
+          <Text style={styles.fieldText} testID="routedetail-direction-text">
             {chosen ? cutLabel(variantLabel(chosen, variants, language, t), SELECTED_LABEL_MAX) : t('選擇路線')}
           </Text>
           <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={COLOR_DEEP_GREY} />
@@ -50,7 +50,7 @@ export function DirectionBar({ variants, value, open, setOpen, onDirectionPicked
                     onDirectionPicked(i);
                   }}
                 >
-                  <Text style={styles.itemText} numberOfLines={2}>
+                  <Text style={styles.itemText}>
                     {cutLabel(variantLabel(variant, variants, language, t), ITEM_LABEL_MAX)}
                   </Text>
                 </Pressable>

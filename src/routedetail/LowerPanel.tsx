@@ -1,7 +1,17 @@
 import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
 import BottomSheet, { type BottomSheetHandleProps } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useMemo, type ReactNode, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  createContext,
+  forwardRef,
+  use,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { COLOR_GREEN } from '../core/constants';
 import { useI18n } from '../i18n';
@@ -17,6 +27,16 @@ export const OPEN_SNAP_INDEX = 2;
 export function panelCover(index: number, height: number): number {
   const point = SNAP_POINTS[index] ?? SNAP_POINTS[OPEN_SNAP_INDEX]!;
   return typeof point === 'number' ? point : (parseFloat(point) / 100) * height;
+}
+
+/** The snap points in points once the panel's room is known, each above the one before it. */
+export function snapPointsFor(containerHeight: number | null): (number | string)[] {
+  if (containerHeight === null || containerHeight <= 0) return SNAP_POINTS;
+  let floor = 0;
+  return SNAP_POINTS.map((_point, i) => {
+    floor = Math.max(floor + 1, Math.round(panelCover(i, containerHeight)));
+    return floor;
+  });
 }
 
 const TABS = [
@@ -35,13 +55,62 @@ type Props = {
   children: ReactNode;
 };
 
-type HandleProps = { selectedTab: number; onTabSelected: (tab: number) => void; handleRef?: RefObject<View | null> };
+type HandleProps = {
+  selectedTab: number;
+  onTabSelected: (tab: number) => void;
+  snapIndex: number;
+  onSnapAsked: (index: number) => void;
+  handleRef?: RefObject<View | null>;
+};
 
-function PanelHandle({ selectedTab, onTabSelected, handleRef }: HandleProps) {
+const TOP_SNAP_INDEX = SNAP_POINTS.length - 1;
+
+/**
+ * The drag bar is also a button, for the keyboard and for screen readers, which cannot drag: it
+ * opens the panel fully, or closes it when it is fully open; swiping up or down steps it.
+ */
+function SizeButton({ snapIndex, onSnapAsked }: Pick<HandleProps, 'snapIndex' | 'onSnapAsked'>) {
+  const { t } = useI18n();
+  const isOpen = snapIndex >= TOP_SNAP_INDEX;
+  const onAction = (event: AccessibilityActionEvent) => {
+    const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
+    const next = Math.min(TOP_SNAP_INDEX, Math.max(0, snapIndex + step));
+    if (next !== snapIndex) onSnapAsked(next);
+  };
+  return (
+    <Pressable
+      testID="routedetail-panel-size"
+      accessibilityRole="button"
+      accessibilityLabel={t(isOpen ? '收起面板' : '展開面板')}
+      accessibilityActions={[
+        { name: 'increment', label: t('展開面板') },
+        { name: 'decrement', label: t('收起面板') },
+      ]}
+      onAccessibilityAction={onAction}
+      onPress={() => onSnapAsked(isOpen ? 0 : TOP_SNAP_INDEX)}
+      style={styles.sizeButton}
+    >
+      <View style={styles.dragBar} />
+    </Pressable>
+  );
+}
+
+// The sheet draws its handle afresh whenever the handle component changes, which would take the
+// keyboard's focus off a tab or the size button as it is pressed: the handle stays one component
+// and reads what changes from here.
+const HandleState = createContext<HandleProps>({
+  selectedTab: 0,
+  onTabSelected: () => undefined,
+  snapIndex: OPEN_SNAP_INDEX,
+  onSnapAsked: () => undefined,
+});
+
+function PanelHandle(_props: BottomSheetHandleProps) {
+  const { selectedTab, onTabSelected, snapIndex, onSnapAsked, handleRef } = use(HandleState);
   const { t } = useI18n();
   return (
     <View ref={handleRef} style={styles.handle} testID="routedetail-panel-handle">
-      <View style={styles.dragBar} />
+      <SizeButton snapIndex={snapIndex} onSnapAsked={onSnapAsked} />
       <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel={t('路線分頁')}>
         {TABS.map((tab, i) => {
           const selected = i === selectedTab;
@@ -70,43 +139,62 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
   { selectedTab, onTabSelected, onSnapped, handleRef, children },
   ref,
 ) {
-  const handle = useCallback(
-    (_props: BottomSheetHandleProps) => (
-      <PanelHandle selectedTab={selectedTab} onTabSelected={onTabSelected} handleRef={handleRef} />
-    ),
-    [selectedTab, onTabSelected, handleRef],
+  const sheet = useRef<BottomSheet | null>(null);
+  const [snapIndex, setSnapIndex] = useState(OPEN_SNAP_INDEX);
+  const onSnapAsked = useCallback((index: number) => sheet.current?.snapToIndex(index), []);
+  const onChange = useCallback(
+    (index: number) => {
+      setSnapIndex(index);
+      onSnapped(index);
+    },
+    [onSnapped],
   );
-  const snapPoints = useMemo(() => SNAP_POINTS, []);
+  const setRefs = useCallback(
+    (instance: BottomSheet | null) => {
+      sheet.current = instance;
+      if (typeof ref === 'function') ref(instance);
+      else if (ref) ref.current = instance;
+    },
+    [ref],
+  );
+  const handleState = useMemo(
+    () => ({ selectedTab, onTabSelected, snapIndex, onSnapAsked, handleRef }),
+    [selectedTab, onTabSelected, snapIndex, onSnapAsked, handleRef],
+  );
+  // On a short screen (large text, page zoom) a share of it can be less than the handle: the
+  // panel's open points then stay above the closed one, or opening would hide the handle.
+  const [containerHeight, setContainerHeight] = useState<number | null>(null);
+  const snapPoints = useMemo(() => snapPointsFor(containerHeight), [containerHeight]);
   return (
-    <BottomSheet
-      ref={ref}
-      index={OPEN_SNAP_INDEX}
-      animateOnMount={false}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose={false}
-      handleComponent={handle}
-      onChange={onSnapped}
-      backgroundStyle={styles.background}
-      {...SHEET_IS_A_REGION}
-    >
-      {children}
-    </BottomSheet>
+    <HandleState value={handleState}>
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        onLayout={(event) => setContainerHeight(event.nativeEvent.layout.height)}
+      />
+      <BottomSheet
+        ref={setRefs}
+        index={OPEN_SNAP_INDEX}
+        animateOnMount={false}
+        snapPoints={snapPoints}
+        enableDynamicSizing={false}
+        enablePanDownToClose={false}
+        handleComponent={PanelHandle}
+        onChange={onChange}
+        backgroundStyle={styles.background}
+        {...SHEET_IS_A_REGION}
+      >
+        {children}
+      </BottomSheet>
+    </HandleState>
   );
 });
 
 const styles = StyleSheet.create({
   background: { backgroundColor: 'white', borderTopLeftRadius: 14, borderTopRightRadius: 14 },
   handle: { height: HANDLE_HEIGHT, paddingHorizontal: 12, justifyContent: 'flex-start' },
-  dragBar: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: '#c4c4c4',
-    marginTop: 8,
-    marginBottom: 12,
-  },
+  sizeButton: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 8, paddingBottom: 12 },
+  dragBar: { width: 44, height: 5, borderRadius: 3, backgroundColor: '#c4c4c4' },
   segments: {
     flexDirection: 'row',
     height: 64,

@@ -25,7 +25,7 @@ import {
 } from './routeDetailRules';
 import { StopListPanel } from './StopListPanel';
 import { useRouteDetail } from './useRouteDetail';
-import { fontSizeToFit } from '../ui/fitText';
+import { fontSizeToFit, linesToFit } from '../ui/fitText';
 
 const FOCUSED_ICON = require('../assets/station/focused.png');
 const UNFOCUSED_ICON = require('../assets/station/unfocused.png');
@@ -42,6 +42,18 @@ const WALK_COLOR = '#4287F5';
 const HEADER_SIDES = 130;
 // Long English titles take a smaller size so both ends show on the title's two lines.
 const TITLE_FIT = { largest: 18, smallest: 14, lines: 2 };
+const TITLE_BAR = { backgroundColor: COLOR_GREEN, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 };
+/** The stack's own bar height, which holds two title lines. */
+const TITLE_BAR_HEIGHT = 64;
+const TITLE_BAR_PADDING = 12;
+
+function titleLineHeight(fontSize: number): number {
+  return Math.round(fontSize * 1.25);
+}
+
+function titleBarHeight(lines: number, fontSize: number, fontScale: number): number {
+  return Math.max(TITLE_BAR_HEIGHT, Math.ceil(lines * titleLineHeight(fontSize) * fontScale) + TITLE_BAR_PADDING);
+}
 /** Points kept clear around fitted points, above the panel's cover. */
 const FIT_MARGIN = 40;
 
@@ -52,7 +64,7 @@ export function RouteDetail() {
   const { params } = useRoute<RouteProp<HomeStackParamList, 'RouteDetail'>>();
   const { t, language } = useI18n();
   const zoomLabels = useMemo(() => ({ zoomIn: t('放大'), zoomOut: t('縮小') }), [t]);
-  const { width, height } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const detail = useRouteDetail(params);
   const { variants, selectedVariant, variantKey, stops, shape, selectedStop, setSelectedStop, loading, rider } = detail;
 
@@ -173,18 +185,20 @@ export function RouteDetail() {
   const { notices, favourite, starDisabled, toggleFavourite } = detail;
   useLayoutEffect(() => {
     const title = shown ? headerTitle(shown, language) : '';
+    const titleWidth = width - HEADER_SIDES;
+    const titleSize = fontSizeToFit(title, titleWidth, TITLE_FIT);
+    const titleLines = Math.max(TITLE_FIT.lines, linesToFit(title, titleWidth, titleSize));
     navigation.setOptions({
       title,
       // Sized by hand: the stack's own estimate leaves the title running under the two buttons.
+      // On a narrow screen (large text, page zoom) the title wraps to more lines and the bar grows
+      // to hold them, so the route code and both ends stay whole.
+      headerStyle: { ...TITLE_BAR, height: titleBarHeight(titleLines, titleSize, fontScale) },
       headerTitle: () => (
         <Text
           testID="routedetail-title"
           accessibilityRole="header"
-          numberOfLines={2}
-          style={[
-            styles.title,
-            { maxWidth: width - HEADER_SIDES, fontSize: fontSizeToFit(title, width - HEADER_SIDES, TITLE_FIT) },
-          ]}
+          style={[styles.title, { maxWidth: titleWidth, fontSize: titleSize, lineHeight: titleLineHeight(titleSize) }]}
         >
           {title}
         </Text>
@@ -250,6 +264,7 @@ export function RouteDetail() {
     goBack,
     params.routeCode,
     width,
+    fontScale,
     t,
   ]);
 

@@ -1,5 +1,5 @@
 import { BottomSheetFlatList, BottomSheetScrollView, type BottomSheetFlatListMethods } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppContext } from '../core/AppContext';
@@ -10,7 +10,7 @@ import { useI18n } from '../i18n';
 import type { FareEntry } from '../net/fare';
 import { rideAlong } from '../ui/shadeSide';
 import { FarePanel } from './FarePanel';
-import { rowLayout } from './rowOffsets';
+import { rowHeights, rowLayout } from './rowOffsets';
 import { StopRow } from './StopRow';
 import { TimetablePanel } from './TimetablePanel';
 import type { TimetableSection } from './timetable';
@@ -79,7 +79,9 @@ function StopList({
 }: StopListPanelProps) {
   const { currentReminder, setCurrentReminder, isConnected } = useAppContext();
   const { language } = useI18n();
-  const { height } = useWindowDimensions();
+  const { height, fontScale } = useWindowDimensions();
+  const [selectedRowHeight, setSelectedRowHeight] = useState<number | null>(null);
+  const heights = useMemo(() => rowHeights(fontScale, selectedRowHeight), [fontScale, selectedRowHeight]);
   const list = useRef<BottomSheetFlatListMethods>(null);
   const rideToEnd = useMemo(
     () => (selectedStopIndex === null ? null : rideAlong(routeShape, stopListSrc, selectedStopIndex)),
@@ -96,10 +98,11 @@ function StopList({
   useEffect(() => {
     if (loading || stopListSrc.length === 0 || selectedStopIndex === null) return undefined;
     if (selectedStopIndex <= 0 || selectedStopIndex >= stopListSrc.length) return undefined;
-    pendingOffset.current = rowLayout(selectedStopIndex, selectedStopIndex).offset;
+    // The selected row's own offset does not depend on its measured height.
+    pendingOffset.current = rowLayout(selectedStopIndex, selectedStopIndex, rowHeights(fontScale)).offset;
     const tick = setTimeout(scrollToPending, 0);
     return () => clearTimeout(tick);
-  }, [selectedStopIndex, stopListSrc, loading, language, scrollToPending]);
+  }, [selectedStopIndex, stopListSrc, loading, language, fontScale, scrollToPending]);
 
   // Once the rider scrolls the list, a new layout no longer pulls it back to the selected row.
   const onScrollBeginDrag = useCallback(() => {
@@ -107,8 +110,11 @@ function StopList({
   }, []);
 
   const getItemLayout = useCallback(
-    (_data: ArrayLike<Stop> | null | undefined, index: number) => ({ ...rowLayout(index, selectedStopIndex), index }),
-    [selectedStopIndex],
+    (_data: ArrayLike<Stop> | null | undefined, index: number) => ({
+      ...rowLayout(index, selectedStopIndex, heights),
+      index,
+    }),
+    [selectedStopIndex, heights],
   );
 
   if (stopListSrc.length === 0) {
@@ -156,6 +162,7 @@ function StopList({
             currentReminder={currentReminder}
             setCurrentReminder={setCurrentReminder}
             ridePath={index === selectedStopIndex ? rideToEnd : null}
+            onSelectedRowLayout={setSelectedRowHeight}
           />
         </View>
       )}

@@ -10,6 +10,7 @@ import type { Stop } from '../data/types';
 import { setLanguage } from '../i18n';
 import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { getLastAlert, pressAlertButton, resetAlerts } from '../platform/alerts/fake';
+import { getAnnouncements, resetAnnouncements } from '../platform/announce/fake';
 import { getSpokenTexts, resetSpeech } from '../platform/speech/fake';
 import { StopRow, type StopRowProps } from './StopRow';
 
@@ -99,6 +100,7 @@ beforeEach(() => {
   mockBellPlays.length = 0;
   resetAlerts();
   resetSpeech();
+  resetAnnouncements();
   setLanguage('zh');
 });
 afterEach(() => jest.useRealTimers());
@@ -195,6 +197,27 @@ describe('arrival polling', () => {
     await view.unmount();
     await wait(60_000);
     expect(etaMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('announcing the first arrival where the live region is silent', () => {
+  it('says the first arrival only when it changes, not when it shows, repeats, or the language changes', async () => {
+    etaMock
+      .mockResolvedValueOnce(record(5, 12))
+      .mockResolvedValueOnce(record(5, 11))
+      .mockResolvedValueOnce(record(4, 11))
+      .mockResolvedValue(record(4, 10));
+    await render(<StopRow {...props()} />);
+    await settle();
+    expect(screen.getByTestId('routedetail-arrival-0')).toHaveTextContent(/5/);
+    await wait(20_000);
+    expect(getAnnouncements()).toEqual([]);
+    await wait(20_000);
+    expect(getAnnouncements()).toEqual(['即將到達 4 分鐘']);
+    await act(async () => setLanguage('en'));
+    await wait(20_000);
+    expect(screen.getByTestId('routedetail-arrival-0')).toHaveTextContent(/4/);
+    expect(getAnnouncements()).toEqual(['即將到達 4 分鐘']);
   });
 });
 

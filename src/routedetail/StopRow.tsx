@@ -1,7 +1,7 @@
 import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { COLOR_GREEN, COLOR_DEEP_GREY } from '../core/constants';
 import type { RootStackParamList } from '../core/navigation';
@@ -16,7 +16,7 @@ import { ArrivalCell } from './ArrivalCell';
 import { BellAnimation, type BellHandle } from './BellAnimation';
 import { BELL_RING, BELL_SET_STATE, BELL_UNSET, bellAction, bellTint } from './bellRules';
 import { fareToEnd } from './fareRules';
-import { COLLAPSED_ROW_HEIGHT, SELECTED_ROW_HEIGHT } from './rowOffsets';
+import { rowHeights } from './rowOffsets';
 import { distanceMetres, lastUpdateTime, walkingDistanceText } from './stopRowText';
 import { useStopArrivals } from './useStopArrivals';
 
@@ -42,6 +42,8 @@ export type StopRowProps = {
   setCurrentReminder: (reminder: Reminder | null) => void;
   /** The ride from this stop to the end of the route, for the shade side. */
   ridePath?: readonly Coordinate[] | null;
+  /** The selected row's height as laid out, so the rows after it are placed right. */
+  onSelectedRowLayout?: (height: number) => void;
 };
 
 function StopRowView(props: StopRowProps) {
@@ -49,6 +51,8 @@ function StopRowView(props: StopRowProps) {
   const { t, language } = useI18n();
   const arrivals = useStopArrivals({ routeId, routeSeq, stopIndex }, isConnected);
   const name = language === 'zh' ? stop.nameTc : stop.nameEn;
+  const { fontScale } = useWindowDimensions();
+  const heights = rowHeights(fontScale);
 
   if (!isSelected) {
     return (
@@ -58,7 +62,7 @@ function StopRowView(props: StopRowProps) {
         accessibilityLabel={name}
         accessibilityHint={t('顯示此站的到站時間')}
         onPress={() => onStopSelected(stopIndex)}
-        style={({ pressed }) => [styles.collapsed, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.collapsed, { height: heights.collapsed }, pressed && styles.pressed]}
       >
         <Image source={UNFOCUSED_ICON} style={styles.smallIcon} resizeMode="contain" />
         <Text style={styles.collapsedName} numberOfLines={3} ellipsizeMode="tail">
@@ -68,10 +72,14 @@ function StopRowView(props: StopRowProps) {
       </Pressable>
     );
   }
-  return <SelectedRow {...props} name={name} arrivals={arrivals} />;
+  return <SelectedRow {...props} name={name} arrivals={arrivals} minHeight={heights.selected} />;
 }
 
-type SelectedProps = StopRowProps & { name: string; arrivals: ReturnType<typeof useStopArrivals> };
+type SelectedProps = StopRowProps & {
+  name: string;
+  arrivals: ReturnType<typeof useStopArrivals>;
+  minHeight: number;
+};
 
 function SelectedRow({
   stop,
@@ -87,6 +95,8 @@ function SelectedRow({
   ridePath,
   name,
   arrivals,
+  minHeight,
+  onSelectedRowLayout,
 }: SelectedProps) {
   const { t } = useI18n();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -122,10 +132,14 @@ function SelectedRow({
   };
 
   return (
-    <View testID={`routedetail-stop-row-${stopIndex}`} style={styles.selected}>
+    <View
+      testID={`routedetail-stop-row-${stopIndex}`}
+      style={[styles.selected, { minHeight }]}
+      onLayout={(event) => onSelectedRowLayout?.(event.nativeEvent.layout.height)}
+    >
       <View style={styles.titleRow}>
         <Image source={FOCUSED_ICON} style={styles.smallIcon} resizeMode="contain" />
-        <Text style={styles.selectedName} numberOfLines={2} testID="routedetail-selected-name">
+        <Text style={styles.selectedName} testID="routedetail-selected-name">
           {name}
         </Text>
         <Pressable
@@ -276,7 +290,6 @@ export const StopRow = memo(StopRowView);
 
 const styles = StyleSheet.create({
   collapsed: {
-    height: COLLAPSED_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
@@ -288,14 +301,12 @@ const styles = StyleSheet.create({
   smallIcon: { width: 20, height: 25, marginRight: 10 },
   collapsedName: { flex: 1, fontSize: 15, color: '#222' },
   selected: {
-    height: SELECTED_ROW_HEIGHT,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ddd',
     backgroundColor: '#f4f8f6',
-    overflow: 'hidden',
   },
-  titleRow: { height: 25, marginTop: 4, flexDirection: 'row', alignItems: 'center' },
+  titleRow: { minHeight: 25, marginTop: 4, flexDirection: 'row', alignItems: 'center' },
   selectedName: { flex: 1, fontSize: 16, fontWeight: 'bold', color: COLOR_GREEN, marginRight: 8 },
   go: {
     flexDirection: 'row',
@@ -306,15 +317,22 @@ const styles = StyleSheet.create({
     height: 24,
   },
   goText: { color: 'white', fontSize: 13, marginLeft: 4 },
-  middle: { height: 89 - 4 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', height: 28 },
+  middle: { minHeight: 89 - 4 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
   infoTexts: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   info: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
   infoText: { fontSize: 13, color: COLOR_DEEP_GREY, marginLeft: 4 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   bell: { marginRight: 10 },
   // Room for the remark line's brackets, which reach below a tight line box.
-  arrivals: { flexDirection: 'row', height: 59 },
-  footer: { height: 38, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
+  arrivals: { flexDirection: 'row', minHeight: 59 },
+  footer: {
+    minHeight: 38,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+  },
   updated: { fontSize: 12, color: '#6b6b6b' },
 });

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
+
+import { useDialogFocus } from '../platform/focus';
 
 type Props = {
   isVisible: boolean;
@@ -20,11 +22,22 @@ export function DimmedDialog({ isVisible, onClose, testID, boxStyle, label, chil
     <Modal transparent visible={isVisible} animationType="fade" onRequestClose={onClose} accessibilityLabel={label}>
       {/* Pointer-only: Escape and the system back button close the dialog for the keyboard and screen readers. */}
       <Pressable style={styles.layer} onPress={onClose} testID={`${testID}-backdrop`} focusable={false}>
-        <Pressable style={[styles.box, boxStyle]} testID={testID} focusable={false}>
+        <DialogBox style={[styles.box, boxStyle]} testID={testID}>
           {children}
-        </Pressable>
+        </DialogBox>
       </Pressable>
     </Modal>
+  );
+}
+
+// Mounted only while the dialog is shown, so the focus moves into it each time it opens.
+function DialogBox({ style, testID, children }: { style: StyleProp<ViewStyle>; testID: string; children?: ReactNode }) {
+  const box = useRef<View>(null);
+  useDialogFocus(box);
+  return (
+    <Pressable ref={box} style={style} testID={testID} focusable={false}>
+      {children}
+    </Pressable>
   );
 }
 

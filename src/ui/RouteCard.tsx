@@ -94,19 +94,17 @@ export function RouteCard({
         </View>
       </View>
       <View style={styles.places}>
-        <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit ellipsizeMode="tail" testID="route-card-orig">
+        <Text style={styles.place} testID="route-card-orig">
           {localText(language, routeInfo.origTc, routeInfo.origEn)}
         </Text>
-        <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit ellipsizeMode="tail" testID="route-card-dest">
+        <Text style={styles.place} testID="route-card-dest">
           {`→ ${localText(language, routeInfo.destTc, routeInfo.destEn)}`}
         </Text>
       </View>
       {hasStopName(routeInfo.routeStopTc, routeInfo.routeStopEn) ? (
         <View style={styles.stopRow} testID="route-card-stop">
           <MaterialCommunityIcons name="map-marker" size={18} color={STOP_MARKER_COLOR} />
-          <Text style={styles.stopName} numberOfLines={3}>
-            {localText(language, routeInfo.routeStopTc, routeInfo.routeStopEn)}
-          </Text>
+          <Text style={styles.stopName}>{localText(language, routeInfo.routeStopTc, routeInfo.routeStopEn)}</Text>
         </View>
       ) : null}
     </Pressable>

@@ -82,7 +82,7 @@ export function ScreenHeader({ title, backButton = false }: Props) {
             </Pressable>
           ) : null}
           {title ? (
-            <Text testID="screen-header-title" accessibilityRole="header" style={styles.title} numberOfLines={1}>
+            <Text testID="screen-header-title" accessibilityRole="header" style={styles.title}>
               {title}
             </Text>
           ) : null}
@@ -94,8 +94,9 @@ export function ScreenHeader({ title, backButton = false }: Props) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: COLOR_GREEN },
-  // One height for every page, with or without a title.
-  row: { height: MAX_GREETING_HEIGHT - 4, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  // One height for every page, with or without a title; a title that wraps (large text, a narrow
+  // screen) makes it taller rather than being cut.
+  row: { minHeight: MAX_GREETING_HEIGHT - 4, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   left: { width: '70%', flexDirection: 'row', alignItems: 'center' },
   back: { marginRight: 8 },
   title: { color: 'white', fontWeight: 'bold', fontSize: 24 },

@@ -17,3 +17,12 @@ export function fontSizeToFit(text: string, width: number, { largest, smallest, 
   const room = lines > 1 ? width * lines * WRAP_FILL : width;
   return Math.max(smallest, Math.min(largest, Math.floor(room / ems)));
 }
+
+/** How many lines of `width` points `text` is expected to take at `fontSize`: at least one. */
+export function linesToFit(text: string, width: number, fontSize: number): number {
+  let ems = 0;
+  for (const char of text) ems += WIDE_CHAR.test(char) ? 1 : NARROW_EMS;
+  if (ems === 0 || width <= 0) return 1;
+  const perLine = (width * WRAP_FILL) / fontSize;
+  return Math.max(1, Math.ceil(ems / perLine));
+}

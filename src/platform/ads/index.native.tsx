@@ -110,15 +110,18 @@ function NativeAdCard({ badge, style, testID }: NativeAdCardProps) {
   );
 }
 
+// 5.3:1 on the card's white (the kit's usual #7f7f7f gives 4.0:1).
+const AD_GREY = '#6b6b6b';
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 10 },
   icon: { width: 50, height: 50, marginLeft: 16, marginRight: 10 },
   texts: { flex: 1, paddingRight: 12 },
   headline: { fontWeight: 'bold', fontSize: 15, color: 'black' },
-  advertiser: { color: '#7f7f7f', fontSize: 13, marginTop: 2 },
+  advertiser: { color: AD_GREY, fontSize: 13, marginTop: 2 },
   taglineRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 4 },
   tagline: { fontSize: 13, color: '#333', marginRight: 6, flexShrink: 1 },
-  small: { fontSize: 12, color: '#7f7f7f', marginRight: 6 },
+  small: { fontSize: 12, color: AD_GREY, marginRight: 6 },
   mediaRow: { flexDirection: 'row', marginTop: 6 },
   media: { width: 150, height: 75 },
 });

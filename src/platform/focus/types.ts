@@ -5,7 +5,8 @@ export type FocusFacility = {
   useEscapeKey: (onEscape: () => void, region: Region) => void;
   /**
    * While `region` is shown it holds the focus: it takes it when it first shows, so the keyboard
-   * and screen readers start there, and Tab goes round its own controls.
+   * and screen readers start there (on phones the screen reader's focus moves into it), and Tab
+   * goes round its own controls.
    */
   useDialogFocus: (region: Region) => void;
 };

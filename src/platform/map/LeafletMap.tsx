@@ -9,7 +9,7 @@ import type { Coordinate } from '../../core/types';
 import { assetUrl } from './assetUrl';
 import land from './hongKongLand.json';
 import { MAP_BACKGROUND } from './mapStyle';
-import type { MapHandle, MapMarker, MapPolyline, MapRegion, MapViewProps } from './types';
+import type { EdgePadding, MapHandle, MapMarker, MapPolyline, MapRegion, MapViewProps } from './types';
 
 // Leaflet's own stylesheet refers to its default marker pictures by relative address, which the
 // bundler does not carry; every marker here passes its picture explicitly instead.
@@ -45,6 +45,20 @@ function hasSize(map: L.Map): boolean {
   map.invalidateSize();
   const size = map.getSize();
   return size.x > 0 && size.y > 0;
+}
+
+/** Points of a map kept for the points to fit in, whatever padding is asked. */
+const LEAST_ROOM = 40;
+
+/**
+ * The asked padding, shrunk only when it would leave the points less than `LEAST_ROOM`. On a small
+ * map (large text, page zoom) the asked padding can be wider than the map, and Leaflet's fit
+ * arithmetic then turns to NaN and throws.
+ */
+function paddingWithRoom(p: EdgePadding, size: L.Point): EdgePadding {
+  const across = Math.min(1, Math.max(0, size.x - LEAST_ROOM) / Math.max(1, p.left + p.right));
+  const down = Math.min(1, Math.max(0, size.y - LEAST_ROOM) / Math.max(1, p.top + p.bottom));
+  return { left: p.left * across, right: p.right * across, top: p.top * down, bottom: p.bottom * down };
 }
 
 function showRegion(map: L.Map, region: MapRegion, durationMs: number): void {
@@ -308,14 +322,15 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
     },
     fitToCoordinates: (coordinates, options) => {
       if (coordinates.length === 0) return;
-      const p = options?.edgePadding;
-      moveWhenShown((map, animate) =>
+      const wanted = options?.edgePadding;
+      moveWhenShown((map, animate) => {
+        const p = wanted ? paddingWithRoom(wanted, map.getSize()) : undefined;
         map.fitBounds(L.latLngBounds(coordinates.map(toLatLng)), {
           paddingTopLeft: p ? [p.left, p.top] : undefined,
           paddingBottomRight: p ? [p.right, p.bottom] : undefined,
           animate: animate && (options?.animated ?? true),
-        }),
-      );
+        });
+      });
     },
   }));
 

@@ -1,0 +1,82 @@
+import { closeAll, cutTexts, openApp, shot } from './harness';
+
+afterAll(closeAll);
+
+const LOAD_TIMEOUT = 60_000;
+const CENTRAL = { latitude: 22.2852, longitude: 114.1578 };
+const ROUTE_1 = '/route/2000001/1';
+
+// Page zoom at 200% leaves a 390×844 phone screen half as many CSS pixels each way, drawn with two
+// device pixels to each. Zooming the body instead would keep the 390-pixel layout the app measured.
+const ZOOM_200 = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
+
+describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
+  it('home: the tab labels, route codes, minutes and stop names on the cards are whole', async () => {
+    const { page } = await openApp({ locale, geolocation: CENTRAL, ...ZOOM_200 });
+    await page.getByTestId('home-nearby-card-0').waitFor({ timeout: LOAD_TIMEOUT });
+    await page.waitForTimeout(500);
+    await shot(page, `zoom200-home-${locale}`);
+    const cards = page.locator('[data-testid^="home-nearby-card-"]');
+    const count = await cards.count();
+    expect(count).toBeGreaterThan(0);
+    for (let i = 0; i < count; i += 1) {
+      const card = cards.nth(i);
+      if (!(await card.isVisible())) continue;
+      await expect(card.getByTestId('route-code').first().innerText()).resolves.not.toBe('');
+      await expect(cutTexts(card)).resolves.toEqual([]);
+    }
+    for (let i = 0; i < 4; i += 1) await expect(cutTexts(page.getByTestId(`tab-${i}`))).resolves.toEqual([]);
+  });
+
+  it('news, balance and settings: their titles and the notice over the balance screen are whole', async () => {
+    const { page } = await openApp({ locale, ...ZOOM_200 });
+    for (const [tab, screen] of [
+      [1, 'screen-trafficnews'],
+      [2, 'screen-octopus'],
+      [3, 'screen-settings'],
+    ] as const) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.getByTestId(screen).waitFor({ timeout: LOAD_TIMEOUT });
+      await page.waitForTimeout(500);
+      await shot(page, `zoom200-tab${tab}-${locale}`);
+      await expect(cutTexts(page.getByTestId(screen).getByTestId('screen-header-title'))).resolves.toEqual([]);
+    }
+    // The browser has no NFC: the balance screen says so over itself.
+    await page.getByTestId('tab-2').click();
+    await expect(cutTexts(page.getByTestId('octopus-cover-unsupported'))).resolves.toEqual([]);
+  });
+
+  it('route detail: the title, the selected stop name and its minutes are whole, and the list reaches the stop', async () => {
+    const { page } = await openApp({ locale, path: ROUTE_1, ...ZOOM_200 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.getByTestId('routedetail-stop-row-0').waitFor({ timeout: LOAD_TIMEOUT });
+    // The panel is small at this zoom, and a tap on a row low in it lands on the panel's tabs.
+    await page.getByTestId('routedetail-stop-row-3').press('Enter');
+    await page.getByTestId('routedetail-arrival-0').waitFor({ timeout: LOAD_TIMEOUT });
+    await page.waitForTimeout(800);
+    await shot(page, `zoom200-routedetail-${locale}`);
+    await expect(cutTexts(page.getByTestId('routedetail-title'))).resolves.toEqual([]);
+    const selected = page.getByTestId('routedetail-stop-row-3');
+    await expect(cutTexts(selected)).resolves.toEqual([]);
+    await expect(selected.getByTestId('routedetail-arrival-0').innerText()).resolves.toMatch(/\d/);
+
+    // The rows after the selected one start where it ends: the offsets follow its grown height.
+    const selectedBox = await selected.boundingBox();
+    const nextBox = await page.getByTestId('routedetail-stop-row-4').boundingBox();
+    expect(selectedBox && nextBox && Math.abs(nextBox.y - (selectedBox.y + selectedBox.height))).toBeLessThan(2);
+
+    for (let i = 0; i < 3; i += 1)
+      await expect(cutTexts(page.getByTestId(`routedetail-stop-row-${i}`))).resolves.toEqual([]);
+    for (const testID of [
+      'routedetail-direction-text',
+      'routedetail-tab-0',
+      'routedetail-tab-1',
+      'routedetail-tab-2',
+    ]) {
+      await expect(cutTexts(page.getByTestId(testID))).resolves.toEqual([]);
+    }
+    // The small map that is left must not make the map's fitting throw.
+    expect(errors).toEqual([]);
+  });
+});
