@@ -13,9 +13,9 @@ import { useI18n } from '../i18n';
 import { Search } from '../search/Search';
 import { RouteNotice } from './RouteNotice';
 
-// The two map screens bring the map kit, the lower panel and its animation kit with them.
-const RouteDetail = lazyScreen(() => import('./RouteDetail').then((m) => m.RouteDetail));
-const SearchRouteStop = lazyScreen(() => import('../search/SearchRouteStop').then((m) => m.SearchRouteStop));
+// The two map screens bring the map kit, the lower panel and its gesture and animation kits with them.
+const RouteDetail = lazyScreen(() => import('./mapScreens').then((m) => m.RouteDetail));
+const SearchRouteStop = lazyScreen(() => import('./mapScreens').then((m) => m.SearchRouteStop));
 
 const Stack = createStackNavigator<HomeStackParamList>();
 
