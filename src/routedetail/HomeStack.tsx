@@ -10,10 +10,10 @@ import { COLOR_GREEN } from '../core/constants';
 import type { HomeStackParamList } from '../core/navigation';
 import { Home } from '../home/Home';
 import { useI18n } from '../i18n';
-import { Search } from '../search/Search';
-import { RouteNotice } from './RouteNotice';
 
 // The two map screens bring the map kit, the lower panel and its gesture and animation kits with them.
+const Search = lazyScreen(() => import('../app/laterScreens').then((m) => m.Search));
+const RouteNotice = lazyScreen(() => import('../app/laterScreens').then((m) => m.RouteNotice));
 const RouteDetail = lazyScreen(() => import('./mapScreens').then((m) => m.RouteDetail));
 const SearchRouteStop = lazyScreen(() => import('./mapScreens').then((m) => m.SearchRouteStop));
 
