@@ -52,6 +52,7 @@ const GLYPHS = {
     'speedometer',
     'star-outline',
     'walk',
+    'weather-sunny',
   ],
   MaterialIcons: ['chevron-right', 'contact-support', 'history-toggle-off', 'translate'],
 };

@@ -1,11 +1,11 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { runCatalogueCheck } from '../data/catalogueCheck';
 import { restoreLanguage, useI18n } from '../i18n';
 import { AlertHost } from '../platform/alerts';
+import { GestureRoot } from '../platform/gestureroot';
 import { configureAdRequests } from '../platform/ads';
 import { logScreenView } from '../platform/analytics';
 import { getCurrentAppState, subscribeAppState } from '../platform/appstate';
@@ -175,7 +175,7 @@ export function App() {
   );
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         {!isShellShown ? (
           <LoadingScreen />
@@ -197,6 +197,6 @@ export function App() {
         <UpdateNotice state={notice} onHide={() => setNotice((n) => ({ ...n, visible: false }))} />
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -1,17 +1,19 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
-import { Account } from '../account/Account';
-import { CustomerService } from '../account/CustomerService';
-import { LoginPage } from '../account/LoginPage';
-import { MemberPopup } from '../account/MemberPopup';
-import { OnOffBoardPopup } from '../reminders/OnOffBoardPopup';
-import { CustomPopup } from '../ui/CustomPopup';
+import { lazyScreen } from '../core/lazyScreen';
 import { hideUnfocusedScreen } from '../ui/screenLayout';
 import type { RootStackParamList } from '../core/navigation';
 import { popupCardStyle } from './popupTransition';
 import { Tabs } from './Tabs';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+const MemberPopup = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.MemberPopup));
+const CustomerService = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.CustomerService));
+const OnOffBoardPopup = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.OnOffBoardPopup));
+const CustomPopup = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.CustomPopup));
+const LoginPage = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.LoginPage));
+const Account = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.Account));
 
 const POPUP: StackNavigationOptions = {
   headerShown: false,

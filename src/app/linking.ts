@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../core/navigation';
 import { TAB_TITLE_KEYS } from '../core/navigation';
@@ -7,6 +7,10 @@ import { TAB_TITLE_KEYS } from '../core/navigation';
 export function linking(t: (key: string) => string): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [],
+    // The start address needs no lookup: the navigators' first screens are the same state, and
+    // the lookup's first comparison of names loads the browser's collation tables (a tenth of a
+    // second at start on a slow phone).
+    getStateFromPath: (path, options) => (path === '/' || path === '' ? undefined : getStateFromPath(path, options)),
     config: {
       // A page opened by its address still has the tabs beneath it.
       initialRouteName: 'bottomtab',

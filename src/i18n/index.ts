@@ -1,8 +1,8 @@
-import { getLocales } from 'expo-localization';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { logWarning } from '../core/log';
 import { getItem, setItem } from '../platform/keyvalue';
+import { deviceLanguageTag } from './deviceLocale';
 import { en, zh, type TranslationTable } from './translations';
 
 /** Any two-letter code; only "zh" and "en" have tables. */
@@ -31,7 +31,7 @@ export function languageFromLocale(identifier: string | null | undefined): Langu
 
 function phoneLanguage(): Language {
   try {
-    return languageFromLocale(getLocales()[0]?.languageTag);
+    return languageFromLocale(deviceLanguageTag());
   } catch {
     return FALLBACK_LANGUAGE;
   }

@@ -10,13 +10,13 @@ import { COLOR_GREEN } from '../core/constants';
 import type { HomeStackParamList } from '../core/navigation';
 import { Home } from '../home/Home';
 import { useI18n } from '../i18n';
-import { Search } from '../search/Search';
 import { hideUnfocusedScreen } from '../ui/screenLayout';
-import { RouteNotice } from './RouteNotice';
 
-// The two map screens bring the map kit, the lower panel and its animation kit with them.
-const RouteDetail = lazyScreen(() => import('./RouteDetail').then((m) => m.RouteDetail));
-const SearchRouteStop = lazyScreen(() => import('../search/SearchRouteStop').then((m) => m.SearchRouteStop));
+// The two map screens bring the map kit, the lower panel and its gesture and animation kits with them.
+const Search = lazyScreen(() => import('./laterScreens').then((m) => m.Search));
+const RouteNotice = lazyScreen(() => import('./laterScreens').then((m) => m.RouteNotice));
+const RouteDetail = lazyScreen(() => import('./mapScreens').then((m) => m.RouteDetail));
+const SearchRouteStop = lazyScreen(() => import('./mapScreens').then((m) => m.SearchRouteStop));
 
 const Stack = createStackNavigator<HomeStackParamList>();
 

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { COLOR_DEEP_GREY } from '../core/constants';
 import type { Coordinate } from '../core/types';
 import { useI18n } from '../i18n';
+import { MaterialCommunityIcons } from './icons';
 import { shadeSide } from './shadeSide';
 
 const SUN_COLOR = '#E8A317';

@@ -1,5 +1,4 @@
-import { Workbox } from 'workbox-window';
-
+import { logWarning } from '../../core/log';
 import type { ServiceWorkerFacility } from './types';
 
 // The precache downloads start once the browser is idle after the first screen.
@@ -7,7 +6,9 @@ const START_AFTER_MS = 3000;
 
 let registered = false;
 
-function register(): void {
+async function register(): Promise<void> {
+  // Loaded here, seconds after the first screen: keeps the kit out of the first visit.
+  const { Workbox } = await import('workbox-window');
   const wb = new Workbox('/sw.js');
   wb.addEventListener('waiting', (event) => {
     // A new build found during an earlier visit: it takes over at this start, before the rider
@@ -17,7 +18,11 @@ function register(): void {
     wb.addEventListener('controlling', () => window.location.reload());
     wb.messageSkipWaiting();
   });
-  void wb.register();
+  await wb.register();
+}
+
+function start(): void {
+  register().catch((error: unknown) => logWarning('service worker registration', error));
 }
 
 export const serviceWorker: ServiceWorkerFacility = {
@@ -28,7 +33,7 @@ export const serviceWorker: ServiceWorkerFacility = {
     registered = true;
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
       .requestIdleCallback;
-    setTimeout(() => (idle ? idle(register, { timeout: 5000 }) : register()), START_AFTER_MS);
+    setTimeout(() => (idle ? idle(start, { timeout: 5000 }) : start()), START_AFTER_MS);
   },
 };
 export const { registerServiceWorker } = serviceWorker;

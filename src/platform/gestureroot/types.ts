@@ -1,0 +1,6 @@
+import type { ComponentType, ReactNode } from 'react';
+
+/** The view at the root of the app under which touch gestures are recognised. */
+export type GestureRootFacility = {
+  GestureRoot: ComponentType<{ children: ReactNode }>;
+};

@@ -1,0 +1,26 @@
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { SearchRouteStop as SearchRouteStopScreen } from '../search/SearchRouteStop';
+import { RouteDetail as RouteDetailScreen } from './RouteDetail';
+
+// The two map screens load together, as one piece: the lower panel and its gesture and animation
+// kits, which both use, would otherwise be split out into a piece every first visit downloads.
+// Their lower panels recognise gestures under a root of their own (the web app's root is a plain
+// view; a root inside another is passive on phones).
+
+function withGestureRoot<P extends object>(Screen: ComponentType<P>, name: string) {
+  const Wrapped = (props: P) => (
+    <GestureHandlerRootView style={styles.root}>
+      <Screen {...props} />
+    </GestureHandlerRootView>
+  );
+  Wrapped.displayName = name;
+  return Wrapped;
+}
+
+export const RouteDetail = withGestureRoot(RouteDetailScreen, 'RouteDetail');
+export const SearchRouteStop = withGestureRoot(SearchRouteStopScreen, 'SearchRouteStop');
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
