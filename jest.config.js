@@ -6,7 +6,12 @@ const nodeBabel = {
 // ESM-only packages that must be compiled for Jest.
 const esmPackages = ['@noble', '@react-native', 'react-native', 'expo', '@expo', 'expo-.*', '@react-navigation', 'react-navigation', '@gorhom', 'react-native-.*', 'dayjs', 'geolib', 'lottie-react-native'];
 
+// A hang guard, not a speed check: a first test that loads a freshly transformed screen on a
+// machine running every suite at once can take seconds.
+const testTimeout = 20_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
