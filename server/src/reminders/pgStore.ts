@@ -1,34 +1,14 @@
-import type { PushKind, ReminderServerState } from '../../../src/net/wire';
+import type { ReminderServerState } from '../../../src/net/wire';
 import type { Postgres } from '../db/postgres';
-import type { AddResult, ReminderRegistration, ReminderStore } from './store';
+import {
+  fromReminderRow,
+  type AddResult,
+  type ReminderRegistration,
+  type ReminderRow,
+  type ReminderStore,
+} from './store';
 
-type Row = {
-  id: string;
-  push_kind: PushKind | '';
-  push_id: string;
-  route_id: number;
-  route_seq: number;
-  stop_seq: number;
-  language: 'zh' | 'en';
-  // BIGINT columns arrive as text.
-  created_at: string;
-  expires_at: string;
-  fired_at: string | null;
-};
-
-function fromRow(r: Row): ReminderRegistration {
-  return {
-    id: r.id,
-    pushKind: r.push_kind as PushKind,
-    pushId: r.push_id,
-    routeId: r.route_id,
-    routeSeq: r.route_seq,
-    stopSeq: r.stop_seq,
-    language: r.language,
-    createdAt: Number(r.created_at),
-    expiresAt: Number(r.expires_at),
-  };
-}
+type Row = ReminderRow<string>;
 
 const stateOf = (row: Pick<Row, 'fired_at'> | undefined): ReminderServerState =>
   !row ? 'gone' : row.fired_at === null ? 'pending' : 'fired';
@@ -88,12 +68,12 @@ export class PgReminderStore implements ReminderStore {
       'SELECT * FROM reminders WHERE fired_at IS NULL AND expires_at > $1 ORDER BY created_at',
       [now],
     );
-    return rows.map(fromRow);
+    return rows.map(fromReminderRow);
   }
 
   async claim(id: string, now: number): Promise<ReminderRegistration | null> {
     const rows = await this.db.query<Row>(CLAIM, [id, now]);
-    return rows[0] ? fromRow(rows[0]) : null;
+    return rows[0] ? fromReminderRow(rows[0]) : null;
   }
 
   async restore(r: ReminderRegistration): Promise<void> {

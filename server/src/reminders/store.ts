@@ -44,7 +44,8 @@ export type ReminderStore = {
   close: () => Promise<void>;
 };
 
-type Row = {
+/** A stored registration as the databases give it; PostgreSQL's BIGINT columns arrive as text. */
+export type ReminderRow<Time extends number | string = number> = {
   id: string;
   push_kind: PushKind | '';
   push_id: string;
@@ -52,12 +53,12 @@ type Row = {
   route_seq: number;
   stop_seq: number;
   language: 'zh' | 'en';
-  created_at: number;
-  expires_at: number;
-  fired_at: number | null;
+  created_at: Time;
+  expires_at: Time;
+  fired_at: Time | null;
 };
 
-function fromRow(r: Row): ReminderRegistration {
+export function fromReminderRow(r: ReminderRow<number | string>): ReminderRegistration {
   return {
     id: r.id,
     pushKind: r.push_kind as PushKind,
@@ -66,8 +67,8 @@ function fromRow(r: Row): ReminderRegistration {
     routeSeq: r.route_seq,
     stopSeq: r.stop_seq,
     language: r.language,
-    createdAt: r.created_at,
-    expiresAt: r.expires_at,
+    createdAt: Number(r.created_at),
+    expiresAt: Number(r.expires_at),
   };
 }
 
@@ -98,25 +99,27 @@ export class SqliteReminderStore implements ReminderStore {
       countDevice: db.prepare<[string, number], { n: number }>(
         'SELECT COUNT(*) AS n FROM reminders WHERE push_id = ? AND fired_at IS NULL AND expires_at > ?',
       ),
-      insert: db.prepare<[Row]>(`INSERT INTO reminders
+      insert: db.prepare<[ReminderRow]>(`INSERT INTO reminders
         (id, push_kind, push_id, route_id, route_seq, stop_seq, language, created_at, expires_at, fired_at)
         VALUES (@id, @push_kind, @push_id, @route_id, @route_seq, @stop_seq, @language, @created_at, @expires_at, NULL)`),
-      get: db.prepare<[string, number], Row>('SELECT * FROM reminders WHERE id = ? AND expires_at > ?'),
+      get: db.prepare<[string, number], ReminderRow>('SELECT * FROM reminders WHERE id = ? AND expires_at > ?'),
       delete: db.prepare<[string]>('DELETE FROM reminders WHERE id = ?'),
-      pending: db.prepare<[number], Row>(
+      pending: db.prepare<[number], ReminderRow>(
         'SELECT * FROM reminders WHERE fired_at IS NULL AND expires_at > ? ORDER BY created_at',
       ),
       fire: db.prepare<[number, string]>(
         `UPDATE reminders SET fired_at = ?, push_kind = '', push_id = '', route_id = 0, route_seq = 0, stop_seq = 0
          WHERE id = ? AND fired_at IS NULL`,
       ),
-      unfire: db.prepare<[Row]>(`UPDATE reminders SET fired_at = NULL, push_kind = @push_kind, push_id = @push_id,
+      unfire: db.prepare<
+        [ReminderRow]
+      >(`UPDATE reminders SET fired_at = NULL, push_kind = @push_kind, push_id = @push_id,
         route_id = @route_id, route_seq = @route_seq, stop_seq = @stop_seq WHERE id = @id AND fired_at IS NOT NULL`),
       purge: db.prepare<[number]>('DELETE FROM reminders WHERE expires_at <= ?'),
     };
   }
 
-  private toRow(r: ReminderRegistration): Row {
+  private toRow(r: ReminderRegistration): ReminderRow {
     return {
       id: r.id,
       push_kind: r.pushKind,
@@ -160,7 +163,7 @@ export class SqliteReminderStore implements ReminderStore {
   }
 
   async pending(now: number): Promise<ReminderRegistration[]> {
-    return this.stmt.pending.all(now).map(fromRow);
+    return this.stmt.pending.all(now).map(fromReminderRow);
   }
 
   async claim(id: string, now: number): Promise<ReminderRegistration | null> {
@@ -169,7 +172,7 @@ export class SqliteReminderStore implements ReminderStore {
         const row = this.stmt.get.get(id, now);
         if (!row || row.fired_at !== null) return null;
         this.stmt.fire.run(now, id);
-        return fromRow(row);
+        return fromReminderRow(row);
       })
       .immediate();
   }
