@@ -1,11 +1,12 @@
 // Builds the web app (unless LUMORA_E2E_NO_BUILD is set and dist/ exists) and starts the app
 // server on its demo data, serving the build and the API on one loopback address.
-const { spawn, spawnSync } = require('child_process');
+const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
 const { readSettings } = require('../config/env.js');
 const { webBuildValues } = require('./webSecrets');
+const { startDemoServer } = require('../scripts/demo-server');
 
 const root = path.join(__dirname, '..');
 const stateFile = path.join(__dirname, '.tmp', 'server.json');
@@ -33,54 +34,17 @@ function webPushSettings() {
   };
 }
 
-function startServer() {
-  const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
-  // A free port the system gives, unless LUMORA_E2E_PORT names one.
-  const port = process.env.LUMORA_E2E_PORT || '0';
-  const child = spawn(
-    tsx,
-    [
-      path.join(root, 'server', 'src', 'cli.ts'),
-      'serve',
-      '--mode',
-      'demo',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      port,
-      '--web-dir',
-      path.join(root, 'dist'),
-    ],
-    {
-      cwd: path.join(root, 'server'),
-      env: {
-        ...process.env,
-        LUMORA_DEMO_NOW: process.env.LUMORA_DEMO_NOW || '2026-12-23T10:00:00+08:00',
-        LUMORA_SERVER_RATE_LIMIT: '1000000',
-        LUMORA_SERVER_LOG_LEVEL: 'warn',
-        LUMORA_SERVER_USER_DB: path.join(__dirname, '.tmp', 'users.db'),
-        ...webPushSettings(),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-      detached: false,
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('app server did not start: ' + out)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk.toString();
-      const m = out.match(/ready at (http:\/\/[^\s]+)/);
-      if (m) {
-        clearTimeout(timer);
-        // The teardown runs in this same process: it stops this very server, whatever another
-        // run in the same tree has since written to the shared state file.
-        globalThis.__LUMORA_E2E_SERVER__ = child;
-        resolve({ url: m[1], pid: child.pid });
-      }
-    });
-    child.on('exit', (code) => reject(new Error('app server exited with ' + code + ': ' + out)));
+async function startServer() {
+  const { url, child } = await startDemoServer({
+    webDir: path.join(root, 'dist'),
+    // A free port the system gives, unless LUMORA_E2E_PORT names one.
+    port: process.env.LUMORA_E2E_PORT || '0',
+    env: { LUMORA_SERVER_USER_DB: path.join(__dirname, '.tmp', 'users.db'), ...webPushSettings() },
   });
+  // The teardown runs in this same process: it stops this very server, whatever another run in
+  // the same tree has since written to the shared state file.
+  globalThis.__LUMORA_E2E_SERVER__ = child;
+  return { url, pid: child.pid };
 }
 
 module.exports = async () => {

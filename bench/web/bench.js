@@ -3,12 +3,13 @@
 // to the first nearby minutes, five runs per condition, and prints medians.
 //
 //   npm run bench:web [-- --no-build] [--runs 5] [--dist DIR]
-const { spawn, spawnSync } = require('child_process');
+const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
 /* global document */
 const { chromium } = require('playwright-core');
+const { startDemoServer } = require('../../scripts/demo-server');
 
 const root = path.join(__dirname, '..', '..');
 // --dist DIR measures another build (with --no-build), e.g. an older one for comparison.
@@ -26,47 +27,8 @@ function median(values) {
 }
 
 function startServer() {
-  const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
   const port = String(20000 + Math.floor(Math.random() * 2000));
-  const child = spawn(
-    tsx,
-    [
-      path.join(root, 'server', 'src', 'cli.ts'),
-      'serve',
-      '--mode',
-      'demo',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      port,
-      '--web-dir',
-      dist,
-    ],
-    {
-      cwd: path.join(root, 'server'),
-      env: {
-        ...process.env,
-        LUMORA_DEMO_NOW: process.env.LUMORA_DEMO_NOW || '2026-12-23T10:00:00+08:00',
-        LUMORA_SERVER_RATE_LIMIT: '1000000',
-        LUMORA_SERVER_LOG_LEVEL: 'warn',
-        LUMORA_SERVER_USER_DB: ':memory:',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start: ' + out)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = out.match(/ready at (http:\/\/[^\s]+)/);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child });
-      }
-    });
-    child.on('exit', (code) => reject(new Error('server exited with ' + code + ': ' + out)));
-  });
+  return startDemoServer({ webDir: dist, port, env: { LUMORA_SERVER_USER_DB: ':memory:' } });
 }
 
 async function firstVisit(browser, url, condition) {
@@ -136,9 +98,7 @@ async function firstVisit(browser, url, condition) {
       for (const condition of Object.keys(results)) results[condition].push(await firstVisit(browser, url, condition));
     }
     const normal = results.normal;
-    const main = fs
-      .readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'))
-      .find((f) => /^index-.*\.js$/.test(f));
+    const main = fs.readdirSync(path.join(dist, '_expo', 'static', 'js', 'web')).find((f) => /^index-.*\.js$/.test(f));
     const mainFile = path.join(dist, '_expo', 'static', 'js', 'web', main);
     const compressed = fs.existsSync(mainFile + '.br') ? mainFile + '.br' : mainFile;
     const mainKb = fs.statSync(compressed).size / 1024;
