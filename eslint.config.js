@@ -4,6 +4,8 @@ const reactHooks = require('eslint-plugin-react-hooks');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+const FEATURES = ['home', 'routedetail', 'search', 'reminders', 'news', 'octopus', 'account', 'settings'];
+
 module.exports = tseslint.config(
   { ignores: ['node_modules/**', 'server/node_modules/**', 'dist/**', '.expo/**', 'coverage/**', 'e2e/screenshots/**', '**/*.json'] },
   js.configs.recommended,
@@ -57,5 +59,24 @@ module.exports = tseslint.config(
       ],
     },
   },
+  // A feature folder holds its own feature: what two features share moves to a shared layer.
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+app(/|$)', message: 'src/app is the root: import from src/core instead.' },
+            {
+              regex: `^(\\.\\./)+(${FEATURES.filter((other) => other !== feature).join('|')})(/|$)`,
+              message: 'A feature never imports another feature: move what both need to ui, net, data or core.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   prettier,
 );

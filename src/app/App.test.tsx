@@ -24,7 +24,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('../data/catalogueCheck', () => ({ runCatalogueCheck: jest.fn() }));
 
 // The tab contents are stand-ins: these tests are about the shell around them.
-jest.mock('../routedetail/HomeStack', () => {
+jest.mock('./HomeStack', () => {
   const { Pressable, Text } = require('react-native');
   const { createStackNavigator } = require('@react-navigation/stack');
   const Stack = createStackNavigator();

@@ -8,12 +8,12 @@ import { Tabs } from './Tabs';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const MemberPopup = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.MemberPopup));
-const CustomerService = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.CustomerService));
-const OnOffBoardPopup = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.OnOffBoardPopup));
-const CustomPopup = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.CustomPopup));
-const LoginPage = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.LoginPage));
-const Account = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.Account));
+const MemberPopup = lazyScreen(() => import('./laterScreens').then((m) => m.MemberPopup));
+const CustomerService = lazyScreen(() => import('./laterScreens').then((m) => m.CustomerService));
+const OnOffBoardPopup = lazyScreen(() => import('./laterScreens').then((m) => m.OnOffBoardPopup));
+const CustomPopup = lazyScreen(() => import('./laterScreens').then((m) => m.CustomPopup));
+const LoginPage = lazyScreen(() => import('./laterScreens').then((m) => m.LoginPage));
+const Account = lazyScreen(() => import('./laterScreens').then((m) => m.Account));
 
 const POPUP: StackNavigationOptions = {
   headerShown: false,

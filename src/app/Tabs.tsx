@@ -7,7 +7,7 @@ import { Image, Text, useWindowDimensions, type ImageSourcePropType } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { translate, useI18n } from '../i18n';
-import { HomeStack } from '../routedetail/HomeStack';
+import { HomeStack } from './HomeStack';
 import { COLOR_GREEN } from '../core/constants';
 import { hideUnfocusedScreen } from '../ui/screenLayout';
 import { linesToFit } from '../ui/fitText';
@@ -19,9 +19,9 @@ import { tabBarBottomInset } from './tabInset';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const TrafficNews = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.TrafficNews));
-const OctopusBalance = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.OctopusBalance));
-const Settings = lazyScreen(() => import('../routedetail/laterScreens').then((m) => m.Settings));
+const TrafficNews = lazyScreen(() => import('./laterScreens').then((m) => m.TrafficNews));
+const OctopusBalance = lazyScreen(() => import('./laterScreens').then((m) => m.OctopusBalance));
+const Settings = lazyScreen(() => import('./laterScreens').then((m) => m.Settings));
 
 const INACTIVE_TINT = '#6d6d72';
 // Room for the 28-point icon box and a label line of Chinese text: the kit's usual 49 points

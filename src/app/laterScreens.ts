@@ -9,7 +9,7 @@ export { MemberPopup } from '../account/MemberPopup';
 export { TrafficNews } from '../news/TrafficNews';
 export { OctopusBalance } from '../octopus/OctopusBalance';
 export { OnOffBoardPopup } from '../reminders/OnOffBoardPopup';
-export { RouteNotice } from './RouteNotice';
+export { RouteNotice } from '../routedetail/RouteNotice';
 export { Search } from '../search/Search';
 export { Settings } from '../settings/Settings';
 export { CustomPopup } from '../ui/CustomPopup';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { SearchRouteStop as SearchRouteStopScreen } from '../search/SearchRouteStop';
-import { RouteDetail as RouteDetailScreen } from './RouteDetail';
+import { RouteDetail as RouteDetailScreen } from '../routedetail/RouteDetail';
 
 // The two map screens load together, as one piece: the lower panel and its gesture and animation
 // kits, which both use, would otherwise be split out into a piece every first visit downloads.
