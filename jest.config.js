@@ -32,7 +32,9 @@ module.exports = {
       rootDir: __dirname,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.node.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/'],
+      // The test command's second run at an evening clock leaves out the engine tests, which read
+      // no local clock and take the longest.
+      testPathIgnorePatterns: ['/node_modules/', ...(process.env.LUMORA_SKIP_ENGINE_TESTS ? ['/server/test/engines/'] : [])],
       haste: { defaultPlatform: 'node', platforms: ['node'] },
       moduleNameMapper: {
         '^react-native$': '<rootDir>/test/stubs/react-native.js',

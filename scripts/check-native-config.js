@@ -112,7 +112,17 @@ async function main() {
   if (reportAt >= 0 && rest[reportAt + 1]) {
     fs.writeFileSync(
       rest[reportAt + 1],
-      JSON.stringify({ numPassedTests: results.length - failed, numFailedTests: failed, numPendingTests: 0 }),
+      JSON.stringify({
+        numPassedTests: results.length - failed,
+        numFailedTests: failed,
+        numPendingTests: 0,
+        testResults: [
+          {
+            name: 'native config',
+            assertionResults: results.map((r) => ({ fullName: r.name, status: r.problem ? 'failed' : 'passed' })),
+          },
+        ],
+      }),
     );
   }
   console.log(`native config: ${results.length - failed} passed, ${failed} failed`);

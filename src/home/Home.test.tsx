@@ -15,6 +15,7 @@ import type { NearbyEntry } from '../net/nearby';
 import { Home } from './Home';
 import { forgetNearby } from './nearbyMemory';
 import { loadFavouriteEntries, loadNearbyRoutes, refreshArrivals, type FavouriteEntry } from './routeLoading';
+import { pinDate } from '../../test/clock';
 
 jest.mock('./routeLoading', () => ({
   ...jest.requireActual('./routeLoading'),
@@ -146,6 +147,8 @@ const cardCodes = (prefix: string) =>
     .map((card) => within(card).getByTestId('route-code').props.children as string);
 
 beforeEach(() => {
+  // The weather picture follows the time of day: a morning, whatever the hour of the run.
+  pinDate(new Date(2026, 5, 1, 10, 0));
   jest.clearAllMocks();
   forgetNearby();
   setLanguage('zh');
@@ -154,6 +157,8 @@ beforeEach(() => {
   loadNearbyMock.mockImplementation(async () => [nearby('1A')]);
   refreshMock.mockImplementation(async (entries) => entries.map((e) => ({ ...e, eta: 1 })));
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('nearby load attempts', () => {
   it.each<[string, Partial<AppContextValue>, string | undefined, boolean]>([

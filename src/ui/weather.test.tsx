@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { getWeather, type WeatherAnswer } from '../net/appInfo';
 import { WeatherIcon } from './WeatherIcon';
 import { clockTime, useWeatherKind, weatherKind } from './weather';
+import { pinDate } from '../../test/clock';
 
 jest.mock('../net/appInfo', () => ({ getWeather: jest.fn() }));
 
@@ -74,25 +75,7 @@ describe('useWeatherKind', () => {
     answers = [];
     getWeatherMock.mockReset();
     getWeatherMock.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-    jest.useFakeTimers({
-      doNotFake: [
-        'nextTick',
-        'setImmediate',
-        'setTimeout',
-        'setInterval',
-        'clearTimeout',
-        'clearInterval',
-        'clearImmediate',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'hrtime',
-        'performance',
-      ],
-    });
-    jest.setSystemTime(new Date(2024, 5, 1, 12, 0));
+    pinDate(new Date(2024, 5, 1, 12, 0));
   });
   afterEach(() => jest.useRealTimers());
 

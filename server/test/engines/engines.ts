@@ -55,7 +55,10 @@ export function enginesOrSkip(needed: { redis?: boolean; postgres?: boolean; ngi
   ].filter((m): m is string => m !== null);
   if (missing.length === 0) return true;
   if (process.env.CI) throw new Error(`engine tests need ${missing.join(', ')} (installed by .ci/run)`);
-  console.warn(`skipping engine tests: ${missing.join(', ')} not installed`);
+  const reason = `engine tests: ${missing.join(', ')} not installed`;
+  // The whole run's summary lists each reason once (scripts/summarize-tests.js).
+  if (process.env.LUMORA_SKIP_LOG) fs.appendFileSync(process.env.LUMORA_SKIP_LOG, reason + '\n');
+  else console.warn('skipping ' + reason);
   return false;
 }
 
