@@ -63,5 +63,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './src/assets/app/favicon.png',
   },
   plugins: collectPlugins(),
-  extra: { ...appSettings() },
+  extra: {
+    ...appSettings(),
+    // The app has no file-based router, but the CLI looks for one's root at every build and, on
+    // finding src/app, announces it as such. Naming the root it would pick anyway ends the guess
+    // and its message; nothing built changes.
+    router: { root: 'src/app' },
+  },
 });

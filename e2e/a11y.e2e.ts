@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, serverUrl } from './harness';
+import { closeAll, openApp, serverUrl, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -98,8 +98,8 @@ describe.each(LOCALES)(
       const { page } = await openApp({ locale, geolocation: GARDEN_ROAD, path: ROUTE_1 });
       await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
       await scan(page, 'stops', found);
-      await expect(page.getByRole('region', { name: mapName }).count()).resolves.toBe(1);
-      await expect(page.locator('.leaflet-control-zoom-in').getAttribute('aria-label')).resolves.toBe(zoomIn);
+      await soon(() => page.getByRole('region', { name: mapName }).count()).toBe(1);
+      await soon(() => page.locator('.leaflet-control-zoom-in').getAttribute('aria-label')).toBe(zoomIn);
 
       await page.getByTestId('routedetail-tab-1').click();
       await page.getByTestId('routedetail-fare-result').waitFor();
@@ -201,28 +201,28 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByTestId('onoffboard-popup');
     await dialog.waitFor();
-    await expect(page.evaluate(() => document.activeElement?.getAttribute('role'))).resolves.toBe('dialog');
+    await soon(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
-      await expect(focused(page)).resolves.toMatchObject({ isHidden: false });
-      await expect(dialog.evaluate((e) => e.contains(document.activeElement))).resolves.toBe(true);
+      await soon(() => focused(page)).toMatchObject({ isHidden: false });
+      await soon(() => dialog.evaluate((e) => e.contains(document.activeElement))).toBe(true);
     }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    await expect(focused(page)).resolves.toMatchObject({ testId: 'routedetail-bell' });
+    await soon(() => focused(page)).toMatchObject({ testId: 'routedetail-bell' });
 
     await tabTo(page, 'routedetail-tab-1', 30);
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('routedetail-fare-result').innerText()).resolves.toMatch(/^\$\d+(\.\d+)?$/);
-    await expect(page.getByTestId('routedetail-tab-1').getAttribute('aria-selected')).resolves.toBe('true');
+    await soon(() => page.getByTestId('routedetail-fare-result').innerText()).toMatch(/^\$\d+(\.\d+)?$/);
+    await soon(() => page.getByTestId('routedetail-tab-1').getAttribute('aria-selected')).toBe('true');
 
     // Escape on a page closes nothing; the back button does, and the card that opened it has the focus again.
     await page.keyboard.press('Escape');
-    await expect(page.getByTestId('screen-routedetail').isVisible()).resolves.toBe(true);
+    await soon(() => page.getByTestId('screen-routedetail').isVisible()).toBe(true);
     await tabTo(page, 'routedetail-back', 60);
     await page.keyboard.press('Enter');
     await page.getByTestId('screen-routedetail').waitFor({ state: 'detached' });
-    await expect(focused(page)).resolves.toMatchObject({ testId: 'home-nearby-card-0' });
+    await soon(() => focused(page)).toMatchObject({ testId: 'home-nearby-card-0' });
   });
 });
 
@@ -241,18 +241,18 @@ describe.each([
       await page.waitForTimeout(900);
       return handleTop();
     };
-    await expect(size.getAttribute('aria-label')).resolves.toBe(collapse);
+    await soon(() => size.getAttribute('aria-label')).toBe(collapse);
     const open = await settled();
 
     await tabTo(page, 'routedetail-panel-size', 40);
     await page.keyboard.press('Enter');
     const closed = await settled();
     expect(closed).toBeGreaterThanOrEqual(open + leastMove);
-    await expect(size.getAttribute('aria-label')).resolves.toBe(expand);
-    await expect(focused(page)).resolves.toMatchObject({ testId: 'routedetail-panel-size' });
+    await soon(() => size.getAttribute('aria-label')).toBe(expand);
+    await soon(() => focused(page)).toMatchObject({ testId: 'routedetail-panel-size' });
 
     await page.keyboard.press('Enter');
-    await expect(settled()).resolves.toBeCloseTo(open, 0);
-    await expect(size.getAttribute('aria-label')).resolves.toBe(collapse);
+    await soon(() => settled()).toBeCloseTo(open, 0);
+    await soon(() => size.getAttribute('aria-label')).toBe(collapse);
   });
 });

@@ -163,3 +163,38 @@ export async function closeAll(): Promise<void> {
     browser = undefined;
   }
 }
+
+const SOON_TIMEOUT_MS = 10_000;
+const SOON_INTERVAL_MS = 100;
+
+type SoonMatchers<T> = jest.Matchers<Promise<void>, T> & { not: jest.Matchers<Promise<void>, T> };
+
+/**
+ * Expects a state that the page reaches on its own time: reads it again until the matcher holds,
+ * and fails with the matcher's last message after 10 seconds. A page on a busy machine moves focus,
+ * text and layout a frame or a request later than the action that caused them, so reading once
+ * straight after the action fails at random.
+ *   await soon(() => focused(page)).toMatchObject({ testId: 'routedetail-bell' });
+ */
+export function soon<T>(read: () => T | Promise<T>, timeoutMs = SOON_TIMEOUT_MS): SoonMatchers<T> {
+  const matchers = (isNegated: boolean) =>
+    new Proxy({} as jest.Matchers<Promise<void>, T>, {
+      get(_target, matcher: string) {
+        return async (...args: unknown[]) => {
+          const end = Date.now() + timeoutMs;
+          for (;;) {
+            const value = await read();
+            const expectation = isNegated ? expect(value).not : expect(value);
+            try {
+              (expectation as unknown as Record<string, (...a: unknown[]) => void>)[matcher]!(...args);
+              return;
+            } catch (error) {
+              if (Date.now() >= end) throw error;
+            }
+            await new Promise((resolve) => setTimeout(resolve, SOON_INTERVAL_MS));
+          }
+        };
+      },
+    });
+  return Object.assign(matchers(false), { not: matchers(true) });
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { closeAll, openApp, shot } from './harness';
+import { closeAll, openApp, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -44,13 +44,13 @@ describe('home screen', () => {
   ])('in %s near a demo stop lists the nearby routes with their minutes', async (locale, geolocation, title, unit) => {
     const { page } = await openApp({ locale, geolocation });
     const cards = await nearbyCards(page);
-    await expect(page.getByText(title, { exact: true }).isVisible()).resolves.toBe(true);
+    await soon(() => page.getByText(title, { exact: true }).isVisible()).toBe(true);
     const minutes = await shownMinutes(cards);
     expect(minutes.length).toBeGreaterThan(0);
     expect(minutes.every((text) => /^(\d+|-)$/.test(text))).toBe(true);
     // The demo server runs its timetable, so at least one route has a minibus coming.
     expect(minutes.some((text) => /^\d+$/.test(text))).toBe(true);
-    await expect(cards.first().getByText(unit, { exact: true }).isVisible()).resolves.toBe(true);
+    await soon(() => cards.first().getByText(unit, { exact: true }).isVisible()).toBe(true);
     const codes = await cards.locator('[data-testid="route-code"]').allInnerTexts();
     expect([...codes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(codes);
     await shot(page, `home-nearby-${locale}`);
@@ -71,7 +71,7 @@ describe('home screen', () => {
     await message.waitFor({ timeout: LOAD_TIMEOUT });
     await context.setOffline(false);
     await page.waitForTimeout(1500);
-    await expect(message.isVisible()).resolves.toBe(true);
+    await soon(() => message.isVisible()).toBe(true);
     await pullList(page);
     await nearbyCards(page);
   });
@@ -90,7 +90,7 @@ describe('home screen', () => {
 
   it('a favourite added on the route detail shows under "最愛路線" with its nearest stop', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: CENTRAL });
-    await expect(page.getByText('最愛路線', { exact: true }).count()).resolves.toBe(0);
+    await soon(() => page.getByText('最愛路線', { exact: true }).count()).toBe(0);
     await nearbyCards(page);
     const chosen = page.getByTestId('home-nearby-card-0');
     const code = await chosen.getByTestId('route-code').innerText();
@@ -109,11 +109,11 @@ describe('home screen', () => {
 
     const favourite = page.getByTestId('home-favourite-card-0');
     await favourite.waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(page.getByText('最愛路線', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(favourite.getByTestId('route-code').innerText()).resolves.toBe(code);
+    await soon(() => page.getByText('最愛路線', { exact: true }).isVisible()).toBe(true);
+    await soon(() => favourite.getByTestId('route-code').innerText()).toBe(code);
     const stop = favourite.getByTestId('route-card-stop');
     await stop.waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(stop.innerText()).resolves.toMatch(/中環/);
+    await soon(() => stop.innerText()).toMatch(/中環/);
     await shot(page, 'home-favourite-zh-HK');
 
     // The favourite stays after a reload of the page, in English too.
@@ -122,8 +122,8 @@ describe('home screen', () => {
     const again = page.getByTestId('home-favourite-card-0');
     await again.waitFor({ timeout: LOAD_TIMEOUT });
     await again.getByTestId('route-card-stop').waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(page.getByText('Favourite Routes', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(again.getByTestId('route-card-stop').innerText()).resolves.toMatch(/Central/);
+    await soon(() => page.getByText('Favourite Routes', { exact: true }).isVisible()).toBe(true);
+    await soon(() => again.getByTestId('route-card-stop').innerText()).toMatch(/Central/);
     await shot(page, 'home-favourite-en-US');
   });
   it('a pull on the list asks for the nearby routes again', async () => {

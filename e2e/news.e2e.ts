@@ -1,21 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, shot } from './harness';
+import { closeAll, openApp, shot, soon } from './harness';
 
 afterAll(closeAll);
 
 const LOAD_TIMEOUT = 60_000;
 
-/** Asks `read` again until it gives what `isDone` wants, or 10 seconds have passed. */
-async function until<T>(read: () => T | Promise<T>, isDone: (value: T) => boolean): Promise<T> {
-  const end = Date.now() + 10_000;
-  let value = await read();
-  while (!isDone(value) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
-}
 const cards = (page: Page) => page.locator('[data-testid^="news-card-"]:not([data-testid*="-icon-"])');
 
 async function openNews(page: Page) {
@@ -48,17 +38,17 @@ describe('traffic news', () => {
       const { page } = await openApp({ locale, timezoneId });
       await openNews(page);
 
-      await expect(cards(page).count()).resolves.toBe(10);
+      await soon(() => cards(page).count()).toBe(10);
       const first = page.getByTestId('news-card-0');
-      await expect(first.innerText()).resolves.toContain(heading);
-      await expect(first.innerText()).resolves.toContain(location);
+      await soon(() => first.innerText()).toContain(heading);
+      await soon(() => first.innerText()).toContain(location);
       // The stamp is read as local clock time, whatever the zone.
       // The demo server moves its news to its own clock (pinned for these tests to 2026-12-23 10:00).
-      await expect(first.innerText()).resolves.toMatch(/2026-12-23 09:42 \(.+\)/);
-      await expect(page.getByTestId('news-card-0-icon-accident').count()).resolves.toBe(1);
-      await expect(page.getByTestId('news-card-1-icon-congestion').count()).resolves.toBe(1);
+      await soon(() => first.innerText()).toMatch(/2026-12-23 09:42 \(.+\)/);
+      await soon(() => page.getByTestId('news-card-0-icon-accident').count()).toBe(1);
+      await soon(() => page.getByTestId('news-card-1-icon-congestion').count()).toBe(1);
       // The item without a Chinese place has no place line, in English too.
-      await expect(page.getByTestId('news-card-7').innerText()).resolves.not.toContain('Nathan Road, Mong Kok');
+      await soon(() => page.getByTestId('news-card-7').innerText()).not.toContain('Nathan Road, Mong Kok');
       await shot(page, `news-${locale}`);
     },
   );
@@ -93,7 +83,7 @@ describe('traffic news', () => {
     );
     await openNews(page);
     const clockText = hongKongClock.slice(0, 10) + ' ' + hongKongClock.slice(11, 16);
-    await expect(page.getByTestId('news-card-0').innerText()).resolves.toContain(`${clockText} (30 minutes ago)`);
+    await soon(() => page.getByTestId('news-card-0').innerText()).toContain(`${clockText} (30 minutes ago)`);
     await shot(page, 'news-other-zone');
   });
 
@@ -111,14 +101,9 @@ describe('traffic news', () => {
 
     reply = [];
     await pull(page);
-    await expect(
-      until(
-        () => requests,
-        (n) => n >= 2,
-      ),
-    ).resolves.toBe(2);
+    await soon(() => requests).toBe(2);
     await page.waitForTimeout(300);
-    await expect(cards(page).count()).resolves.toBe(10);
+    await soon(() => cards(page).count()).toBe(10);
 
     reply = [
       {
@@ -135,7 +120,7 @@ describe('traffic news', () => {
     await pull(page);
     await page.getByText('即時消息 - 道路封閉 [新]').waitFor({ timeout: 10_000 });
     expect(requests).toBe(3);
-    await expect(cards(page).count()).resolves.toBe(1);
+    await soon(() => cards(page).count()).toBe(1);
     await shot(page, 'news-after-pull');
   });
 });

@@ -1,4 +1,4 @@
-import { closeAll, openApp, shot } from './harness';
+import { closeAll, openApp, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -11,13 +11,13 @@ describe('Octopus balance tab in a browser', () => {
     await page.getByTestId('tab-2').click();
     const cover = page.getByTestId('octopus-cover-unsupported');
     await cover.waitFor({ timeout: 10_000 });
-    await expect(cover.innerText()).resolves.toContain(title);
-    await expect(cover.innerText()).resolves.toContain(text);
+    await soon(() => cover.innerText()).toContain(title);
+    await soon(() => cover.innerText()).toContain(text);
     await shot(page, `octopus-no-nfc-${locale}`);
 
     await cover.getByText(button, { exact: true }).click();
     await page.getByTestId('screen-home').waitFor({ state: 'visible', timeout: 10_000 });
-    await expect(page.getByTestId('tab-0').getAttribute('aria-selected')).resolves.toBe('true');
-    await expect(page.getByTestId('tab-2').getAttribute('aria-selected')).resolves.toBe('false');
+    await soon(() => page.getByTestId('tab-0').getAttribute('aria-selected')).toBe('true');
+    await soon(() => page.getByTestId('tab-2').getAttribute('aria-selected')).toBe('false');
   });
 });

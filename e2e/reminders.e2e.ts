@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { closeAll, openApp, serverUrl, shot } from './harness';
+import { closeAll, openApp, serverUrl, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -141,7 +141,7 @@ describe('reminders in the browser', () => {
     await setReminder(page, 'offboard');
     await waitForBellTint(page, 'blue');
     await shot(page, 'reminders-offboard-set-en');
-    expect((await posted(page))[1]).toEqual({
+    await soon(async () => (await posted(page))[1]).toEqual({
       title: 'Get off Reminder',
       body: "We will remind you when minibus arrives Garden Road (St. John's Cathedral) !",
     });
@@ -187,7 +187,7 @@ describe('reminders in the browser', () => {
     await shot(page, 'reminders-location-notice-en');
     await page.getByTestId('onoffboard-location-notice-ok').click();
     await page.getByTestId('onoffboard-location-notice').waitFor({ state: 'detached' });
-    await expect(page.getByTestId('onoffboard-popup').isVisible()).resolves.toBe(true);
+    await soon(() => page.getByTestId('onoffboard-popup').isVisible()).toBe(true);
     expect(await posted(page)).toEqual([]);
   });
 });

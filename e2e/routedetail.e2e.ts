@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, isCut, lineCount, openApp, shot } from './harness';
+import { closeAll, isCut, lineCount, openApp, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -26,16 +26,16 @@ const bellTint = (page: Page) => page.getByTestId('routedetail-bell').getAttribu
 describe('route detail', () => {
   it('opens from its address with the map, the stops, the shape and the nearest stop with minutes', async () => {
     const { page, external } = await openRoute('zh-HK');
-    await expect(headerTitle(page)).resolves.toContain('1: 中環（香港站） 往 山頂');
-    await expect(page.locator('[data-testid^="map-marker-"]').count()).resolves.toBe(9);
-    await expect(page.locator('path.map-polyline-route').count()).resolves.toBe(1);
+    await soon(() => headerTitle(page)).toContain('1: 中環（香港站） 往 山頂');
+    await soon(() => page.locator('[data-testid^="map-marker-"]').count()).toBe(9);
+    await soon(() => page.locator('path.map-polyline-route').count()).toBe(1);
 
     const selected = page.getByTestId('routedetail-stop-row-2');
-    await expect(selected.innerText()).resolves.toContain('花園道（聖約翰座堂）');
-    await expect(selected.innerText()).resolves.toMatch(/即將到達\s+\d+\s*分鐘/);
-    await expect(selected.innerText()).resolves.toMatch(/\d+米/);
-    await expect(page.getByTestId('routedetail-bell').count()).resolves.toBe(1);
-    await expect(page.getByTestId('routedetail-notices-badge').count()).resolves.toBe(1);
+    await soon(() => selected.innerText()).toContain('花園道（聖約翰座堂）');
+    await soon(() => selected.innerText()).toMatch(/即將到達\s+\d+\s*分鐘/);
+    await soon(() => selected.innerText()).toMatch(/\d+米/);
+    await soon(() => page.getByTestId('routedetail-bell').count()).toBe(1);
+    await soon(() => page.getByTestId('routedetail-notices-badge').count()).toBe(1);
     await page.waitForTimeout(1000);
     await shot(page, 'routedetail-zh-info');
     // The bell's player and its WebAssembly come with the app, never from a CDN.
@@ -47,7 +47,7 @@ describe('route detail', () => {
     await page.getByTestId('routedetail-go').click();
     const walk = page.locator('path.map-polyline-walk');
     await walk.waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(walk.getAttribute('stroke-dasharray')).resolves.toBe('15 15');
+    await soon(() => walk.getAttribute('stroke-dasharray')).toBe('15 15');
     await shot(page, 'routedetail-zh-walk');
   });
 
@@ -57,27 +57,27 @@ describe('route detail', () => {
     await shot(page, 'routedetail-zh-directions');
     await page.getByTestId('routedetail-direction-item-1').click();
     await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(headerTitle(page)).resolves.toContain('1: 山頂（山頂廣場） 往 中環');
+    await soon(() => headerTitle(page)).toContain('1: 山頂（山頂廣場） 往 中環');
     await page.waitForTimeout(800);
     await shot(page, 'routedetail-zh-other-direction');
 
     await page.getByTestId('routedetail-tab-1').click();
     const fare = page.getByTestId('routedetail-fare-result');
     await fare.waitFor();
-    await expect(fare.innerText()).resolves.toMatch(/^\$\d+(\.\d+)?$/);
-    await expect(page.getByTestId('routedetail-fare-table').innerText()).resolves.toContain('由 山頂（山頂廣場）');
+    await soon(() => fare.innerText()).toMatch(/^\$\d+(\.\d+)?$/);
+    await soon(() => page.getByTestId('routedetail-fare-table').innerText()).toContain('由 山頂（山頂廣場）');
     await shot(page, 'routedetail-zh-fare');
 
     await page.getByTestId('routedetail-tab-2').click();
     await page.getByText('時段').first().waitFor();
-    await expect(page.getByTestId('routedetail-timetable').innerText()).resolves.toMatch(
+    await soon(() => page.getByTestId('routedetail-timetable').innerText()).toMatch(
       /星期一至五\(不包括公眾假期\)[\s\S]*\d\d:\d\d - \d\d:\d\d/,
     );
     await shot(page, 'routedetail-zh-timetable');
 
     await page.getByTestId('routedetail-notices').click();
     await page.getByTestId('routenotice-card-0').waitFor();
-    await expect(page.getByTestId('routenotice-card-0').innerText()).resolves.toMatch(/開始 \d{4}-\d{2}-\d{2}/);
+    await soon(() => page.getByTestId('routenotice-card-0').innerText()).toMatch(/開始 \d{4}-\d{2}-\d{2}/);
     await shot(page, 'routedetail-zh-notices');
   });
 
@@ -92,8 +92,8 @@ describe('route detail', () => {
     await page.waitForTimeout(1000);
     await page.getByTestId('routenotice-back').click();
     await page.getByTestId('routedetail-stop-row-4').waitFor();
-    await expect(page.getByTestId('routedetail-stop-row-4').innerText()).resolves.toMatch(/即將到達\s+\d+\s*分鐘/);
-    await expect(page.locator('[data-testid^="map-marker-"]').count()).resolves.toBe(9);
+    await soon(() => page.getByTestId('routedetail-stop-row-4').innerText()).toMatch(/即將到達\s+\d+\s*分鐘/);
+    await soon(() => page.locator('[data-testid^="map-marker-"]').count()).toBe(9);
     expect(errors).toEqual([]);
   });
 
@@ -106,14 +106,14 @@ describe('route detail', () => {
     const context = page.context();
     await context.setOffline(true);
     await page.waitForTimeout(1500);
-    await expect(page.getByTestId('app-loading').count()).resolves.toBe(0);
-    await expect(page.getByTestId('routedetail-fare-result').isVisible()).resolves.toBe(true);
-    await expect(page.locator('path.map-polyline-route').count()).resolves.toBe(1);
+    await soon(() => page.getByTestId('app-loading').count()).toBe(0);
+    await soon(() => page.getByTestId('routedetail-fare-result').isVisible()).toBe(true);
+    await soon(() => page.locator('path.map-polyline-route').count()).toBe(1);
     await shot(page, 'routedetail-zh-offline-fare');
 
     await context.setOffline(false);
     await page.waitForTimeout(1500);
-    await expect(page.getByTestId('routedetail-fare-result').isVisible()).resolves.toBe(true);
+    await soon(() => page.getByTestId('routedetail-fare-result').isVisible()).toBe(true);
     await page.getByTestId('routedetail-tab-0').click();
     // The chosen stop is still the selected one. Its minutes come back on the row's own refresh
     // timer, which a refresh that fell inside the blip sets to the longer pause after no answer.
@@ -126,22 +126,22 @@ describe('route detail', () => {
   it('moves the selection to the nearest stop once location is allowed after a refusal', async () => {
     const { page, context } = await openApp({ locale: 'zh-HK', path: ROUTE_1 });
     await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(page.getByTestId('routedetail-stop-row-0').innerText()).resolves.toMatch(/即將到達\s+\d+\s*分鐘/);
+    await soon(() => page.getByTestId('routedetail-stop-row-0').innerText()).toMatch(/即將到達\s+\d+\s*分鐘/);
     await context.setGeolocation(GARDEN_ROAD);
     await context.grantPermissions(['geolocation']);
     const selected = page.getByTestId('routedetail-stop-row-2');
     await selected.getByText(/即將到達/).waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(selected.innerText()).resolves.toMatch(/\d+米/);
+    await soon(() => selected.innerText()).toMatch(/\d+米/);
   });
 
   it('shows the English title, direction and selected stop whole on up to two lines', async () => {
     const { page } = await openRoute('en-US');
     const title = page.getByTestId('routedetail-title');
-    await expect(title.innerText()).resolves.toContain('1: Central (Hong Kong Station) To The Peak (Peak Galleria)');
-    await expect(isCut(title)).resolves.toBe(false);
-    await expect(lineCount(title)).resolves.toBe(2);
+    await soon(() => title.innerText()).toContain('1: Central (Hong Kong Station) To The Peak (Peak Galleria)');
+    await soon(() => isCut(title)).toBe(false);
+    await soon(() => lineCount(title)).toBe(2);
     for (const id of ['routedetail-direction-text', 'routedetail-selected-name']) {
-      await expect(isCut(page.getByTestId(id))).resolves.toBe(false);
+      await soon(() => isCut(page.getByTestId(id))).toBe(false);
     }
     await page.waitForTimeout(800);
     await shot(page, 'routedetail-en-labels');
@@ -162,29 +162,29 @@ describe('route detail', () => {
 
   it('sets an on-board reminder from the bell, which then rings green, and cancels it after asking', async () => {
     const { page } = await openRoute('zh-HK');
-    await expect(bellTint(page)).resolves.toBe('#000000');
+    await soon(() => bellTint(page)).toBe('#000000');
     await page.getByTestId('routedetail-bell').click();
     await page.getByTestId('onoffboard-onboard').click();
     await page.getByTestId('onoffboard-popup').waitFor({ state: 'detached' });
-    await expect(bellTint(page)).resolves.toBe('#055746');
+    await soon(() => bellTint(page)).toBe('#055746');
     await page.waitForTimeout(2500);
     await shot(page, 'routedetail-zh-bell-set');
 
     await page.getByTestId('routedetail-bell').click();
-    await expect(page.getByTestId('alert-dialog').innerText()).resolves.toContain('你想取消現有的提示嗎?');
+    await soon(() => page.getByTestId('alert-dialog').innerText()).toContain('你想取消現有的提示嗎?');
     await page.getByText('是', { exact: true }).click();
     await page.waitForTimeout(300);
-    await expect(bellTint(page)).resolves.toBe('#000000');
+    await soon(() => bellTint(page)).toBe('#000000');
   });
 
   it('reads in English', async () => {
     const { page } = await openRoute('en-US');
-    await expect(headerTitle(page)).resolves.toContain('1: Central (Hong Kong Station) To The Peak');
-    await expect(page.getByTestId('routedetail-stop-row-2').innerText()).resolves.toMatch(/Arriving\s+\d+\s*Min/);
+    await soon(() => headerTitle(page)).toContain('1: Central (Hong Kong Station) To The Peak');
+    await soon(() => page.getByTestId('routedetail-stop-row-2').innerText()).toMatch(/Arriving\s+\d+\s*Min/);
     await page.waitForTimeout(800);
     await shot(page, 'routedetail-en-info');
     await page.getByTestId('routedetail-tab-1').click();
-    await expect(page.getByText('Fare Calculator').count()).resolves.toBe(1);
+    await soon(() => page.getByText('Fare Calculator').count()).toBe(1);
     await shot(page, 'routedetail-en-fare');
     await page.getByTestId('routedetail-tab-2').click();
     await page.getByText('Monday to Friday (Exclude Public Holidays)').first().waitFor();

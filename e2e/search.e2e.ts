@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, isCut, lineCount, openApp, shot } from './harness';
+import { closeAll, isCut, lineCount, openApp, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -68,10 +68,10 @@ describe('search, map search and trip planner on the demo data', () => {
     await destination.getByTestId('route-strip-tags').getByText('30', { exact: true }).click();
     await overlayShown(page);
     const texts = page.locator('[data-testid^="route-overlay-direction-"][data-testid$="-text"]');
-    await expect(texts.count()).resolves.toBe(2);
+    await soon(() => texts.count()).toBe(2);
     for (const text of await texts.all()) {
-      await expect(isCut(text)).resolves.toBe(false);
-      await expect(lineCount(text)).resolves.toBe(lines);
+      await soon(() => isCut(text)).toBe(false);
+      await soon(() => lineCount(text)).toBe(lines);
     }
     await shot(page, `searchroutestop-overlay-longest-${locale}`);
   });
@@ -90,18 +90,18 @@ describe('search, map search and trip planner on the demo data', () => {
     await page.getByTestId('screen-routedetail').waitFor();
     await page.getByTestId('routedetail-back').click();
     await searchScreen(page).waitFor();
-    await expect(field(page).inputValue()).resolves.toBe('1');
-    await expect(rows(page).allInnerTexts()).resolves.toEqual(found);
+    await soon(() => field(page).inputValue()).toBe('1');
+    await soon(() => rows(page).allInnerTexts()).toEqual(found);
 
     // A press on a free part of the screen takes the focus from the field; a press in the field gives it back.
     const isFieldFocused = () => field(page).evaluate((e) => document.activeElement === e);
     const box = await searchScreen(page).getByTestId('search-bar').boundingBox();
     await page.mouse.click(box!.x + box!.width + 4, box!.y + box!.height / 2);
-    await expect(isFieldFocused()).resolves.toBe(false);
+    await soon(() => isFieldFocused()).toBe(false);
     await field(page).click();
     await page.keyboard.press('End');
     await page.keyboard.type('0');
-    await expect(field(page).inputValue()).resolves.toBe('10');
+    await soon(() => field(page).inputValue()).toBe('10');
 
     const peak = await search(page, '山頂');
     expect(peak.filter((r) => r.includes('山頂廣場')).length).toBeGreaterThan(0);
@@ -116,7 +116,7 @@ describe('search, map search and trip planner on the demo data', () => {
     await destination.getByTestId('route-strip-tag-0').waitFor();
     await destination.getByTestId('trip-option-1').waitFor({ timeout: 20_000 });
     for (const i of [0, 1])
-      expect(await destination.getByTestId(`trip-option-${i}-eta`).innerText()).toMatch(/^(\d+|-)$/);
+      await soon(() => destination.getByTestId(`trip-option-${i}-eta`).innerText()).toMatch(/^(\d+|-)$/);
     await restingHandle(page);
     await shot(page, 'searchroutestop-first-zh');
 
@@ -124,7 +124,7 @@ describe('search, map search and trip planner on the demo data', () => {
     await shot(page, 'searchroutestop-options-zh');
     await destination.getByTestId('route-strip-tag-0').click();
     await overlayShown(page);
-    expect(await page.getByTestId('route-overlay-title').innerText()).toMatch(/^港島區 - \S+ 號小巴$/);
+    await soon(() => page.getByTestId('route-overlay-title').innerText()).toMatch(/^港島區 - \S+ 號小巴$/);
     await shot(page, 'searchroutestop-overlay-zh');
     await page.getByTestId('route-overlay-backdrop').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('route-overlay').waitFor({ state: 'detached' });
@@ -134,7 +134,7 @@ describe('search, map search and trip planner on the demo data', () => {
       destination.getByTestId(`trip-option-${i}`).evaluate((e) => getComputedStyle(e).borderTopColor);
     const GREEN = 'rgb(5, 87, 70)';
     await page.locator('.map-polyline-trip-ride').waitFor({ state: 'attached' });
-    await expect(borderOf(0)).resolves.toBe(GREEN);
+    await soon(() => borderOf(0)).toBe(GREEN);
     const firstDrawn = await page
       .getByTestId('map-marker-trip-start')
       .evaluate((e) => (e as HTMLElement).style.transform);
@@ -145,8 +145,8 @@ describe('search, map search and trip planner on the demo data', () => {
         before,
       firstDrawn,
     );
-    await expect(borderOf(1)).resolves.toBe(GREEN);
-    await expect(borderOf(0)).resolves.not.toBe(GREEN);
+    await soon(() => borderOf(1)).toBe(GREEN);
+    await soon(() => borderOf(0)).not.toBe(GREEN);
     for (const line of ['ride', 'walk', 'end-walk'])
       await page.locator(`.map-polyline-trip-${line}`).waitFor({ state: 'attached' });
     await page.getByTestId('map-marker-trip-end').waitFor({ state: 'attached' });
@@ -155,7 +155,7 @@ describe('search, map search and trip planner on the demo data', () => {
 
     await page.getByTestId('searchroutestop-back').click();
     await searchScreen(page).waitFor();
-    await expect(field(page).inputValue()).resolves.toBe('蘭桂坊');
+    await soon(() => field(page).inputValue()).toBe('蘭桂坊');
   });
 
   it('shows the search, the strip and the trip options in English', async () => {
@@ -171,11 +171,11 @@ describe('search, map search and trip planner on the demo data', () => {
     await destination.getByText('Route(s) passing by this place').waitFor();
     await destination.getByTestId('trip-option-0').waitFor({ timeout: 20_000 });
     await dragSheet(page, 300);
-    await expect(destination.getByTestId('trip-option-0').innerText()).resolves.toContain('Your location');
+    await soon(() => destination.getByTestId('trip-option-0').innerText()).toContain('Your location');
     await shot(page, 'searchroutestop-options-en');
     await destination.getByTestId('route-strip-tag-0').click();
     await overlayShown(page);
-    expect(await page.getByTestId('route-overlay-title').innerText()).toMatch(/^HKI - No\. \S+ $/);
+    await soon(() => page.getByTestId('route-overlay-title').innerText()).toMatch(/^HKI - No\. \S+ $/);
     await shot(page, 'searchroutestop-overlay-en');
   });
 });

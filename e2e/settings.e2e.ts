@@ -3,22 +3,12 @@ import path from 'path';
 
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, shot } from './harness';
+import { closeAll, openApp, shot, soon } from './harness';
 
 afterAll(closeAll);
 
 const LOAD_TIMEOUT = 60_000;
 
-/** Asks `read` again until it gives what `isDone` wants, or 10 seconds have passed. */
-async function until<T>(read: () => T | Promise<T>, isDone: (value: T) => boolean): Promise<T> {
-  const end = Date.now() + 10_000;
-  let value = await read();
-  while (!isDone(value) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
-}
 // Beside the Pedder Street stops in Central, which several demo routes serve.
 const CENTRAL = { latitude: 22.2818, longitude: 114.1579 };
 // A small picture of our own, standing in for a provider's profile photo.
@@ -48,38 +38,38 @@ describe('settings tab', () => {
     const { page } = await openApp({ locale: 'zh-HK' });
     await page.getByTestId('tab-3').click();
     await page.getByTestId('settings-lang').waitFor();
-    await expect(page.getByTestId('settings-version').innerText()).resolves.toBe('版本: 0.1');
+    await soon(() => page.getByTestId('settings-version').innerText()).toBe('版本: 0.1');
     await shot(page, 'settings-zh');
 
     await page.getByTestId('settings-lang').click();
     await page.getByText('Change Language', { exact: true }).waitFor({ timeout: 10_000 });
-    await expect(tabNames(page)).resolves.toEqual(['Route', 'Traffic News', 'Check Balance', 'Settings']);
-    await expect(page.getByTestId('screen-settings').getByTestId('screen-header-title').innerText()).resolves.toBe(
+    await soon(() => tabNames(page)).toEqual(['Route', 'Traffic News', 'Check Balance', 'Settings']);
+    await soon(() => page.getByTestId('screen-settings').getByTestId('screen-header-title').innerText()).toBe(
       'Settings',
     );
     for (const item of ['Clear Favourite List', 'Feedback']) {
-      await expect(page.getByText(item, { exact: true }).isVisible()).resolves.toBe(true);
+      await soon(() => page.getByText(item, { exact: true }).isVisible()).toBe(true);
     }
-    await expect(page.getByTestId('settings-version').innerText()).resolves.toBe('Version: 0.1');
+    await soon(() => page.getByTestId('settings-version').innerText()).toBe('Version: 0.1');
     await shot(page, 'settings-en');
-    await expect(headerTitleOfTab(page, 1)).resolves.toBe('Traffic News');
-    await expect(headerTitleOfTab(page, 2)).resolves.toBe('Check Balance');
+    await soon(() => headerTitleOfTab(page, 1)).toBe('Traffic News');
+    await soon(() => headerTitleOfTab(page, 2)).toBe('Check Balance');
 
     await page.reload();
     await page.getByTestId('tab-0').waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(tabNames(page)).resolves.toEqual(['Route', 'Traffic News', 'Check Balance', 'Settings']);
+    await soon(() => tabNames(page)).toEqual(['Route', 'Traffic News', 'Check Balance', 'Settings']);
 
     await page.getByTestId('tab-3').click();
     await page.getByTestId('settings-lang').click();
     await page.getByText('轉換語言', { exact: true }).waitFor({ timeout: 10_000 });
-    await expect(tabNames(page)).resolves.toEqual(['路線', '交通消息', '檢查餘額', '設定']);
-    await expect(headerTitleOfTab(page, 1)).resolves.toBe('交通消息');
+    await soon(() => tabNames(page)).toEqual(['路線', '交通消息', '檢查餘額', '設定']);
+    await soon(() => headerTitleOfTab(page, 1)).toBe('交通消息');
   });
 
   it('clearing the favourites asks first, removes them and disables the item', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: CENTRAL });
     await page.getByTestId('tab-3').click();
-    await expect(page.getByTestId('settings-clearFavList').getAttribute('aria-disabled')).resolves.toBe('true');
+    await soon(() => page.getByTestId('settings-clearFavList').getAttribute('aria-disabled')).toBe('true');
 
     await page.getByTestId('tab-0').click();
     await page.getByTestId('home-nearby-card-0').waitFor({ timeout: LOAD_TIMEOUT });
@@ -98,23 +88,18 @@ describe('settings tab', () => {
 
     await page.getByTestId('tab-3').click();
     const clear = page.getByTestId('settings-clearFavList');
-    await expect(
-      until(
-        () => clear.getAttribute('aria-disabled'),
-        (v) => v !== 'true',
-      ),
-    ).resolves.not.toBe('true');
+    await soon(() => clear.getAttribute('aria-disabled')).not.toBe('true');
     await clear.click();
     await page.getByText('你要清除所有最愛路線嗎?', { exact: true }).waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'settings-clear-confirm');
     await page.getByTestId('settings-confirm-yes').click();
     await page.getByTestId('settings-confirm').waitFor({ state: 'detached', timeout: 10_000 });
-    await expect(clear.getAttribute('aria-disabled')).resolves.toBe('true');
+    await soon(() => clear.getAttribute('aria-disabled')).toBe('true');
 
     await page.getByTestId('tab-0').click();
     await page.getByTestId('home-nearby-card-0').waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(page.getByTestId('home-favourite-card-0').count()).resolves.toBe(0);
+    await soon(() => page.getByTestId('home-favourite-card-0').count()).toBe(0);
   });
 });
 
@@ -134,7 +119,7 @@ describe('member popup and account page', () => {
       await shot(page, `member-popup-${locale}`);
 
       await box.getByText(title, { exact: true }).click();
-      await expect(box.isVisible()).resolves.toBe(true);
+      await soon(() => box.isVisible()).toBe(true);
       await page.mouse.click(10, 120);
       await box.waitFor({ state: 'detached', timeout: 10_000 });
 
@@ -146,8 +131,8 @@ describe('member popup and account page', () => {
       await page.getByTestId('member-intro-register').click();
       await page.getByTestId('screen-login').waitFor({ timeout: 10_000 });
       // A browser has none of the providers' kits: the page says so and offers no dead button.
-      await expect(page.getByTestId('login-phone-only').isVisible()).resolves.toBe(true);
-      await expect(page.locator('[data-testid^="login-"][role="button"]').count()).resolves.toBe(0);
+      await soon(() => page.getByTestId('login-phone-only').isVisible()).toBe(true);
+      await soon(() => page.locator('[data-testid^="login-"][role="button"]').count()).toBe(0);
       await shot(page, `login-${locale}`);
     },
   );
@@ -172,9 +157,9 @@ describe('member popup and account page', () => {
     );
     await page.goto(new URL('/account', page.url()).href);
     await page.getByTestId('screen-account').waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(page.getByTestId('account-name').innerText()).resolves.toBe('Chan & Co');
-    await expect(page.getByTestId('account-email').innerText()).resolves.toBe('chan+bus@example.org');
-    await expect(page.getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
+    await soon(() => page.getByTestId('account-name').innerText()).toBe('Chan & Co');
+    await soon(() => page.getByTestId('account-email').innerText()).toBe('chan+bus@example.org');
+    await soon(() => page.getByText(label, { exact: true }).isVisible()).toBe(true);
     await page.getByTestId('account-picture').waitFor();
     await shot(page, `account-${locale}`);
 

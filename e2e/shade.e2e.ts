@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, shot } from './harness';
+import { closeAll, openApp, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -33,7 +33,7 @@ describe('shade side', () => {
     const { page } = await openApp({ locale, geolocation: GARDEN_ROAD, path: ROUTE_1, now: DEMO_NOW });
     const row = page.getByTestId('routedetail-stop-row-2');
     await row.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(row.getByTestId('routedetail-shade').innerText()).resolves.toContain(advice);
+    await soon(() => row.getByTestId('routedetail-shade').innerText()).toContain(advice);
     await page.waitForTimeout(1000);
     await shot(page, `shade-routedetail-${locale.slice(0, 2)}`);
   });
@@ -49,7 +49,7 @@ describe('shade side', () => {
     await destination.getByTestId('trip-option-0').waitFor({ timeout: 20_000 });
 
     const shade = destination.locator('[data-testid$="-shade"]').first();
-    await expect(shade.innerText()).resolves.toMatch(/^\S*\s*坐(左|右)邊較少陽光$/);
+    await soon(() => shade.innerText()).toMatch(/^\S*\s*坐(左|右)邊較少陽光$/);
     const { x, y } = await restingHandle(page);
     await page.mouse.move(x, y);
     await page.mouse.down();

@@ -1,4 +1,4 @@
-import { closeAll, isCut, lineCount, openApp, shot } from './harness';
+import { closeAll, isCut, lineCount, openApp, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -11,9 +11,9 @@ describe('start-up and tabs', () => {
     const text = page.getByTestId('customerservice-location-text');
     await text.waitFor();
     await page.waitForTimeout(700);
-    await expect(text.innerText()).resolves.toBe(address);
-    await expect(isCut(text)).resolves.toBe(false);
-    expect(await lineCount(text)).toBeGreaterThan(1);
+    await soon(() => text.innerText()).toBe(address);
+    await soon(() => isCut(text)).toBe(false);
+    await soon(() => lineCount(text)).toBeGreaterThan(1);
     const box = (await page.getByTestId('customerservice').boundingBox())!;
     const textBox = (await text.boundingBox())!;
     expect(textBox.y).toBeGreaterThanOrEqual(box.y);
@@ -27,7 +27,7 @@ describe('start-up and tabs', () => {
   ])('the loading screen gives way to the four tabs named in %s', async (locale, names) => {
     const { page } = await openApp({ locale });
     for (let i = 0; i < 4; i++) {
-      await expect(page.getByTestId(`tab-${i}`).innerText()).resolves.toContain(names[i]);
+      await soon(() => page.getByTestId(`tab-${i}`).innerText()).toContain(names[i]);
     }
     // A label box shorter than its line cuts the bottom off the text.
     const clipped = await page.evaluate(() =>
@@ -65,11 +65,11 @@ describe('language switch', () => {
     await page.getByText('路線資訊').waitFor({ timeout: 30_000 });
     await page.getByTestId('tab-3').click();
     await page.getByTestId('settings-lang').click();
-    await expect(page.getByTestId('tab-3').innerText()).resolves.toContain('Settings');
-    await expect(page.getByText('Change Language').count()).resolves.toBe(1);
+    await soon(() => page.getByTestId('tab-3').innerText()).toContain('Settings');
+    await soon(() => page.getByText('Change Language').count()).toBe(1);
     await page.getByTestId('tab-0').click();
     await page.getByText('Info').first().waitFor({ timeout: 30_000 });
-    await expect(page.getByText('Central (Hong Kong Station)').count()).resolves.toBeGreaterThan(0);
+    await soon(() => page.getByText('Central (Hong Kong Station)').count()).toBeGreaterThan(0);
     await shot(page, 'shell-language-kept-route');
   });
 });

@@ -1,4 +1,4 @@
-import { closeAll, cutTexts, openApp, shot } from './harness';
+import { closeAll, cutTexts, openApp, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -22,10 +22,10 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     for (let i = 0; i < count; i += 1) {
       const card = cards.nth(i);
       if (!(await card.isVisible())) continue;
-      await expect(card.getByTestId('route-code').first().innerText()).resolves.not.toBe('');
-      await expect(cutTexts(card)).resolves.toEqual([]);
+      await soon(() => card.getByTestId('route-code').first().innerText()).not.toBe('');
+      await soon(() => cutTexts(card)).toEqual([]);
     }
-    for (let i = 0; i < 4; i += 1) await expect(cutTexts(page.getByTestId(`tab-${i}`))).resolves.toEqual([]);
+    for (let i = 0; i < 4; i += 1) await soon(() => cutTexts(page.getByTestId(`tab-${i}`))).toEqual([]);
   });
 
   it('news, balance and settings: their titles and the notice over the balance screen are whole', async () => {
@@ -39,11 +39,11 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
       await page.getByTestId(screen).waitFor({ timeout: LOAD_TIMEOUT });
       await page.waitForTimeout(500);
       await shot(page, `zoom200-tab${tab}-${locale}`);
-      await expect(cutTexts(page.getByTestId(screen).getByTestId('screen-header-title'))).resolves.toEqual([]);
+      await soon(() => cutTexts(page.getByTestId(screen).getByTestId('screen-header-title'))).toEqual([]);
     }
     // The browser has no NFC: the balance screen says so over itself.
     await page.getByTestId('tab-2').click();
-    await expect(cutTexts(page.getByTestId('octopus-cover-unsupported'))).resolves.toEqual([]);
+    await soon(() => cutTexts(page.getByTestId('octopus-cover-unsupported'))).toEqual([]);
   });
 
   it('route detail: the title, the selected stop name and its minutes are whole, and the list reaches the stop', async () => {
@@ -56,10 +56,10 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     await page.getByTestId('routedetail-arrival-0').waitFor({ timeout: LOAD_TIMEOUT });
     await page.waitForTimeout(800);
     await shot(page, `zoom200-routedetail-${locale}`);
-    await expect(cutTexts(page.getByTestId('routedetail-title'))).resolves.toEqual([]);
+    await soon(() => cutTexts(page.getByTestId('routedetail-title'))).toEqual([]);
     const selected = page.getByTestId('routedetail-stop-row-3');
-    await expect(cutTexts(selected)).resolves.toEqual([]);
-    await expect(selected.getByTestId('routedetail-arrival-0').innerText()).resolves.toMatch(/\d/);
+    await soon(() => cutTexts(selected)).toEqual([]);
+    await soon(() => selected.getByTestId('routedetail-arrival-0').innerText()).toMatch(/\d/);
 
     // The rows after the selected one start where it ends: the offsets follow its grown height.
     const selectedBox = await selected.boundingBox();
@@ -67,14 +67,14 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     expect(selectedBox && nextBox && Math.abs(nextBox.y - (selectedBox.y + selectedBox.height))).toBeLessThan(2);
 
     for (let i = 0; i < 3; i += 1)
-      await expect(cutTexts(page.getByTestId(`routedetail-stop-row-${i}`))).resolves.toEqual([]);
+      await soon(() => cutTexts(page.getByTestId(`routedetail-stop-row-${i}`))).toEqual([]);
     for (const testID of [
       'routedetail-direction-text',
       'routedetail-tab-0',
       'routedetail-tab-1',
       'routedetail-tab-2',
     ]) {
-      await expect(cutTexts(page.getByTestId(testID))).resolves.toEqual([]);
+      await soon(() => cutTexts(page.getByTestId(testID))).toEqual([]);
     }
     // The small map that is left must not make the map's fitting throw.
     expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, serverUrl, shot } from './harness';
+import { closeAll, openApp, serverUrl, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -71,18 +71,18 @@ describe('delivery', () => {
     // A route's stops come from the stored catalogue; its map and screen code from the worker's copy.
     await page.goto(serverUrl() + ROUTE_1);
     await page.getByTestId('routedetail-stop-row-0').waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(page.locator('path.map-land').count()).resolves.toBeGreaterThan(0);
+    await soon(() => page.locator('path.map-land').count()).toBeGreaterThan(0);
     await shot(page, 'web-offline-route');
   });
 
   it('the page language and title follow the language switch', async () => {
     const { page } = await openApp({ locale: 'zh-HK' });
     const pageLanguage = () => page.evaluate(() => [document.documentElement.lang, document.title]);
-    await expect(pageLanguage()).resolves.toEqual(['zh-HK', 'Lumora 綠色小巴']);
+    await soon(() => pageLanguage()).toEqual(['zh-HK', 'Lumora 綠色小巴']);
     await page.getByTestId('tab-3').click();
     await page.getByTestId('settings-lang').click();
     await page.getByText('Change Language', { exact: true }).waitFor({ timeout: 10_000 });
-    await expect(pageLanguage()).resolves.toEqual(['en', 'Lumora Green Minibus']);
+    await soon(() => pageLanguage()).toEqual(['en', 'Lumora Green Minibus']);
   });
 });
 
@@ -90,8 +90,8 @@ describe('the route-detail map with no tile server', () => {
   it('draws the land with its attribution, fits the whole route and offers "my position"', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD, path: ROUTE_1 });
     await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(page.locator('path.map-land').count()).resolves.toBeGreaterThan(0);
-    await expect(page.locator('.leaflet-control-attribution').innerText()).resolves.toContain(
+    await soon(() => page.locator('path.map-land').count()).toBeGreaterThan(0);
+    await soon(() => page.locator('.leaflet-control-attribution').innerText()).toContain(
       '© OpenStreetMap contributors',
     );
     await page.getByTestId('map-locate').waitFor();

@@ -11,7 +11,7 @@ import path from 'path';
 import { seal } from '../../src/net/envelope';
 import { CatalogueIndex } from '../src/catalogue/index';
 import { loadSettings } from '../src/settings';
-import { freePort, nginxBinary, startPostgres, startRedis } from '../test/engines/engines';
+import { freePort, nginxBinary, postgresBinDir, redisBinary, startPostgres, startRedis } from '../test/engines/engines';
 import { seeded, syntheticCatalogue } from './synthetic';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -185,7 +185,29 @@ async function runLoad(urlsFile: string, seconds: number): Promise<Load> {
   return { ok, failed, perSecond: (ok + failed) / secs, statuses };
 }
 
+/** What failed, by status, or that nothing did. */
+function failures(statuses: Record<string, number>): string {
+  return Object.keys(statuses).length === 0 ? 'no failed requests' : JSON.stringify(statuses);
+}
+
+/** The engines this benchmark starts, or the Debian packages to install for the missing ones. */
+function missingEngines(): string[] {
+  return [
+    redisBinary() ? null : 'valkey-server (or redis-server)',
+    postgresBinDir() ? null : 'postgresql',
+    nginxBinary() ? null : 'nginx',
+  ].filter((m): m is string => m !== null);
+}
+
 async function main(): Promise<void> {
+  const missing = missingEngines();
+  if (missing.length > 0) {
+    console.error(
+      `bench:cluster starts its own cache server, PostgreSQL and nginx; install Debian's ${missing.join(', ')} (as .ci/run does) and run it again.`,
+    );
+    process.exit(2);
+  }
+  const cacheName = path.basename(redisBinary()!).startsWith('valkey') ? 'Valkey' : 'Redis';
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-cluster-bench-'));
   const catalogue = syntheticCatalogue();
   const index = new CatalogueIndex(catalogue);
@@ -263,7 +285,7 @@ async function main(): Promise<void> {
     await sleep((LOAD_SECONDS * 1000) / 3);
     await stopChild(instances[2]!, 'SIGKILL');
     const failover = await killed;
-    note(`instance killed: ${JSON.stringify(failover.statuses)}`);
+    note(`instance killed: ${failures(failover.statuses)}`);
 
     await startInstance(2);
     await sleep(500);
@@ -271,7 +293,7 @@ async function main(): Promise<void> {
     await sleep((LOAD_SECONDS * 1000) / 3);
     await redis.stop();
     const down = await cacheDown;
-    note(`cache stopped: ${JSON.stringify(down.statuses)}`);
+    note(`cache stopped: ${failures(down.statuses)}`);
 
     console.log(`cluster throughput: 3 instances vs 1: ${ratio.toFixed(1)}x`);
     console.log(`cluster upstream calls per route-stop per period: ${(upstream / 50 / periods).toFixed(2)}`);
@@ -279,7 +301,7 @@ async function main(): Promise<void> {
       `cluster failover: ${failover.failed} of ${failover.ok + failover.failed} requests failed while an instance was killed`,
     );
     console.log(
-      `cluster cache down: ${down.failed} of ${down.ok + down.failed} requests failed while Valkey was stopped`,
+      `cluster cache down: ${down.failed} of ${down.ok + down.failed} requests failed while ${cacheName} was stopped`,
     );
   } finally {
     await Promise.all(proxies.map((p) => p.stop()));
