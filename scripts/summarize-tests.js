@@ -1,13 +1,13 @@
 // Totals of every test runner of one run, from their JSON reports in .reports/. Above the totals:
 // why tests were skipped and the names of the first failed tests, so nobody reads the whole log
 // for them. The last line is "N passed, N failed" (", N skipped" when some were).
-// Usage: node scripts/summarize-tests.js STATIC_FAILURES REPORT...
+// Usage: node scripts/summarize-tests.js 'FAILED STATIC CHECK;...' REPORT...
 const fs = require('fs');
 const path = require('path');
 
 const MAX_NAMED_FAILURES = 10;
 const reportsDir = path.join(__dirname, '..', '.reports');
-const [staticFailures = '0', ...reports] = process.argv.slice(2);
+const [staticFailures = '', ...reports] = process.argv.slice(2);
 
 let passed = 0;
 let failed = 0;
@@ -39,9 +39,10 @@ for (const name of reports) {
   }
 }
 
-const staticFailed = Number(staticFailures);
-if (staticFailed > 0) console.log('static checks failed: ' + staticFailed);
-failed += staticFailed;
+const staticFailed = staticFailures.split(';').filter(Boolean);
+if (staticFailed.length > 0) console.log('static checks failed: ' + staticFailed.join(', '));
+failed += staticFailed.length;
+failures.unshift(...staticFailed.map((check) => 'static check: ' + check));
 
 const skipLog = path.join(reportsDir, 'skips.log');
 const skipReasons = fs.existsSync(skipLog)

@@ -6,14 +6,16 @@ cd "$(dirname "$0")/.."
 mkdir -p .reports
 rm -f .reports/*.json .reports/skips.log
 status=0
-static_failed=0
+static_failed=""
 
 step() { echo; echo "== $1"; }
+# A failed static check counts as one failed test, named in the summary.
+static() { local name="$1"; shift; step "$name"; "$@" || { status=1; static_failed="$static_failed$name;"; }; }
 
-step "typecheck (native)"; npx tsc -p tsconfig.json --noEmit || { status=1; static_failed=$((static_failed+1)); }
-step "typecheck (web)"; npx tsc -p tsconfig.web.json --noEmit || { status=1; static_failed=$((static_failed+1)); }
-step "typecheck (server)"; (cd server && npx tsc -p tsconfig.json --noEmit) || { status=1; static_failed=$((static_failed+1)); }
-step "lint"; npx eslint . --max-warnings=0 || { status=1; static_failed=$((static_failed+1)); }
+static "typecheck (native)" npx tsc -p tsconfig.json --noEmit
+static "typecheck (web)" npx tsc -p tsconfig.web.json --noEmit
+static "typecheck (server)" bash -c 'cd server && npx tsc -p tsconfig.json --noEmit'
+static "lint" npx eslint . --max-warnings=0
 
 # Engine tests skipped for a missing engine say why in the summary, once.
 export LUMORA_SKIP_LOG="$PWD/.reports/skips.log"

@@ -2,6 +2,7 @@ import { execFileSync } from 'child_process';
 
 import { cbc } from '@noble/ciphers/aes.js';
 
+import { reportSkip } from '../../test/skips';
 import { getConfig } from '../core/config';
 import { base64Decode, base64Encode, decrypt, deriveKeyAndIv, encrypt, open, seal, utf8Decode, utf8DecodeStrict, utf8Encode } from './envelope';
 
@@ -17,7 +18,7 @@ function hasOpenssl(): boolean {
 }
 
 const OPENSSL = hasOpenssl();
-if (!OPENSSL) console.warn('openssl binary not found: skipping the two interop tests');
+if (!OPENSSL) reportSkip('the two envelope interop tests: openssl not installed');
 const withOpenssl = OPENSSL ? it : it.skip;
 
 /** Seals arbitrary bytes the way the format does, to build envelopes `seal` would never make. */

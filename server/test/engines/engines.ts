@@ -6,6 +6,8 @@ import net from 'net';
 import os from 'os';
 import path from 'path';
 
+import { reportSkip } from '../../../test/skips';
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
@@ -55,10 +57,7 @@ export function enginesOrSkip(needed: { redis?: boolean; postgres?: boolean; ngi
   ].filter((m): m is string => m !== null);
   if (missing.length === 0) return true;
   if (process.env.CI) throw new Error(`engine tests need ${missing.join(', ')} (installed by .ci/run)`);
-  const reason = `engine tests: ${missing.join(', ')} not installed`;
-  // The whole run's summary lists each reason once (scripts/summarize-tests.js).
-  if (process.env.LUMORA_SKIP_LOG) fs.appendFileSync(process.env.LUMORA_SKIP_LOG, reason + '\n');
-  else console.warn('skipping ' + reason);
+  reportSkip(`engine tests: ${missing.join(', ')} not installed`);
   return false;
 }
 
