@@ -177,9 +177,10 @@ type SoonMatchers<T> = jest.Matchers<Promise<void>, T> & { not: jest.Matchers<Pr
  *   await soon(() => focused(page)).toMatchObject({ testId: 'routedetail-bell' });
  */
 export function soon<T>(read: () => T | Promise<T>, timeoutMs = SOON_TIMEOUT_MS): SoonMatchers<T> {
-  const matchers = (isNegated: boolean) =>
-    new Proxy({} as jest.Matchers<Promise<void>, T>, {
+  const matchers = (isNegated: boolean): SoonMatchers<T> =>
+    new Proxy({} as SoonMatchers<T>, {
       get(_target, matcher: string) {
+        if (matcher === 'not') return matchers(true);
         return async (...args: unknown[]) => {
           const end = Date.now() + timeoutMs;
           for (;;) {
@@ -196,5 +197,5 @@ export function soon<T>(read: () => T | Promise<T>, timeoutMs = SOON_TIMEOUT_MS)
         };
       },
     });
-  return Object.assign(matchers(false), { not: matchers(true) });
+  return matchers(false);
 }
