@@ -8,7 +8,7 @@ import { badRequest, HttpError, notFound } from '../http/errors';
 import { openPairs, openParams } from '../http/params';
 import type { ServerSettings } from '../settings';
 import type { Sources } from '../sources';
-import { parseWebPushSubscription, type PushSenders } from './push';
+import { deviceOf, parseWebPushSubscription, type PushSenders } from './push';
 import type { ReminderStore } from './store';
 
 export type ReminderApiDeps = {
@@ -85,6 +85,7 @@ export function registerReminderApi(app: FastifyInstance, deps: ReminderApiDeps)
       id: randomBytes(16).toString('base64url'),
       pushKind: kind,
       pushId,
+      device: deviceOf(kind, pushId),
       routeId: p.routeId,
       routeSeq: p.routeSeq,
       stopSeq: p.stopSeq,
