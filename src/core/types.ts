@@ -20,6 +20,8 @@ export type Reminder = {
   currentLoc: Coordinate | null;
   offBoardOnly: boolean;
   type: 'onboard' | 'offboard';
+  /** The stop before this one on the variant, for the off-board reminder's warning one stop early. */
+  previousStop?: ReminderStop | null;
 };
 
 /** Two reminders are on the same stop when stopIndex, routeId and routeSeq are all equal. */

@@ -72,7 +72,16 @@ const press = (testID: string) => userEvent.setup().press(screen.getByTestId(tes
 const isOpen = () => navigation.getCurrentRoute()?.name === 'OnOffBoardPopup';
 
 function expectedReminder(type: Reminder['type'], currentLoc: typeof HERE | null, offBoardOnly = false): Reminder {
-  return { stopInfo: CENTRAL, routeId: 2000001, routeSeq: 1, stopIndex: 0, currentLoc, offBoardOnly, type };
+  return {
+    stopInfo: CENTRAL,
+    routeId: 2000001,
+    routeSeq: 1,
+    stopIndex: 0,
+    currentLoc,
+    offBoardOnly,
+    type,
+    previousStop: null,
+  };
 }
 
 beforeEach(() => {

@@ -7,8 +7,10 @@ import { presentNotification } from '../platform/notifications';
 import {
   OFF_BOARD_DISTANCE_FILTER_M,
   OFF_BOARD_POSITION_TIMEOUT_MS,
-  measureOffBoard,
+  nextStopNotice,
   offBoardNotice,
+  offBoardStep,
+  warningStop,
   onBoardMinutes,
   onBoardNotice,
   stopCoordinate,
@@ -28,6 +30,10 @@ export type CheckContext = {
    * server's push, the system's geofence) has already notified for it.
    */
   mayNotify: () => Promise<boolean>;
+  /** Off-board: whether the warning one stop early has been given (by this watch or another path). */
+  hasWarned?: () => boolean;
+  /** Off-board: asked before posting the warning one stop early; false when it has been given already. */
+  mayWarn?: () => Promise<boolean>;
 };
 
 function hasId(value: unknown): boolean {
@@ -85,8 +91,21 @@ export async function checkOffBoard(
     context.clearReminder();
     return false;
   }
-  const { fires } = measureOffBoard(shape, rider, stopCoordinate(reminder.stopInfo));
-  if (!fires) return false;
+  const previous = warningStop(reminder);
+  const step = offBoardStep(
+    shape,
+    rider,
+    stopCoordinate(reminder.stopInfo),
+    previous && stopCoordinate(previous),
+    context.hasWarned?.() ?? true,
+  );
+  if (step === 'nextStop' && previous) {
+    if ((await context.mayWarn?.()) && context.isLive()) {
+      void presentNotification(nextStopNotice(reminder.stopInfo, context.language(), context.t));
+    }
+    return false;
+  }
+  if (step !== 'arrived') return false;
   if (!(await context.mayNotify())) return true;
   if (!context.isLive()) return false;
   void presentNotification(offBoardNotice(reminder.stopInfo, context.language(), context.t));

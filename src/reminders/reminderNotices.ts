@@ -37,6 +37,14 @@ export function offBoardNotice(stop: ReminderStop, language: string, t: Translat
   };
 }
 
+/** The warning one stop before the alighting stop. */
+export function nextStopNotice(stop: ReminderStop, language: string, t: Translate): ReminderNotice {
+  return {
+    title: t('準備落車'),
+    body: isChinese(language) ? `下一站：${stop.nameTc}` : `Next stop: ${stop.nameEn}`,
+  };
+}
+
 /** The notice that confirms a reminder has just been set. */
 export function confirmationNotice(
   type: 'onboard' | 'offboard',
