@@ -191,6 +191,9 @@ export const en: TranslationTable = {
   在地圖顯示此行程: 'Shows this trip on the map',
   // Warning one stop early
   準備落車: 'Get ready to get off',
+  // Leave-now reminder
+  出發提示: 'Time to leave',
+  開啟出發提示: 'Remind me to leave',
   // Call-out card
   落車卡: 'Call-out card',
   此裝置沒有廣東話語音: 'No Cantonese voice on this device',

@@ -10,6 +10,8 @@ import {
   nextStopNotice,
   offBoardNotice,
   offBoardStep,
+  leaveMinutes,
+  leaveNotice,
   warningStop,
   onBoardMinutes,
   onBoardNotice,
@@ -40,15 +42,27 @@ function hasId(value: unknown): boolean {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** True when the minibus is at most ON_BOARD_ETA minutes from the stop; the notification is then posted. */
+/**
+ * On-board: true when the minibus is at most ON_BOARD_ETA minutes from the stop. Leave-now: true
+ * when the first minibus the rider can walk to in time is about the walk away. The notification
+ * is then posted.
+ */
 export async function checkOnBoard(reminder: Reminder, context: CheckContext): Promise<boolean> {
   if (!reminder.routeId || !hasId(reminder.routeSeq) || !hasId(reminder.stopIndex)) return false;
+  const walk = reminder.walkMinutes;
+  if (reminder.type === 'leave' && !hasId(walk)) return false;
   const record = await fetchGMBEta(reminder.routeId, reminder.routeSeq, reminder.stopIndex + 1);
-  const minutes = onBoardMinutes(record);
+  const minutes = reminder.type === 'leave' ? leaveMinutes(record, walk!) : onBoardMinutes(record);
   if (minutes === null || !context.isLive()) return false;
   if (!(await context.mayNotify())) return true;
   if (!context.isLive()) return false;
-  void presentNotification(onBoardNotice(minutes, reminder.stopInfo, context.language(), context.t));
+  const { stopInfo } = reminder;
+  const language = context.language();
+  void presentNotification(
+    reminder.type === 'leave'
+      ? leaveNotice(minutes, walk!, stopInfo, language, context.t)
+      : onBoardNotice(minutes, stopInfo, language, context.t),
+  );
   return true;
 }
 

@@ -1,6 +1,8 @@
 import { findNearest, getDistance, getPathLength } from 'geolib';
 
 import { OFF_BOARD_ETA, OFF_BOARD_MAGIC_NUMBER } from '../core/constants';
+import { LEAVE_MAX_WALK } from '../core/reminderConstants';
+import { walkMinutes } from '../core/walk';
 import type { Coordinate, Reminder, ReminderStop } from '../core/types';
 
 /** The watch checks the reminder at once and then every period. */
@@ -75,12 +77,24 @@ export function offBoardStep(
   return 'none';
 }
 
+/**
+ * The walk in minutes from the rider to the stop when a leave-now reminder can be offered for
+ * it (a known position, and LEAVE_MAX_WALK minutes at most); null otherwise.
+ */
+export function leaveWalk(rider: Coordinate | null, stop: Pick<ReminderStop, 'lat' | 'lng'>): number | null {
+  if (rider === null) return null;
+  const walk = walkMinutes(getDistance(rider, stopCoordinate(stop), 0));
+  return walk <= LEAVE_MAX_WALK ? walk : null;
+}
+
 export function stopCoordinate(stop: Pick<ReminderStop, 'lat' | 'lng'>): Coordinate {
   return { latitude: stop.lat, longitude: stop.lng };
 }
 
 export {
   confirmationNotice,
+  leaveMinutes,
+  leaveNotice,
   onBoardMinutes,
   nextStopNotice,
   offBoardNotice,

@@ -56,7 +56,7 @@ export function startReminderWatch(reminder: Reminder, env: WatchEnvironment): (
   };
 
   async function check(context: CheckContext): Promise<boolean> {
-    if (reminder.type === 'onboard') return checkOnBoard(reminder, context);
+    if (reminder.type !== 'offboard') return checkOnBoard(reminder, context);
     if (shape === null) {
       const loaded = await loadReminderShape(reminder);
       if (!context.isLive()) return false;

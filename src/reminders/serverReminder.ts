@@ -36,6 +36,7 @@ export function startServerReminder(reminder: Reminder, language: string): Serve
       stopSeq: reminder.stopIndex + 1,
       language: language === 'zh' ? 'zh' : 'en',
       target,
+      ...(reminder.type === 'leave' ? { reminderKind: 'leave' as const, walkMinutes: reminder.walkMinutes } : {}),
     });
   })();
   let deletion: Promise<ReminderServerState | undefined> | null = null;

@@ -63,7 +63,7 @@ export function useReminderWatcher({
       mayNotify: async () => (server ? server.claim() : fence ? fence.claim() : true),
       mayWarn: async () => (fence ? fence.claimWarning() : true),
       onWatching: () => {
-        if (reminder.type === 'onboard') server = startServerReminder(reminder, latest.current.language);
+        if (reminder.type !== 'offboard') server = startServerReminder(reminder, latest.current.language);
       },
     });
     const stopFenceListener = fence

@@ -29,4 +29,7 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX reminders_device ON reminders (push_id) WHERE fired_at IS NULL;
   CREATE INDEX reminders_expiry ON reminders (expires_at)`,
+  // Leave-now reminders; every registration before them is on-board.
+  `ALTER TABLE reminders ADD COLUMN reminder_kind TEXT NOT NULL DEFAULT 'onboard',
+    ADD COLUMN walk_minutes INTEGER`,
 ];

@@ -18,7 +18,8 @@ const DEVICE_LOCK_CLASS = 470_212;
 
 // One statement: of all instances watching, exactly one gets the row back.
 const CLAIM = `UPDATE reminders r
-  SET fired_at = $2, push_kind = '', push_id = '', route_id = 0, route_seq = 0, stop_seq = 0
+  SET fired_at = $2, push_kind = '', push_id = '', route_id = 0, route_seq = 0, stop_seq = 0,
+    reminder_kind = 'onboard', walk_minutes = NULL
   FROM (SELECT * FROM reminders WHERE id = $1 AND fired_at IS NULL AND expires_at > $2 FOR UPDATE) old
   WHERE r.id = old.id AND r.fired_at IS NULL
   RETURNING old.*`;
@@ -38,9 +39,22 @@ export class PgReminderStore implements ReminderStore {
       if (rows[0]!.n >= maxPerDevice) return 'limit';
       await client.query(
         `INSERT INTO reminders
-          (id, push_kind, push_id, route_id, route_seq, stop_seq, language, created_at, expires_at, fired_at)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, NULL)`,
-        [r.id, r.pushKind, r.pushId, r.routeId, r.routeSeq, r.stopSeq, r.language, r.createdAt, r.expiresAt],
+          (id, push_kind, push_id, route_id, route_seq, stop_seq, language, reminder_kind, walk_minutes,
+            created_at, expires_at, fired_at)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, NULL)`,
+        [
+          r.id,
+          r.pushKind,
+          r.pushId,
+          r.routeId,
+          r.routeSeq,
+          r.stopSeq,
+          r.language,
+          r.reminderKind,
+          r.walkMinutes,
+          r.createdAt,
+          r.expiresAt,
+        ],
       );
       return 'added';
     });
@@ -78,9 +92,10 @@ export class PgReminderStore implements ReminderStore {
 
   async restore(r: ReminderRegistration): Promise<void> {
     await this.db.query(
-      `UPDATE reminders SET fired_at = NULL, push_kind = $2, push_id = $3, route_id = $4, route_seq = $5, stop_seq = $6
+      `UPDATE reminders SET fired_at = NULL, push_kind = $2, push_id = $3, route_id = $4, route_seq = $5, stop_seq = $6,
+        reminder_kind = $7, walk_minutes = $8
         WHERE id = $1 AND fired_at IS NOT NULL`,
-      [r.id, r.pushKind, r.pushId, r.routeId, r.routeSeq, r.stopSeq],
+      [r.id, r.pushKind, r.pushId, r.routeId, r.routeSeq, r.stopSeq, r.reminderKind, r.walkMinutes],
     );
   }
 

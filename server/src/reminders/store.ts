@@ -15,6 +15,10 @@ export type ReminderRegistration = {
   routeSeq: number;
   stopSeq: number;
   language: 'zh' | 'en';
+  /** "leave": pushed when the rider should set off on foot to catch the minibus. */
+  reminderKind: 'onboard' | 'leave';
+  /** Leave-now only: the walk to the stop in minutes. */
+  walkMinutes: number | null;
   createdAt: number;
   expiresAt: number;
 };
@@ -53,6 +57,8 @@ export type ReminderRow<Time extends number | string = number> = {
   route_seq: number;
   stop_seq: number;
   language: 'zh' | 'en';
+  reminder_kind: 'onboard' | 'leave';
+  walk_minutes: number | null;
   created_at: Time;
   expires_at: Time;
   fired_at: Time | null;
@@ -67,6 +73,8 @@ export function fromReminderRow(r: ReminderRow<number | string>): ReminderRegist
     routeSeq: r.route_seq,
     stopSeq: r.stop_seq,
     language: r.language,
+    reminderKind: r.reminder_kind,
+    walkMinutes: r.walk_minutes,
     createdAt: Number(r.created_at),
     expiresAt: Number(r.expires_at),
   };
@@ -94,27 +102,37 @@ export class SqliteReminderStore implements ReminderStore {
       fired_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS reminders_device ON reminders (push_id) WHERE fired_at IS NULL;`);
+    // Files made before leave-now reminders: every registration in them is on-board.
+    const columns = new Set(this.db.prepare<[], { name: string }>('PRAGMA table_info(reminders)').all().map((c) => c.name));
+    if (!columns.has('reminder_kind')) {
+      this.db.exec(`ALTER TABLE reminders ADD COLUMN reminder_kind TEXT NOT NULL DEFAULT 'onboard';
+        ALTER TABLE reminders ADD COLUMN walk_minutes INTEGER;`);
+    }
     const db = this.db;
     this.stmt = {
       countDevice: db.prepare<[string, number], { n: number }>(
         'SELECT COUNT(*) AS n FROM reminders WHERE push_id = ? AND fired_at IS NULL AND expires_at > ?',
       ),
       insert: db.prepare<[ReminderRow]>(`INSERT INTO reminders
-        (id, push_kind, push_id, route_id, route_seq, stop_seq, language, created_at, expires_at, fired_at)
-        VALUES (@id, @push_kind, @push_id, @route_id, @route_seq, @stop_seq, @language, @created_at, @expires_at, NULL)`),
+        (id, push_kind, push_id, route_id, route_seq, stop_seq, language, reminder_kind, walk_minutes,
+          created_at, expires_at, fired_at)
+        VALUES (@id, @push_kind, @push_id, @route_id, @route_seq, @stop_seq, @language, @reminder_kind,
+          @walk_minutes, @created_at, @expires_at, NULL)`),
       get: db.prepare<[string, number], ReminderRow>('SELECT * FROM reminders WHERE id = ? AND expires_at > ?'),
       delete: db.prepare<[string]>('DELETE FROM reminders WHERE id = ?'),
       pending: db.prepare<[number], ReminderRow>(
         'SELECT * FROM reminders WHERE fired_at IS NULL AND expires_at > ? ORDER BY created_at',
       ),
       fire: db.prepare<[number, string]>(
-        `UPDATE reminders SET fired_at = ?, push_kind = '', push_id = '', route_id = 0, route_seq = 0, stop_seq = 0
+        `UPDATE reminders SET fired_at = ?, push_kind = '', push_id = '', route_id = 0, route_seq = 0, stop_seq = 0,
+           reminder_kind = 'onboard', walk_minutes = NULL
          WHERE id = ? AND fired_at IS NULL`,
       ),
       unfire: db.prepare<
         [ReminderRow]
       >(`UPDATE reminders SET fired_at = NULL, push_kind = @push_kind, push_id = @push_id,
-        route_id = @route_id, route_seq = @route_seq, stop_seq = @stop_seq WHERE id = @id AND fired_at IS NOT NULL`),
+        route_id = @route_id, route_seq = @route_seq, stop_seq = @stop_seq, reminder_kind = @reminder_kind,
+        walk_minutes = @walk_minutes WHERE id = @id AND fired_at IS NOT NULL`),
       purge: db.prepare<[number]>('DELETE FROM reminders WHERE expires_at <= ?'),
     };
   }
@@ -128,6 +146,8 @@ export class SqliteReminderStore implements ReminderStore {
       route_seq: r.routeSeq,
       stop_seq: r.stopSeq,
       language: r.language,
+      reminder_kind: r.reminderKind,
+      walk_minutes: r.walkMinutes,
       created_at: r.createdAt,
       expires_at: r.expiresAt,
       fired_at: null,
