@@ -5,6 +5,7 @@ import { translate } from '../i18n';
 import type { ArrivalRecord } from '../net/eta';
 import {
   confirmationNotice,
+  leaveWalk,
   measureOffBoard,
   nextStopNotice,
   offBoardNotice,
@@ -179,3 +180,24 @@ describe('the warning one stop early', () => {
     expect(nextStopNotice(stop, language, (key) => translate(language, key))).toEqual(notice);
   });
 });
+
+describe('the walk a leave-now reminder is offered for', () => {
+  // 64 m of straight line is 80 m on the streets, a minute's walk.
+  it.each([
+    ['standing at the stop', 0, 1],
+    ['a minute away', 63, 1],
+    ['just over a minute away', 65, 2],
+    ['30 minutes away', 1915, 30],
+    ['just over 30 minutes away', 1925, null],
+  ])('%s', (_name, metres, walk) => {
+    expect(leaveWalk(START, stopCoordinateAt(moved(START, metres, EAST)))).toBe(walk);
+  });
+
+  it("is not offered without the rider's position", () => {
+    expect(leaveWalk(null, stopCoordinateAt(START))).toBeNull();
+  });
+});
+
+function stopCoordinateAt({ latitude, longitude }: Coordinate) {
+  return { lat: latitude, lng: longitude };
+}

@@ -88,6 +88,20 @@ describe('registering an on-board reminder with the server', () => {
     expect(remove).not.toHaveBeenCalled();
   });
 
+  it('registers a leave-now reminder with its kind and walk', async () => {
+    await mount(input({ ...onBoard, type: 'leave', walkMinutes: 8 }, 'en'));
+    await settle();
+    expect(post).toHaveBeenCalledWith({
+      routeId: 2000001,
+      routeSeq: 1,
+      stopSeq: 3,
+      language: 'en',
+      target: TARGET,
+      reminderKind: 'leave',
+      walkMinutes: 8,
+    });
+  });
+
   it.each([
     ['cancelled', null, ['reminder-1'], 1],
     ['replaced by an on-board reminder on another stop', { ...onBoard, stopIndex: 4 }, ['reminder-1'], 2],

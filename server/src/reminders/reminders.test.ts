@@ -4,6 +4,7 @@ import os from 'os';
 import path from 'path';
 import { PassThrough } from 'stream';
 
+import Database from 'better-sqlite3';
 import webpush from 'web-push';
 
 import { encrypt, open } from '../../../src/net/envelope';
@@ -397,7 +398,6 @@ describe('leave-now reminders', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-reminders-'));
     const file = path.join(dir, 'server.db');
     try {
-      const Database = require('better-sqlite3') as typeof import('better-sqlite3');
       const old = new Database(file);
       old.exec(`CREATE TABLE reminders (id TEXT PRIMARY KEY, push_kind TEXT NOT NULL, push_id TEXT NOT NULL,
         route_id INTEGER NOT NULL, route_seq INTEGER NOT NULL, stop_seq INTEGER NOT NULL, language TEXT NOT NULL,
