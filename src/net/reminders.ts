@@ -40,7 +40,7 @@ export async function getPushKey(): Promise<string> {
   }
 }
 
-/** Asks the server to watch an on-board reminder; its id, or nothing (after a warning) when refused or failed. */
+/** Asks the server to watch an on-board or leave-now reminder; its id, or nothing (after a warning) when refused or failed. */
 export async function postReminder(p: ReminderRegistrationParams): Promise<string | undefined> {
   try {
     const payload = await sealedPayload(

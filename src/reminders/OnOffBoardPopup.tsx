@@ -63,7 +63,7 @@ export function OnOffBoardPopup({ route, navigation }: Props) {
           <Pressable
             testID="onoffboard-leave"
             accessibilityRole="button"
-            style={[styles.button, styles.leaveButton]}
+            style={styles.leaveButton}
             onPress={() => setReminder('leave')}
           >
             <Text style={styles.buttonText}>{t('開啟出發提示')}</Text>
@@ -121,7 +121,14 @@ const styles = StyleSheet.create({
   card: { width: 260, height: 210, borderRadius: 6, backgroundColor: 'white', overflow: 'hidden' },
   // One more row of buttons for the leave-now reminder.
   tallCard: { height: 210 + BUTTON_HEIGHT },
-  leaveButton: { flex: 0, backgroundColor: LEAVE_GREEN, borderBottomWidth: 1, borderBottomColor: 'white' },
+  leaveButton: {
+    height: BUTTON_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: LEAVE_GREEN,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'white',
+  },
   title: { marginTop: 14, fontSize: 17, fontWeight: 'bold', color: COLOR_DEEP_GREY, textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginTop: 10, marginHorizontal: 16 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },

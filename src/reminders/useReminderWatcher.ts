@@ -46,8 +46,9 @@ export function useReminderWatcher({
       latest.current.onOffBoardArrived?.(currentReminder.stopInfo);
       latest.current.setCurrentReminder(null);
     };
-    // On-board reminders are also watched by the server, which cannot be suspended; only those
-    // still watched after the first check, so one that fires at once is never registered.
+    // On-board and leave-now reminders are also watched by the server, which cannot be
+    // suspended; only those still watched after the first check, so one that fires at once is
+    // never registered.
     let server: ServerReminder | null = null;
     // Off-board ones also by the system's geofence, which wakes a suspended app.
     const fence =
