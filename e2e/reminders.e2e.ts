@@ -151,6 +151,13 @@ describe('reminders in the browser', () => {
     expect(all.slice(2)).toEqual([
       { title: 'Get off Reminder', body: "Minibus is arriving Garden Road (St. John's Cathedral)" },
     ]);
+    // The app is in front: the call-out card for the stop opens over the route.
+    const card = page.getByRole('dialog', { name: 'Call-out card' });
+    await card.waitFor();
+    await expect(card.getByTestId('callout-call-en').textContent()).resolves.toBe(
+      "Getting off at Garden Road (St. John's Cathedral), please",
+    );
+    await card.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('routedetail-stop-row-2').getByTestId('routedetail-bell').waitFor();
     await waitForBellTint(page, 'black');
     await shot(page, 'reminders-offboard-fired-en');
