@@ -57,7 +57,6 @@ const fontSizePx = (page: Page) =>
 describe('the call-out card', () => {
   it('opens from the selected stop, shows the stop in large type, speaks the call in Cantonese and closes on Escape', async () => {
     const page = await openRoute1('zh-HK', ['en-US', 'zh-HK']);
-    await shot(page, 'callout-stop-row');
     await page.getByRole('button', { name: '落車卡' }).click();
 
     const card = page.getByRole('dialog', { name: '落車卡' });
