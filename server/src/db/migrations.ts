@@ -35,4 +35,7 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE reminders SET device = push_id WHERE fired_at IS NULL;
   DROP INDEX reminders_device;
   CREATE INDEX reminders_device ON reminders (device) WHERE fired_at IS NULL`,
+  // Leave-now reminders; every registration before them is on-board.
+  `ALTER TABLE reminders ADD COLUMN reminder_kind TEXT NOT NULL DEFAULT 'onboard',
+    ADD COLUMN walk_minutes INTEGER`,
 ];

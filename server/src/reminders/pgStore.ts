@@ -36,9 +36,23 @@ export class PgReminderStore implements ReminderStore {
       if (rows[0]!.n >= maxPerDevice) return 'limit';
       await client.query(
         `INSERT INTO reminders
-          (id, push_kind, push_id, device, route_id, route_seq, stop_seq, language, created_at, expires_at)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-        [r.id, r.pushKind, r.pushId, r.device, r.routeId, r.routeSeq, r.stopSeq, r.language, r.createdAt, r.expiresAt],
+          (id, push_kind, push_id, device, route_id, route_seq, stop_seq, language, reminder_kind, walk_minutes,
+            created_at, expires_at)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+        [
+          r.id,
+          r.pushKind,
+          r.pushId,
+          r.device,
+          r.routeId,
+          r.routeSeq,
+          r.stopSeq,
+          r.language,
+          r.reminderKind,
+          r.walkMinutes,
+          r.createdAt,
+          r.expiresAt,
+        ],
       );
       return 'added';
     });
@@ -82,7 +96,7 @@ export class PgReminderStore implements ReminderStore {
   async markFired(id: string, now: number): Promise<void> {
     await this.db.query(
       `UPDATE reminders SET fired_at = $2, lease_until = NULL, push_kind = '', push_id = '', device = '',
-         route_id = 0, route_seq = 0, stop_seq = 0
+         route_id = 0, route_seq = 0, stop_seq = 0, reminder_kind = 'onboard', walk_minutes = NULL
        WHERE id = $1 AND fired_at IS NULL`,
       [id, now],
     );

@@ -18,7 +18,7 @@ export type PushOutcome = 'sent' | 'retry' | 'dropped';
 export type PushSender = (pushId: string, message: PushMessage, reminderId: string) => Promise<PushOutcome>;
 
 /** What the server reminds of; each kind has its own notification tag. */
-export type ReminderKind = 'onboard';
+export type ReminderKind = 'onboard' | 'leave';
 
 /** The notification tag of one reminder: its route, direction, stop and kind. */
 export function reminderTag(stop: { routeId: number; routeSeq: number; stopSeq: number }, kind: ReminderKind): string {

@@ -11,7 +11,7 @@ import { encrypt, open } from '../../../src/net/envelope';
 import type { WireReminderSet, WireReminderState } from '../../../src/net/wire';
 import { startServer, type LumoraServer } from '../app';
 import { startFakePush, type FakePush } from '../../test/fakePush';
-import { fixtureCatalogue, MONDAY_9AM } from '../../test/fixtures';
+import { fixtureCatalogue, fixtureIndex, MONDAY_9AM } from '../../test/fixtures';
 import { loadSettings, type ServerSettings } from '../settings';
 import type { ReminderOptions } from './index';
 import { idempotencyKey, webPushSender } from './push';
@@ -27,6 +27,9 @@ const MINUTE = 60_000;
 const STOP = { routeId: 2000001, routeSeq: 1, stopSeq: 2 };
 const OTHER_STOP = { routeId: 2000001, routeSeq: 2, stopSeq: 2 };
 const FOUR_MIN_AWAY = MONDAY_9AM + MINUTE;
+const { nameTc: STOP_NAME_TC, nameEn: STOP_NAME_EN } = fixtureIndex().variant(STOP.routeId, STOP.routeSeq)!.stops[
+  STOP.stopSeq - 1
+]!;
 const THREE_MIN_AWAY = MONDAY_9AM + 2 * MINUTE;
 const VAPID = webpush.generateVAPIDKeys();
 const VALID_KEY = (() => {
@@ -484,6 +487,8 @@ describe('the server watch', () => {
         device: badKey,
         ...STOP,
         language: 'en',
+        reminderKind: 'onboard',
+        walkMinutes: null,
         createdAt: FOUR_MIN_AWAY,
         expiresAt: FOUR_MIN_AWAY + 90 * MINUTE,
       },
@@ -544,6 +549,122 @@ describe('the server watch', () => {
       expect(await stateOf(s, id)).toBe('gone');
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('leave-now reminders', () => {
+  const at = (minutesPast9: number) => MONDAY_9AM + minutesPast9 * MINUTE;
+  const leave = (walkMinutes: number | string, over: Params = {}): Params =>
+    registration({ reminderKind: 'leave', walkMinutes, ...over });
+
+  it.each<[string, Params]>([
+    ['of an unknown kind', registration({ reminderKind: 'walk' })],
+    ['without a walk', registration({ reminderKind: 'leave' })],
+    ['with an empty walk', leave('')],
+    ['with a walk of no minutes', leave(0)],
+    ['with a walk over 30 minutes', leave(31)],
+    ['with a walk that is no whole number', leave('5.5')],
+    ['with a walk that is no number', leave('5x')],
+    ['on-board with a walk', registration({ reminderKind: 'onboard', walkMinutes: 5 })],
+    ['with a walk and no kind', registration({ walkMinutes: 5 })],
+  ])('is refused %s', async (_name, params) => {
+    const s = await server();
+    expect((await call(s, 'setReminder', params)).status).toBe(400);
+  });
+
+  // The fixture's stop: minibuses every 10 minutes, the first 5 minutes away at 09:00.
+  it.each([
+    ['the first minibus is too close to catch and the next too far', 1, 5, null],
+    ['the first minibus is just far enough to walk to', 1, 4, 4],
+    ['the first one is too close and the next is within the slack', 1, 12, 14],
+    ['the first one to catch is the walk plus 3 minutes away', 7, 5, null],
+    ['the first one to catch is the walk plus 2 minutes away', 8, 5, 7],
+    ['no minibus listed is as far as the walk', 10, 30, null],
+  ])('when %s (%i min past 9, walk %i min) pushes for %p minutes', async (_name, minute, walk, minutes) => {
+    const s = await server();
+    clock = at(minute);
+    await register(s, leave(walk, { lang: 'en' }));
+    await s.reminders.runOnce();
+    expect(oneSignalBodies().map((b) => b.contents.en)).toEqual(
+      minutes === null
+        ? []
+        : [`Minibus reaches ${STOP_NAME_EN} in ${minutes} mins; about ${walk} mins' walk: leave now!`],
+    );
+  });
+
+  it('pushes once, in the registered language, when it is time to leave, and not before', async () => {
+    const s = await server();
+    clock = at(1);
+    const zh = await register(s, leave(5, { lang: 'zh' }));
+    const enId = await register(s, leave(5, { lang: 'en', pushId: 'cccccccc-0000-4000-8000-000000000003' }));
+    for (const minute of [1, 4, 7]) {
+      clock = at(minute);
+      await s.reminders.runOnce();
+    }
+    expect(push.calls).toHaveLength(0);
+    expect(await stateOf(s, zh)).toBe('pending');
+
+    for (const minute of [8, 8, 9]) {
+      clock = at(minute);
+      await s.reminders.runOnce();
+    }
+    const byId = new Map(oneSignalBodies().map((b) => [b.include_subscription_ids[0], b]));
+    expect(byId.size).toBe(2);
+    expect(oneSignalBodies()).toHaveLength(2);
+    const zhBody = byId.get('aaaaaaaa-0000-4000-8000-000000000001')!;
+    const enBody = byId.get('cccccccc-0000-4000-8000-000000000003')!;
+    expect([zhBody.headings.en, zhBody.contents.en]).toEqual([
+      '出發提示',
+      `小巴7分鐘後到達 ${STOP_NAME_TC}，步行約5分鐘，請出發！`,
+    ]);
+    expect([enBody.headings.en, enBody.contents.en]).toEqual([
+      'Time to leave',
+      `Minibus reaches ${STOP_NAME_EN} in 7 mins; about 5 mins' walk: leave now!`,
+    ]);
+    expect(await stateOf(s, zh)).toBe('fired');
+    expect(await stateOf(s, enId)).toBe('fired');
+  });
+
+  it('sends nothing once cancelled', async () => {
+    const s = await server();
+    clock = at(1);
+    const id = await register(s, leave(5));
+    expect((await call(s, 'deleteReminder', { reminderId: id })).payload).toEqual({ state: 'pending' });
+    clock = at(8);
+    await s.reminders.runOnce();
+    expect(push.calls).toHaveLength(0);
+  });
+
+  it('keeps its kind and walk when a push that failed is tried again', async () => {
+    const s = await server();
+    clock = at(8);
+    await register(s, leave(5, { lang: 'en' }));
+    push.failNext(503);
+    await s.reminders.runOnce();
+    await s.reminders.runOnce();
+    expect(oneSignalBodies().map((b) => b.headings.en)).toEqual(['Time to leave', 'Time to leave']);
+  });
+
+  it('opens a database file made before leave-now reminders, reading its registrations as on-board', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-reminders-'));
+    const file = path.join(dir, 'server.db');
+    try {
+      const old = new Database(file);
+      old.exec(`CREATE TABLE reminders (id TEXT PRIMARY KEY, push_kind TEXT NOT NULL, push_id TEXT NOT NULL,
+        route_id INTEGER NOT NULL, route_seq INTEGER NOT NULL, stop_seq INTEGER NOT NULL, language TEXT NOT NULL,
+        created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, fired_at INTEGER)`);
+      old
+        .prepare('INSERT INTO reminders VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)')
+        .run('old-one', 'onesignal', 'aaaaaaaa-0000-4000-8000-000000000001', 2000001, 1, 2, 'en', at(0), at(90));
+      old.close();
+      const store = new SqliteReminderStore(file);
+      expect(await store.pending(at(1))).toEqual([
+        expect.objectContaining({ id: 'old-one', reminderKind: 'onboard', walkMinutes: null }),
+      ]);
+      await store.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

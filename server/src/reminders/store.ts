@@ -17,6 +17,10 @@ export type ReminderRegistration = {
   routeSeq: number;
   stopSeq: number;
   language: 'zh' | 'en';
+  /** "leave": pushed when the rider should set off on foot to catch the minibus. */
+  reminderKind: 'onboard' | 'leave';
+  /** Leave-now only: the walk to the stop in minutes. */
+  walkMinutes: number | null;
   createdAt: number;
   expiresAt: number;
 };
@@ -60,6 +64,8 @@ export type ReminderRow<Time extends number | string = number> = {
   route_seq: number;
   stop_seq: number;
   language: 'zh' | 'en';
+  reminder_kind: 'onboard' | 'leave';
+  walk_minutes: number | null;
   created_at: Time;
   expires_at: Time;
   fired_at: Time | null;
@@ -76,6 +82,8 @@ export function fromReminderRow(r: ReminderRow<number | string>): ReminderRegist
     routeSeq: r.route_seq,
     stopSeq: r.stop_seq,
     language: r.language,
+    reminderKind: r.reminder_kind,
+    walkMinutes: r.walk_minutes,
     createdAt: Number(r.created_at),
     expiresAt: Number(r.expires_at),
   };
@@ -114,6 +122,11 @@ export class SqliteReminderStore implements ReminderStore {
         UPDATE reminders SET device = push_id;`);
     }
     if (!columns.has('lease_until')) this.db.exec('ALTER TABLE reminders ADD COLUMN lease_until INTEGER');
+    // Files made before leave-now reminders: every registration in them is on-board.
+    if (!columns.has('reminder_kind')) {
+      this.db.exec(`ALTER TABLE reminders ADD COLUMN reminder_kind TEXT NOT NULL DEFAULT 'onboard';
+        ALTER TABLE reminders ADD COLUMN walk_minutes INTEGER;`);
+    }
     this.db.exec(`DROP INDEX IF EXISTS reminders_device;
       CREATE INDEX IF NOT EXISTS reminders_by_device ON reminders (device) WHERE fired_at IS NULL;`);
     const db = this.db;
@@ -122,9 +135,10 @@ export class SqliteReminderStore implements ReminderStore {
         'SELECT COUNT(*) AS n FROM reminders WHERE device = ? AND fired_at IS NULL AND expires_at > ?',
       ),
       insert: db.prepare<[ReminderRow]>(`INSERT INTO reminders
-        (id, push_kind, push_id, device, route_id, route_seq, stop_seq, language, created_at, expires_at, fired_at, lease_until)
-        VALUES (@id, @push_kind, @push_id, @device, @route_id, @route_seq, @stop_seq, @language, @created_at, @expires_at,
-          NULL, NULL)`),
+        (id, push_kind, push_id, device, route_id, route_seq, stop_seq, language, reminder_kind, walk_minutes,
+          created_at, expires_at, fired_at, lease_until)
+        VALUES (@id, @push_kind, @push_id, @device, @route_id, @route_seq, @stop_seq, @language, @reminder_kind,
+          @walk_minutes, @created_at, @expires_at, NULL, NULL)`),
       get: db.prepare<[string, number], ReminderRow>('SELECT * FROM reminders WHERE id = ? AND expires_at > ?'),
       delete: db.prepare<[string]>('DELETE FROM reminders WHERE id = ?'),
       pending: db.prepare<[number, number], ReminderRow>(
@@ -138,7 +152,7 @@ export class SqliteReminderStore implements ReminderStore {
       release: db.prepare<[string]>('UPDATE reminders SET lease_until = NULL WHERE id = ? AND fired_at IS NULL'),
       fire: db.prepare<[number, string]>(
         `UPDATE reminders SET fired_at = ?, lease_until = NULL, push_kind = '', push_id = '', device = '',
-           route_id = 0, route_seq = 0, stop_seq = 0
+           route_id = 0, route_seq = 0, stop_seq = 0, reminder_kind = 'onboard', walk_minutes = NULL
          WHERE id = ? AND fired_at IS NULL`,
       ),
       purge: db.prepare<[number]>('DELETE FROM reminders WHERE expires_at <= ?'),
@@ -155,6 +169,8 @@ export class SqliteReminderStore implements ReminderStore {
       route_seq: r.routeSeq,
       stop_seq: r.stopSeq,
       language: r.language,
+      reminder_kind: r.reminderKind,
+      walk_minutes: r.walkMinutes,
       created_at: r.createdAt,
       expires_at: r.expiresAt,
       fired_at: null,

@@ -1,7 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { en } from '../../../src/i18n/translations';
-import { onBoardMinutes, onBoardNotice } from '../../../src/reminders/reminderNotices';
+import {
+  leaveMinutes,
+  leaveNotice,
+  onBoardMinutes,
+  onBoardNotice,
+  type ReminderNotice,
+} from '../../../src/reminders/reminderNotices';
 import type { Sources } from '../sources';
 import { reminderTag, type PushMessage, type PushOutcome, type PushSenders } from './push';
 import type { ReminderRegistration, ReminderStore } from './store';
@@ -24,8 +30,9 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
 const translate = (language: string) => (key: string) => (language === 'zh' ? key : (en[key] ?? key));
 
 /**
- * Checks every pending on-board reminder against the arrival cache and pushes the reminder's
- * notification once the first arrival is ON_BOARD_ETA minutes away or less. Reminders of one
+ * Checks every pending reminder against the arrival cache and pushes its notification once due:
+ * an on-board one when the first arrival is ON_BOARD_ETA minutes away or less, a leave-now one
+ * when the first minibus the rider can walk to in time is about the walk away. Reminders of one
  * route-stop share one cached answer, so riders add no upstream requests.
  */
 export class ReminderWatcher {
@@ -79,21 +86,27 @@ export class ReminderWatcher {
     const variant = sources.index.variant(first.routeId, first.routeSeq);
     const stop = variant?.stops[first.stopSeq - 1];
     if (!variant || !stop) return;
-    let minutes: number | null;
+    let record: unknown;
     try {
-      minutes = onBoardMinutes((await sources.eta(variant, first.stopSeq - 1)).payload.data);
+      record = (await sources.eta(variant, first.stopSeq - 1)).payload.data;
     } catch (error) {
       log.warn({ reason: reasonOf(error) }, 'reminder arrivals failed');
       return;
     }
-    if (minutes === null) return;
+    const noticeFor = (r: ReminderRegistration): ReminderNotice | null => {
+      const t = translate(r.language);
+      if (r.reminderKind === 'leave') {
+        const minutes = r.walkMinutes === null ? null : leaveMinutes(record as { eta?: unknown }, r.walkMinutes);
+        return minutes === null ? null : leaveNotice(minutes, r.walkMinutes!, stop, r.language, t);
+      }
+      const minutes = onBoardMinutes(record as { eta?: unknown });
+      return minutes === null ? null : onBoardNotice(minutes, stop, r.language, t);
+    };
     await Promise.all(
-      group.map((r) =>
-        this.fire(r.id, {
-          ...onBoardNotice(minutes, stop, r.language, translate(r.language)),
-          tag: reminderTag(r, 'onboard'),
-        }),
-      ),
+      group.map((r) => {
+        const notice = noticeFor(r);
+        return notice ? this.fire(r.id, { ...notice, tag: reminderTag(r, r.reminderKind) }) : undefined;
+      }),
     );
   }
 

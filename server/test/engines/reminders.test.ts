@@ -1,6 +1,7 @@
 import { encrypt, open } from '../../../src/net/envelope';
 import type { WireReminderSet, WireReminderState } from '../../../src/net/wire';
 import { buildServer, type LumoraServer } from '../../src/app';
+import { MIGRATIONS } from '../../src/db/migrations';
 import { Postgres } from '../../src/db/postgres';
 import { PgReminderStore } from '../../src/reminders/pgStore';
 import { idempotencyKey } from '../../src/reminders/push';
@@ -230,6 +231,8 @@ suite('the PostgreSQL reminder store', () => {
     device: `onesignal:${device(30)}`,
     ...STOP,
     language: 'en',
+    reminderKind: 'onboard',
+    walkMinutes: null,
     createdAt: MONDAY_9AM,
     expiresAt: MONDAY_9AM + 90 * MINUTE,
     ...over,
@@ -266,6 +269,42 @@ suite('the PostgreSQL reminder store', () => {
     expect(await row()).toEqual({ push_id: '', route_id: 0, fired_at: String(at) });
     expect(await stores[1]!.state('claim-once', at)).toBe('fired');
     expect(await stores[1]!.claim('claim-once', at + 2 * MINUTE, MINUTE)).toBeNull();
+  });
+
+  it("keeps a leave-now registration's kind and walk through a lease and its release, and forgets them once fired", async () => {
+    const leave = reg('leave-now', { pushId: device(32), reminderKind: 'leave', walkMinutes: 7 });
+    await stores[0]!.add(leave, 3, MONDAY_9AM);
+    expect(await stores[1]!.claim('leave-now', MONDAY_9AM, MINUTE)).toEqual(leave);
+    const kindOf = async () =>
+      (await db[0]!.query('SELECT reminder_kind, walk_minutes FROM reminders WHERE id = $1', ['leave-now']))[0];
+    expect(await kindOf()).toEqual({ reminder_kind: 'leave', walk_minutes: 7 });
+    await stores[0]!.release('leave-now');
+    expect(await stores[1]!.pending(MONDAY_9AM)).toContainEqual(leave);
+    await stores[0]!.markFired('leave-now', MONDAY_9AM);
+    expect(await kindOf()).toEqual({ reminder_kind: 'onboard', walk_minutes: null });
+    await stores[0]!.remove('leave-now', MONDAY_9AM);
+  });
+
+  it('reads the registrations of a database made before leave-now reminders as on-board', async () => {
+    const old = new Postgres(pg.url, { migrations: MIGRATIONS.slice(0, 2) });
+    await old.query('CREATE SCHEMA before_leave');
+    await old.close();
+    const url = `${pg.url}${pg.url.includes('?') ? '&' : '?'}options=-csearch_path%3Dbefore_leave`;
+    const before = new Postgres(url, { migrations: MIGRATIONS.slice(0, 2) });
+    await before.query(
+      `INSERT INTO reminders (id, push_kind, push_id, route_id, route_seq, stop_seq, language, created_at, expires_at)
+        VALUES ('old-one', 'onesignal', $1, $2, $3, $4, 'en', $5, $6)`,
+      [device(33), STOP.routeId, STOP.routeSeq, STOP.stopSeq, MONDAY_9AM, MONDAY_9AM + 90 * MINUTE],
+    );
+    await before.close();
+    const after = new Postgres(url);
+    try {
+      expect(await new PgReminderStore(after).pending(MONDAY_9AM)).toEqual([
+        reg('old-one', { pushId: device(33), device: device(33) }),
+      ]);
+    } finally {
+      await after.close();
+    }
   });
 
   it.each([
