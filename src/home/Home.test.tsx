@@ -297,11 +297,14 @@ describe('sections and cards', () => {
   });
 
   it('a tap on the search bar opens the search screen', async () => {
+    // The weather picture follows the local hour: noon, whatever the hour the suite runs at.
+    jest.useFakeTimers({ now: new Date(2025, 2, 3, 12, 0), advanceTimers: true });
     await renderHome();
     expect(screen.getByTestId('weather-icon-sunny')).toBeTruthy();
     await userEvent.press(screen.getByTestId('search-bar'));
     expect(await screen.findByTestId('search-screen')).toBeTruthy();
     expect(navigation.getCurrentRoute()?.params).toEqual({});
+    jest.useRealTimers();
   });
 });
 
