@@ -10,7 +10,7 @@ import { InfoTag } from '../ui/InfoTag';
 import { RegionBadge } from '../ui/RegionBadge';
 import { ShadeLine } from '../ui/ShadeLine';
 import { arrivalText, isNotNormalSchedule, localText } from '../ui/routeCardText';
-import { rideStartsIn } from './rideStart';
+import { rideStartsIn, walkMinutesOf } from './rideStart';
 import { fareText, rideRowText, summaryWalkText, totalTimeText, walkRowText } from './tripText';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -162,7 +162,7 @@ function TripOptionCardView({
         <JourneyRow icon="crosshairs-gps" color={PIN_BLUE} text={t('你的位置')} testID={`${id}-row-1`} />
         <JourneyRow
           icon="walk"
-          text={walkRowText(option.walkTime, option.walkDistance, t)}
+          text={walkRowText(walkMinutesOf(option.walkTime, option.walkDistance), option.walkDistance, t)}
           button={
             <SmallButton
               icon="map-outline"
@@ -207,7 +207,7 @@ function TripOptionCardView({
         />
         <JourneyRow
           icon="walk"
-          text={walkRowText(option.endWalkTime, option.endWalkDistance, t)}
+          text={walkRowText(walkMinutesOf(option.endWalkTime, option.endWalkDistance), option.endWalkDistance, t)}
           button={
             <SmallButton
               icon="map-outline"
