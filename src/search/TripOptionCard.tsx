@@ -9,7 +9,9 @@ import { BadgeRow, badgeStyles } from '../ui/BadgeRow';
 import { InfoTag } from '../ui/InfoTag';
 import { RegionBadge } from '../ui/RegionBadge';
 import { ShadeLine } from '../ui/ShadeLine';
-import { arrivalText, isNotNormalSchedule, localText } from '../ui/routeCardText';
+import { ArrivalColumn } from '../ui/ArrivalColumn';
+import { cardArrival, cardSentence } from '../ui/cardArrival';
+import { isNotNormalSchedule, localText } from '../ui/routeCardText';
 import { rideStartsIn, walkMinutesOf } from './rideStart';
 import { fareText, rideRowText, summaryWalkText, totalTimeText, walkRowText } from './tripText';
 
@@ -109,6 +111,13 @@ function TripOptionCardView({
   const { t, language } = useI18n();
   const lastPress = useRef(-Infinity);
   const id = `trip-option-${index}`;
+  const view = cardArrival(option);
+  const sentence = cardSentence(
+    { routeCode: option.routeCode, destination: localText(language, option.destTc, option.destEn) },
+    view,
+    t,
+    language,
+  );
 
   // A pressed card ignores further presses for a while, so a double tap draws the option once.
   const press = () => {
@@ -137,18 +146,14 @@ function TripOptionCardView({
       <Pressable
         onPress={press}
         accessibilityRole="button"
+        accessibilityLabel={sentence}
         accessibilityHint={t('在地圖顯示此行程')}
         accessibilityState={{ selected: isSelected }}
         testID={`${id}-select`}
       >
         <View style={styles.head}>
           <Text style={styles.code}>{option.routeCode}</Text>
-          <View style={styles.arrival}>
-            <Text style={styles.eta} testID={`${id}-eta`}>
-              {arrivalText(option.eta)}
-            </Text>
-            <Text style={styles.etaUnit}>{t('分鐘')}</Text>
-          </View>
+          <ArrivalColumn view={view} testID={id} />
         </View>
         <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
           {localText(language, option.origTc, option.origEn)}
@@ -279,9 +284,6 @@ const styles = StyleSheet.create({
   bestText: { marginLeft: 4 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   code: { fontSize: 26, fontWeight: 'bold' },
-  arrival: { alignItems: 'center', minWidth: 48 },
-  eta: { fontSize: 24, fontWeight: 'bold' },
-  etaUnit: { fontSize: 14 },
   place: { fontSize: 15, color: '#333' },
   journey: { marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d0d0d0', paddingTop: 6 },
   journeyRow: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },

@@ -3,14 +3,17 @@ import type { NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeStackParamList } from '../core/navigation';
-import { useI18n } from '../i18n';
+import { fill, useI18n } from '../i18n';
+import type { ArrivalRecord } from '../net/eta';
 import type { Eta } from '../net/nearby';
 import { NativeAdCard } from '../platform/ads';
 import { BadgeRow } from './BadgeRow';
 import { InfoTag } from './InfoTag';
 import { RegionBadge } from './RegionBadge';
 import { RouteCode } from './RouteCode';
-import { arrivalText, hasStopName, localText } from './routeCardText';
+import { ArrivalColumn } from './ArrivalColumn';
+import { cardArrival, cardSentence, type CatchMode } from './cardArrival';
+import { hasStopName, localText } from './routeCardText';
 
 /** The route code that marks an advert slot in a list. */
 export const AD_ROUTE_CODE = 'ad';
@@ -28,6 +31,8 @@ export type RouteCardInfo = {
   routeStopTc?: string;
   routeStopEn?: string;
   eta?: Eta;
+  /** The whole arrival record behind `eta`, for its state. */
+  arrival?: ArrivalRecord;
   circular?: boolean;
   [field: string]: unknown;
 };
@@ -42,6 +47,11 @@ export type RouteCardProps = {
   navigation: RouteCardNavigation;
   /** Shows the special-service tag; the list decides it. */
   isNotNormalSchedule: boolean;
+  /** The nearby list's catch order: the walk to the stop and the minibus the rider can board. */
+  catchMode?: CatchMode;
+  /** The finger went down on the card, or came up: the list keeps its order in between. */
+  onPressIn?: () => void;
+  onPressOut?: () => void;
   testID?: string;
 };
 
@@ -52,6 +62,9 @@ export function RouteCard({
   extraTopMargin = false,
   navigation,
   isNotNormalSchedule,
+  catchMode,
+  onPressIn,
+  onPressOut,
   testID,
 }: RouteCardProps) {
   const { t, language } = useI18n();
@@ -77,8 +90,24 @@ export function RouteCard({
     navigation.navigate('RouteDetail', { ...routeInfo, prevScreen: 'Home' }, { pop: true });
   };
 
+  const view = cardArrival(routeInfo, catchMode);
+  const sentence = cardSentence(
+    { routeCode: routeInfo.routeCode, destination: localText(language, routeInfo.destTc, routeInfo.destEn) },
+    view,
+    t,
+    language,
+  );
+
   return (
-    <Pressable style={frame} onPress={openRouteDetail} testID={testID} accessibilityRole="button">
+    <Pressable
+      style={frame}
+      onPress={openRouteDetail}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={sentence}
+    >
       <BadgeRow>
         <RegionBadge regionId={routeInfo.region} />
         {isNotNormalSchedule ? <InfoTag msg={t('特別班次')} testID="info-tag-special" /> : null}
@@ -86,12 +115,7 @@ export function RouteCard({
       </BadgeRow>
       <View style={styles.topLine}>
         <RouteCode routeCode={routeInfo.routeCode} />
-        <View style={styles.arrival}>
-          <Text style={styles.minutes} testID="route-card-eta">
-            {arrivalText(routeInfo.eta)}
-          </Text>
-          <Text style={styles.minutesUnit}>{t('分鐘')}</Text>
-        </View>
+        <ArrivalColumn view={view} />
       </View>
       <View style={styles.places}>
         <Text style={styles.place} testID="route-card-orig">
@@ -105,6 +129,11 @@ export function RouteCard({
         <View style={styles.stopRow} testID="route-card-stop">
           <MaterialCommunityIcons name="map-marker" size={18} color={STOP_MARKER_COLOR} />
           <Text style={styles.stopName}>{localText(language, routeInfo.routeStopTc, routeInfo.routeStopEn)}</Text>
+          {view.walk !== null ? (
+            <Text style={styles.walk} testID="route-card-walk">
+              {fill(t('步行 {{n}} 分鐘'), { n: view.walk })}
+            </Text>
+          ) : null}
         </View>
       ) : null}
     </Pressable>
@@ -127,11 +156,9 @@ const styles = StyleSheet.create({
   },
   extraTop: { marginTop: 12 },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  arrival: { width: 48, alignItems: 'center', marginRight: 12 },
-  minutes: { fontWeight: 'bold', fontSize: 24 },
-  minutesUnit: { fontSize: 14 },
   places: { paddingHorizontal: 12, marginTop: 6 },
   place: { fontSize: 16 },
   stopRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, paddingHorizontal: 12 },
   stopName: { flex: 1, marginLeft: 4, fontSize: 14, color: '#4f4f4f' },
+  walk: { marginLeft: 8, fontSize: 13, fontWeight: 'bold', color: '#1E6FD9' },
 });
