@@ -99,26 +99,36 @@ describe('which minibus the rider can catch', () => {
     await page.getByTestId('route-card-walk').first().waitFor({ timeout: LOAD_TIMEOUT });
   });
 
-  it('at 02:30 the cards and the selected stop row say why no minibus comes and when the first leaves', async () => {
-    const { page } = await openApp({ locale: 'zh-HK', geolocation: CENTRAL, now: NIGHT, baseUrl: night!.url });
-    const cards = await nearbyCards(page);
-    await page.getByTestId('route-card-first').first().waitFor({ timeout: LOAD_TIMEOUT });
-    const texts = (await cards.allInnerTexts()).filter((text) => !/廣告/.test(text));
-    expect(texts.length).toBeGreaterThan(0);
-    for (const text of texts) {
-      expect(text).toMatch(/非服務時間|暫無班次資料/);
-      expect(text).not.toMatch(/^\s*-\s*$/m);
-    }
-    expect(texts.some((text) => /首班車 \d{2}:\d{2}/.test(text))).toBe(true);
-    const timed = cards.filter({ has: page.getByTestId('route-card-first') }).first();
-    await expect(timed.innerText()).resolves.toMatch(/非服務時間[\s\S]*首班車 \d{2}:\d{2}/);
-    await shot(page, 'home-night-0230');
+  it.each([
+    ['zh-HK', /非服務時間|暫無班次資料/, /非服務時間[\s\S]*首班車 \d{2}:\d{2}/, /^非服務時間，首班車 \d{2}:\d{2}$/],
+    [
+      'en-US',
+      /Outside service hours|No timetable/,
+      /Outside service hours[\s\S]*First at \d{2}:\d{2}/,
+      /^Outside service hours, First at \d{2}:\d{2}$/,
+    ],
+  ])(
+    'at 02:30 in %s the cards and the selected stop row say why no minibus comes and when the first leaves',
+    async (locale, reason, card, row) => {
+      const { page } = await openApp({ locale, geolocation: CENTRAL, now: NIGHT, baseUrl: night!.url });
+      const cards = await nearbyCards(page);
+      await page.getByTestId('route-card-first').first().waitFor({ timeout: LOAD_TIMEOUT });
+      const texts = (await cards.allInnerTexts()).filter((text) => !/廣告/.test(text));
+      expect(texts.length).toBeGreaterThan(0);
+      for (const text of texts) {
+        expect(text).toMatch(reason);
+        expect(text).not.toMatch(/^\s*-\s*$/m);
+      }
+      const timed = cards.filter({ has: page.getByTestId('route-card-first') }).first();
+      await expect(timed.innerText()).resolves.toMatch(card);
+      await shot(page, `home-night-0230-${locale}`);
 
-    await timed.click();
-    const line = page.getByTestId('routedetail-no-arrival');
-    await line.waitFor({ timeout: LOAD_TIMEOUT });
-    await expect(line.innerText()).resolves.toMatch(/^非服務時間，首班車 \d{2}:\d{2}$/);
-    await settledInView(line);
-    await shot(page, 'routedetail-night-0230');
-  });
+      await timed.click();
+      const line = page.getByTestId('routedetail-no-arrival');
+      await line.waitFor({ timeout: LOAD_TIMEOUT });
+      await expect(line.innerText()).resolves.toMatch(row);
+      await settledInView(line);
+      await shot(page, `routedetail-night-0230-${locale}`);
+    },
+  );
 });
