@@ -36,7 +36,7 @@ afterAll(async () => {
 
 async function nearbyCards(page: Page): Promise<Locator> {
   await page.getByTestId('home-nearby-card-0').waitFor({ timeout: LOAD_TIMEOUT });
-  return page.locator('[data-testid^="home-nearby-card-"]');
+  return page.locator('[data-testid^="home-nearby-card-"]:not([data-testid$="-button"])');
 }
 
 type Card = { code: string; eta: string; walk: string };
@@ -71,7 +71,7 @@ describe('which minibus the rider can catch', () => {
     // Every card has its minutes before the switch is turned.
     await page.waitForFunction(
       () =>
-        Array.from(document.querySelectorAll('[data-testid^="home-nearby-card-"]')).every(
+        Array.from(document.querySelectorAll('[data-testid^="home-nearby-card-"]:not([data-testid$="-button"])')).every(
           (card) => card.querySelector('[data-testid="route-code"]') === null || card.textContent?.includes('分鐘'),
         ),
       undefined,

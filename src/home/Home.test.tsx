@@ -292,7 +292,7 @@ describe('sections and cards', () => {
 
   it('a tap on a card opens the route detail with the entry and prevScreen "Home"', async () => {
     await renderHome();
-    await userEvent.press(screen.getByTestId('home-nearby-card-0'));
+    await userEvent.press(screen.getByTestId('home-nearby-card-0-button'));
     const params = JSON.parse(String((await screen.findByTestId('route-detail-params')).props.children)) as Record<
       string,
       unknown
@@ -489,7 +489,7 @@ describe('the "最快可上車" switch', () => {
       expect(cardCodes('home-nearby-card')).toEqual(['3', '2', '1A']);
       // Now 3 leaves too soon to catch and 1A comes in 4.
       refreshMock.mockImplementation(async () => [near('1A', 120, 4), near('2', 50, 5), near('3', 60, 0)]);
-      const first = screen.getByTestId('home-nearby-card-0');
+      const first = screen.getByTestId('home-nearby-card-0-button');
       await fireEvent(first, 'pressIn');
       await wait(30_000);
       expect(cardCodes('home-nearby-card')).toEqual(['3', '2', '1A']);

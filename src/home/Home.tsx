@@ -76,7 +76,7 @@ export function Home({ navigation }: Props) {
             </View>
           </>
         ) : null}
-        <View style={styles.titleRow} testID="home-nearby-title">
+        <View style={[styles.titleRow, styles.nearbyTitleRow]} testID="home-nearby-title">
           <Text style={styles.title} accessibilityRole="header">
             {t('附近路線')}
           </Text>
@@ -113,6 +113,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginTop: 14, marginBottom: 4 },
   title: { fontWeight: 'bold', fontSize: 18 },
   star: { width: 25, height: 25, marginLeft: 6 },
-  catchSwitch: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
-  catchLabel: { fontSize: 14, color: '#333', marginRight: 6 },
+  // Under the title when large text leaves no room beside it.
+  nearbyTitleRow: { flexWrap: 'wrap', rowGap: 4 },
+  catchSwitch: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', flexShrink: 1 },
+  catchLabel: { flexShrink: 1, fontSize: 14, color: '#333', marginRight: 6 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_GREEN, ROUTE_BADGE_TOP, TOUCHABLE_DISABLED_TIMEOUT } from '../core/constants';
 import { useI18n } from '../i18n';
+import { NamedContent } from '../platform/inert';
 import type { TripOption } from '../net/trips';
 import { BadgeRow, badgeStyles } from '../ui/BadgeRow';
 import { InfoTag } from '../ui/InfoTag';
@@ -151,16 +152,18 @@ function TripOptionCardView({
         accessibilityState={{ selected: isSelected }}
         testID={`${id}-select`}
       >
-        <View style={styles.head}>
-          <Text style={styles.code}>{option.routeCode}</Text>
-          <ArrivalColumn view={view} testID={id} />
-        </View>
-        <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
-          {localText(language, option.origTc, option.origEn)}
-        </Text>
-        <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
-          {`→ ${localText(language, option.destTc, option.destEn)}`}
-        </Text>
+        <NamedContent>
+          <View style={styles.head}>
+            <Text style={styles.code}>{option.routeCode}</Text>
+            <ArrivalColumn view={view} testID={id} />
+          </View>
+          <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
+            {localText(language, option.origTc, option.origEn)}
+          </Text>
+          <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
+            {`→ ${localText(language, option.destTc, option.destEn)}`}
+          </Text>
+        </NamedContent>
       </Pressable>
 
       <View style={styles.journey}>

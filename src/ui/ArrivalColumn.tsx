@@ -5,7 +5,9 @@ import { fill, useI18n } from '../i18n';
 import { localised } from './arrivalState';
 import { firstDepartureText, type CardArrival } from './cardArrival';
 
+// Grey minutes stay the remark grey; small grey texts are darker, to be read on white.
 const GREY = '#7f7f7f';
+const SMALL_GREY = '#6b6b6b';
 
 type Props = { view: CardArrival; testID?: string };
 
@@ -67,8 +69,8 @@ const styles = StyleSheet.create({
   grey: { color: GREY },
   unit: { fontSize: 14 },
   note: { fontSize: 11, color: '#b5541b', textAlign: 'center' },
-  tooClose: { fontSize: 16, fontWeight: 'bold', color: GREY, textAlign: 'center' },
-  reason: { fontSize: 13, color: GREY, textAlign: 'center' },
-  small: { fontSize: 11, color: GREY, textAlign: 'center' },
+  tooClose: { fontSize: 16, fontWeight: 'bold', color: SMALL_GREY, textAlign: 'center' },
+  reason: { fontSize: 13, color: SMALL_GREY, textAlign: 'center' },
+  small: { fontSize: 11, color: SMALL_GREY, textAlign: 'center' },
   then: { fontSize: 11, color: COLOR_DEEP_GREY, textAlign: 'center' },
 });

@@ -99,7 +99,7 @@ describe('route card', () => {
   it('a tap opens the route detail with the entry and prevScreen "Home"', async () => {
     const navigation = navigationFake();
     await renderCard(ENTRY, false, navigation);
-    await userEvent.press(screen.getByTestId('card'));
+    await userEvent.press(screen.getByTestId('card-button'));
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith('RouteDetail', { ...ENTRY, prevScreen: 'Home' }, { pop: true });
     expect(ENTRY).not.toHaveProperty('prevScreen');
@@ -215,9 +215,9 @@ describe('the state of its minutes, in both languages', () => {
     await render(
       <RouteCard routeInfo={entry} navigation={navigationFake()} isNotNormalSchedule={false} testID="card" />,
     );
-    expect(screen.getByTestId('card').props.accessibilityLabel).toBe('11M號，往荃灣，3分鐘，實時');
+    expect(screen.getByTestId('card-button').props.accessibilityLabel).toBe('11M號，往荃灣，3分鐘，實時');
     await act(async () => setLanguage('en'));
-    expect(screen.getByTestId('card').props.accessibilityLabel).toBe('Route 11M to Tsuen Wan, 3 minutes, live');
+    expect(screen.getByTestId('card-button').props.accessibilityLabel).toBe('Route 11M to Tsuen Wan, 3 minutes, live');
   });
 });
 

@@ -7,6 +7,7 @@ import { fill, useI18n } from '../i18n';
 import type { ArrivalRecord } from '../net/eta';
 import type { Eta } from '../net/nearby';
 import { NativeAdCard } from '../platform/ads';
+import { NamedContent } from '../platform/inert';
 import { BadgeRow } from './BadgeRow';
 import { InfoTag } from './InfoTag';
 import { RegionBadge } from './RegionBadge';
@@ -99,44 +100,49 @@ export function RouteCard({
   );
 
   return (
-    <Pressable
-      style={frame}
-      onPress={openRouteDetail}
-      onPressIn={onPressIn}
-      onPressOut={onPressOut}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={sentence}
-    >
-      <BadgeRow>
-        <RegionBadge regionId={routeInfo.region} />
-        {isNotNormalSchedule ? <InfoTag msg={t('特別班次')} testID="info-tag-special" /> : null}
-        {routeInfo.circular === true ? <InfoTag msg={t('循環線')} testID="info-tag-circular" /> : null}
-      </BadgeRow>
-      <View style={styles.topLine}>
-        <RouteCode routeCode={routeInfo.routeCode} />
-        <ArrivalColumn view={view} />
-      </View>
-      <View style={styles.places}>
-        <Text style={styles.place} testID="route-card-orig">
-          {localText(language, routeInfo.origTc, routeInfo.origEn)}
-        </Text>
-        <Text style={styles.place} testID="route-card-dest">
-          {`→ ${localText(language, routeInfo.destTc, routeInfo.destEn)}`}
-        </Text>
-      </View>
-      {hasStopName(routeInfo.routeStopTc, routeInfo.routeStopEn) ? (
-        <View style={styles.stopRow} testID="route-card-stop">
-          <MaterialCommunityIcons name="map-marker" size={18} color={STOP_MARKER_COLOR} />
-          <Text style={styles.stopName}>{localText(language, routeInfo.routeStopTc, routeInfo.routeStopEn)}</Text>
-          {view.walk !== null ? (
-            <Text style={styles.walk} testID="route-card-walk">
-              {fill(t('步行 {{n}} 分鐘'), { n: view.walk })}
-            </Text>
-          ) : null}
+    <View style={frame} testID={testID}>
+      <NamedContent>
+        <BadgeRow>
+          <RegionBadge regionId={routeInfo.region} />
+          {isNotNormalSchedule ? <InfoTag msg={t('特別班次')} testID="info-tag-special" /> : null}
+          {routeInfo.circular === true ? <InfoTag msg={t('循環線')} testID="info-tag-circular" /> : null}
+        </BadgeRow>
+        <View style={styles.topLine}>
+          <RouteCode routeCode={routeInfo.routeCode} />
+          <ArrivalColumn view={view} />
         </View>
-      ) : null}
-    </Pressable>
+        <View style={styles.places}>
+          <Text style={styles.place} testID="route-card-orig">
+            {localText(language, routeInfo.origTc, routeInfo.origEn)}
+          </Text>
+          <Text style={styles.place} testID="route-card-dest">
+            {`→ ${localText(language, routeInfo.destTc, routeInfo.destEn)}`}
+          </Text>
+        </View>
+        {hasStopName(routeInfo.routeStopTc, routeInfo.routeStopEn) ? (
+          <View style={styles.stopRow} testID="route-card-stop">
+            <MaterialCommunityIcons name="map-marker" size={18} color={STOP_MARKER_COLOR} />
+            <Text style={styles.stopName}>{localText(language, routeInfo.routeStopTc, routeInfo.routeStopEn)}</Text>
+            {view.walk !== null ? (
+              <Text style={styles.walk} testID="route-card-walk">
+                {fill(t('步行 {{n}} 分鐘'), { n: view.walk })}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+      </NamedContent>
+      {/* The button lies over the texts rather than around them: its name is the sentence, and
+          texts inside it would have to be part of that name. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={openRouteDetail}
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
+        testID={testID === undefined ? undefined : `${testID}-button`}
+        accessibilityRole="button"
+        accessibilityLabel={sentence}
+      />
+    </View>
   );
 }
 
