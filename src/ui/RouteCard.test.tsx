@@ -96,9 +96,9 @@ describe('route card', () => {
     expect(screen.getByText('→ 荃灣')).toBeTruthy();
   });
 
-  it('a tap opens the route detail with the entry and prevScreen "Home"', async () => {
+  it('a tap opens the route detail with the entry and prevScreen "Home", without its arrival record', async () => {
     const navigation = navigationFake();
-    await renderCard(ENTRY, false, navigation);
+    await renderCard({ ...ENTRY, arrival: { enabled: true, stop_id: 1, eta: [] } }, false, navigation);
     await userEvent.press(screen.getByTestId('card-button'));
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith('RouteDetail', { ...ENTRY, prevScreen: 'Home' }, { pop: true });

@@ -87,8 +87,10 @@ export function RouteCard({
 
   // Opened under one fixed entry: a route detail already in the stack is returned to with the
   // new parameters instead of a second one being pushed.
+  // The arrival record stays behind: on the web the parameters become the page's address.
   const openRouteDetail = () => {
-    navigation.navigate('RouteDetail', { ...routeInfo, prevScreen: 'Home' }, { pop: true });
+    const { arrival: _arrival, ...entry } = routeInfo;
+    navigation.navigate('RouteDetail', { ...entry, prevScreen: 'Home' }, { pop: true });
   };
 
   const view = cardArrival(routeInfo, catchMode);
