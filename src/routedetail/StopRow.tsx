@@ -370,5 +370,5 @@ const styles = StyleSheet.create({
     columnGap: 8,
   },
   updated: { fontSize: 12, color: '#6b6b6b' },
-  noArrival: { fontSize: 14, color: '#7f7f7f', paddingVertical: 12 },
+  noArrival: { fontSize: 14, color: '#6b6b6b', paddingVertical: 12 },
 });
