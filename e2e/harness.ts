@@ -22,6 +22,8 @@ export type OpenOptions = {
   deviceScaleFactor?: number;
   /** When the page's clock starts (ISO text); it runs on from there. The computer's clock by default. */
   now?: string;
+  /** Another app server than the shared one (one started with its own demo clock). */
+  baseUrl?: string;
 };
 
 let browser: Browser | undefined;
@@ -79,7 +81,7 @@ export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; 
   contexts.push(context);
   if (options.now) await context.clock.install({ time: options.now });
   const page = await context.newPage();
-  await page.goto(serverUrl() + (options.path ?? '/'));
+  await page.goto((options.baseUrl ?? serverUrl()) + (options.path ?? '/'));
   if (options.waitForShell !== false) {
     await page.getByTestId('tab-0').waitFor({ timeout: 60_000 });
   }

@@ -35,6 +35,7 @@ export type ServerSettings = {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   etaCacheMs: number;
+  /** How old the last good arrival answer may grow while the open data fails. */
   etaStaleMs: number;
   upstreamTimeoutMs: number;
   /** Live mode: minutes between catalogue imports (0: none but the one at start without a snapshot). */
@@ -175,7 +176,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     requestTimeoutMs: int(s.LUMORA_SERVER_REQUEST_TIMEOUT_MS, 30_000, 100, 600_000),
     headersTimeoutMs: int(s.LUMORA_SERVER_HEADERS_TIMEOUT_MS, 10_000, 100, 600_000),
     etaCacheMs: int(s.LUMORA_SERVER_ETA_CACHE_MS, 15_000, 0, 3_600_000),
-    etaStaleMs: int(s.LUMORA_SERVER_ETA_STALE_MS, 60_000, 0, 3_600_000),
+    etaStaleMs: int(s.LUMORA_SERVER_ETA_STALE_MS, 600_000, 0, 3_600_000),
     upstreamTimeoutMs: int(s.LUMORA_SERVER_UPSTREAM_TIMEOUT_MS, 5_000, 100, 120_000),
     refreshMinutes: int(s.LUMORA_SERVER_REFRESH_MINUTES, 360, 0, 100_000),
     importConcurrency: int(s.LUMORA_SERVER_IMPORT_CONCURRENCY, 8, 1, 256),

@@ -7,17 +7,20 @@ import { COLOR_GREEN, COLOR_DEEP_GREY } from '../core/constants';
 import type { RootStackParamList } from '../core/navigation';
 import { isSameReminderStop, type Coordinate, type Reminder } from '../core/types';
 import type { Stop } from '../data/types';
-import { useI18n } from '../i18n';
+import { fill, useI18n } from '../i18n';
+import type { ArrivalRecord } from '../net/eta';
 import type { FareEntry } from '../net/fare';
 import { triggerConfirmAlert } from '../platform/alerts';
 import { speak } from '../platform/speech';
+import { arrivalState, localised, type ArrivalState } from '../ui/arrivalState';
+import { firstDepartureText } from '../ui/cardArrival';
 import { ShadeLine } from '../ui/ShadeLine';
 import { ArrivalCell } from './ArrivalCell';
 import { BellAnimation, type BellHandle } from './BellAnimation';
 import { BELL_RING, BELL_SET_STATE, BELL_UNSET, bellAction, bellTint } from './bellRules';
 import { fareToEnd } from './fareRules';
 import { rowHeights } from './rowOffsets';
-import { distanceMetres, lastUpdateTime, walkingDistanceText } from './stopRowText';
+import { distanceMetres, lastUpdateTime, walkingDistanceText, type StopArrival } from './stopRowText';
 import { useStopArrivals } from './useStopArrivals';
 
 const FOCUSED_ICON = require('../assets/station/focused.png');
@@ -51,7 +54,7 @@ export type StopRowProps = {
 function StopRowView(props: StopRowProps) {
   const { stop, stopIndex, isSelected, routeId, routeSeq, isConnected, onStopSelected } = props;
   const { t, language } = useI18n();
-  const arrivals = useStopArrivals({ routeId, routeSeq, stopIndex }, isConnected);
+  const { arrivals, record } = useStopArrivals({ routeId, routeSeq, stopIndex }, isConnected);
   const name = language === 'zh' ? stop.nameTc : stop.nameEn;
   const { fontScale } = useWindowDimensions();
   const heights = rowHeights(fontScale);
@@ -74,12 +77,13 @@ function StopRowView(props: StopRowProps) {
       </Pressable>
     );
   }
-  return <SelectedRow {...props} name={name} arrivals={arrivals} minHeight={heights.selected} />;
+  return <SelectedRow {...props} name={name} arrivals={arrivals} record={record} minHeight={heights.selected} />;
 }
 
 type SelectedProps = StopRowProps & {
   name: string;
-  arrivals: ReturnType<typeof useStopArrivals>;
+  arrivals: StopArrival[];
+  record: ArrivalRecord | undefined;
   minHeight: number;
 };
 
@@ -98,10 +102,12 @@ function SelectedRow({
   ridePath,
   name,
   arrivals,
+  record,
   minHeight,
   onSelectedRowLayout,
 }: SelectedProps) {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
+  const state = arrivalState(record);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
   const openReminderSetUp = () => {
@@ -221,7 +227,9 @@ function SelectedRow({
               />
             ))}
           </View>
-        ) : null}
+        ) : (
+          <NoArrivalLine state={state} t={t} language={language} />
+        )}
       </View>
       <View style={styles.footer}>
         {arrivals.length > 0 ? (
@@ -229,9 +237,36 @@ function SelectedRow({
             {t('最後更新')}: {lastUpdateTime(arrivals, new Date())}
           </Text>
         ) : null}
+        {arrivals.length > 0 && state?.staleMinutes != null ? (
+          <Text style={styles.updated} testID="routedetail-stale">
+            {fill(t('{{n}} 分鐘前更新'), { n: state.staleMinutes })}
+          </Text>
+        ) : null}
         <ShadeLine path={ridePath} startsIn={arrivals[0]?.eta ?? 0} testID="routedetail-shade" />
       </View>
     </View>
+  );
+}
+
+/** Why no minibus comes and when the first leaves, in the place of the arrivals. */
+function NoArrivalLine({
+  state,
+  t,
+  language,
+}: {
+  state: ArrivalState | null;
+  t: (key: string) => string;
+  language: string;
+}) {
+  if (state?.kind !== 'noArrival') return null;
+  const parts = [state.reason ? localised(state.reason, language) : null, firstDepartureText(state, t)].filter(
+    (part): part is string => part !== null,
+  );
+  if (parts.length === 0) return null;
+  return (
+    <Text style={styles.noArrival} testID="routedetail-no-arrival">
+      {parts.join(t('，'))}
+    </Text>
   );
 }
 
@@ -362,4 +397,5 @@ const styles = StyleSheet.create({
     columnGap: 8,
   },
   updated: { fontSize: 12, color: '#6b6b6b' },
+  noArrival: { fontSize: 14, color: '#6b6b6b', paddingVertical: 12 },
 });
