@@ -3,7 +3,7 @@ import path from 'path';
 import type { ChildProcess } from 'child_process';
 import type { Locator, Page } from 'playwright-core';
 
-import { closeAll, openApp, shot } from './harness';
+import { closeAll, openApp, shot, soon } from './harness';
 
 const { startDemoServer } = require('../scripts/demo-server') as {
   startDemoServer: (options: {
@@ -120,13 +120,13 @@ describe('which minibus the rider can catch', () => {
         expect(text).not.toMatch(/^\s*-\s*$/m);
       }
       const timed = cards.filter({ has: page.getByTestId('route-card-first') }).first();
-      await expect(timed.innerText()).resolves.toMatch(card);
+      await soon(() => timed.innerText()).toMatch(card);
       await shot(page, `home-night-0230-${locale}`);
 
       await timed.click();
       const line = page.getByTestId('routedetail-no-arrival');
       await line.waitFor({ timeout: LOAD_TIMEOUT });
-      await expect(line.innerText()).resolves.toMatch(row);
+      await soon(() => line.innerText()).toMatch(row);
       await settledInView(line);
       await shot(page, `routedetail-night-0230-${locale}`);
     },

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, lineCount, openApp, serverUrl, shot } from './harness';
+import { closeAll, lineCount, openApp, serverUrl, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -61,18 +61,16 @@ describe('the call-out card', () => {
 
     const card = page.getByRole('dialog', { name: '落車卡' });
     await card.waitFor();
-    await expect(card.getByTestId('callout-name').textContent()).resolves.toBe(CENTRAL_TC);
-    await expect(card.getByTestId('callout-call').textContent()).resolves.toBe('有落，唔該！');
-    await expect(card.getByTestId('callout-call-en').textContent()).resolves.toBe(
-      `Getting off at ${CENTRAL_EN}, please`,
-    );
+    await soon(() => card.getByTestId('callout-name').textContent()).toBe(CENTRAL_TC);
+    await soon(() => card.getByTestId('callout-call').textContent()).toBe('有落，唔該！');
+    await soon(() => card.getByTestId('callout-call-en').textContent()).toBe(`Getting off at ${CENTRAL_EN}, please`);
     expect(await fontSizePx(page)).toBeGreaterThanOrEqual(48);
     expect(await lineCount(card.getByTestId('callout-name'))).toBeLessThanOrEqual(2);
 
     await card.getByRole('button', { name: '讀出站名' }).click();
     await page.waitForFunction(() => (window as unknown as { __spoken: Spoken[] }).__spoken.length > 0);
     expect(await spoken(page)).toEqual([{ text: `${CENTRAL_TC}有落，唔該`, lang: 'zh-HK', rate: 0.5 }]);
-    await expect(page.getByTestId('callout-no-voice').count()).resolves.toBe(0);
+    await soon(() => page.getByTestId('callout-no-voice').count()).toBe(0);
     await shot(page, 'callout-zh');
 
     await page.keyboard.press('Escape');
@@ -87,11 +85,11 @@ describe('the call-out card', () => {
     const card = page.getByRole('dialog', { name: 'Call-out card' });
     await card.waitFor();
     // The card is for the driver: the stop's Chinese name in either language.
-    await expect(card.getByTestId('callout-name').textContent()).resolves.toBe(CENTRAL_TC);
+    await soon(() => card.getByTestId('callout-name').textContent()).toBe(CENTRAL_TC);
     const speakButton = card.getByRole('button', { name: 'Read the stop name aloud' });
     await speakButton.click();
     await speakButton.click();
-    await expect(card.getByText('No Cantonese voice on this device').count()).resolves.toBe(1);
+    await soon(() => card.getByText('No Cantonese voice on this device').count()).toBe(1);
     expect(await spoken(page)).toEqual([]);
     await shot(page, 'callout-en');
 

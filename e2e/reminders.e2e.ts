@@ -154,7 +154,7 @@ describe('reminders in the browser', () => {
     // The app is in front: the call-out card for the stop opens over the route.
     const card = page.getByRole('dialog', { name: 'Call-out card' });
     await card.waitFor();
-    await expect(card.getByTestId('callout-call-en').textContent()).resolves.toBe(
+    await soon(() => card.getByTestId('callout-call-en').textContent()).toBe(
       "Getting off at Garden Road (St. John's Cathedral), please",
     );
     await card.getByRole('button', { name: 'Close' }).click();
