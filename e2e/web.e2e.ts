@@ -1,25 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, serverUrl, shot } from './harness';
+import { closeAll, offlineReady, openApp, serverUrl, shot } from './harness';
 
 afterAll(closeAll);
 
 const LOAD_TIMEOUT = 60_000;
 const GARDEN_ROAD = { latitude: 22.279, longitude: 114.16 };
 const ROUTE_1 = '/route/2000001/1';
-
-/** Waits until the service worker has precached the build and controls the page. */
-async function offlineReady(page: Page): Promise<void> {
-  for (let waited = 0; waited < LOAD_TIMEOUT; waited += 500) {
-    const ready = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-    });
-    if (ready) return;
-    await page.waitForTimeout(500);
-  }
-  throw new Error('the service worker did not take over');
-}
 
 /** A box once it has stopped moving (the map animates its fits). */
 async function restingBox(page: Page, selector: string): Promise<DOMRect> {
