@@ -10,7 +10,7 @@ import type { Reminder } from '../core/types';
 import { useI18n } from '../i18n';
 import { presentNotification } from '../platform/notifications';
 import { PopupFrame } from '../ui/PopupFrame';
-import { confirmationNotice } from './reminderRules';
+import { confirmationNotice, reminderTag } from './reminderRules';
 import { readSetUpParams } from './setUpParams';
 
 const OFF_BOARD_BLUE = '#0000a0';
@@ -32,7 +32,8 @@ export function OnOffBoardPopup({ route, navigation }: Props) {
   if (params === null) return null;
 
   const setReminder = (type: Reminder['type']) => {
-    void presentNotification(confirmationNotice(type, params.stopInfo, language, t));
+    const tag = reminderTag({ ...params, type });
+    void presentNotification({ ...confirmationNotice(type, params.stopInfo, language, t), tag });
     navigation.goBack();
     setCurrentReminder({ ...params, type });
   };

@@ -6,7 +6,7 @@ import { getPermissions, requestPermissions } from '../platform/location';
 import { isGeofencingAvailable, startGeofence, stopGeofence } from '../platform/geofence';
 import { getItem, removeItem, setItem } from '../platform/keyvalue';
 import { presentNotification } from '../platform/notifications';
-import { OFF_BOARD_DISTANCE_M, offBoardNotice, type Translate } from './reminderRules';
+import { OFF_BOARD_DISTANCE_M, offBoardNotice, reminderTag, type Translate } from './reminderRules';
 
 /** The alighting stop the system watches for the off-board reminder; kept so a woken app can word the notice. */
 export const GEOFENCE_REMINDER_KEY = '@geofenceReminder';
@@ -22,7 +22,7 @@ export type OffBoardGeofence = {
 export const GEOFENCE_LIFETIME_MS = 90 * 60_000;
 
 /** `arming` tells apart the geofences of successive reminders, whose set-up and release may overlap. */
-type StoredStop = { stop: ReminderStop; expiresAt: number; arming: number };
+type StoredStop = { stop: ReminderStop; expiresAt: number; arming: number; tag?: string };
 
 let armings = 0;
 
@@ -41,7 +41,7 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
  * Takes the stored stop if it is still there (and of the given arming, when one is given); the
  * caller then owns the notification.
  */
-function takeStop(arming?: number): Promise<ReminderStop | null> {
+function takeStop(arming?: number): Promise<StoredStop | null> {
   return serial(async () => {
     const text = await getItem(GEOFENCE_REMINDER_KEY);
     if (text === null) return null;
@@ -49,7 +49,7 @@ function takeStop(arming?: number): Promise<ReminderStop | null> {
     if (arming !== undefined && stored.arming !== arming) return null;
     await removeItem(GEOFENCE_REMINDER_KEY);
     await stopGeofence();
-    return stored.expiresAt > Date.now() ? stored.stop : null;
+    return stored.expiresAt > Date.now() ? stored : null;
   });
 }
 
@@ -58,10 +58,11 @@ function takeStop(arming?: number): Promise<ReminderStop | null> {
  * the reminder is cleared in a running app.
  */
 export async function onGeofenceEntered(): Promise<void> {
-  const stop = await takeStop();
-  if (!stop) return;
+  const stored = await takeStop();
+  if (!stored) return;
   const language = (await getItem(LANGUAGE_KEY).catch(() => null)) ?? FALLBACK_LANGUAGE;
-  await presentNotification(offBoardNotice(stop, language, (key) => translate(language, key)));
+  const notice = offBoardNotice(stored.stop, language, (key) => translate(language, key));
+  await presentNotification({ ...notice, tag: stored.tag, renotify: true });
   for (const listener of [...firedListeners]) listener();
 }
 
@@ -93,7 +94,8 @@ export function startOffBoardGeofence(reminder: Reminder, t: Translate): OffBoar
       const { stopInfo } = reminder;
       return await serial(async () => {
         if (released) return false;
-        const stored: StoredStop = { stop: stopInfo, expiresAt: Date.now() + GEOFENCE_LIFETIME_MS, arming };
+        const expiresAt = Date.now() + GEOFENCE_LIFETIME_MS;
+        const stored: StoredStop = { stop: stopInfo, expiresAt, arming, tag: reminderTag(reminder) };
         await setItem(GEOFENCE_REMINDER_KEY, JSON.stringify(stored));
         const started = await startGeofence({
           latitude: stopInfo.lat,

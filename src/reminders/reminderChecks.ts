@@ -11,6 +11,7 @@ import {
   offBoardNotice,
   onBoardMinutes,
   onBoardNotice,
+  reminderTag,
   stopCoordinate,
   type Translate,
 } from './reminderRules';
@@ -42,7 +43,9 @@ export async function checkOnBoard(reminder: Reminder, context: CheckContext): P
   if (minutes === null || !context.isLive()) return false;
   if (!(await context.mayNotify())) return true;
   if (!context.isLive()) return false;
-  void presentNotification(onBoardNotice(minutes, reminder.stopInfo, context.language(), context.t));
+  const notice = onBoardNotice(minutes, reminder.stopInfo, context.language(), context.t);
+  // Renotify: it replaces the confirmation of the same reminder and must still alert.
+  void presentNotification({ ...notice, tag: reminderTag(reminder), renotify: true });
   return true;
 }
 
@@ -89,6 +92,7 @@ export async function checkOffBoard(
   if (!fires) return false;
   if (!(await context.mayNotify())) return true;
   if (!context.isLive()) return false;
-  void presentNotification(offBoardNotice(reminder.stopInfo, context.language(), context.t));
+  const notice = offBoardNotice(reminder.stopInfo, context.language(), context.t);
+  void presentNotification({ ...notice, tag: reminderTag(reminder), renotify: true });
   return true;
 }

@@ -5,6 +5,17 @@ import type { ReminderStop } from '../core/types';
 export type Translate = (key: string) => string;
 export type ReminderNotice = { title: string; body: string };
 
+/** What names a reminder: its variant, its stop (1-based stop sequence) and its type. */
+export type ReminderTagKey = { routeId: number; routeSeq: number; stopSeq: number; type: 'onboard' | 'offboard' };
+
+/**
+ * The one tag of a reminder's notices, the app's own and the server's push alike: a later notice
+ * of the same reminder replaces the earlier one instead of piling up beside it.
+ */
+export function reminderNoticeTag({ routeId, routeSeq, stopSeq, type }: ReminderTagKey): string {
+  return `lumora-reminder-${routeId}-${routeSeq}-${stopSeq}-${type}`;
+}
+
 /** Minutes to the first arrival when they are at most ON_BOARD_ETA; null otherwise (or without arrivals). */
 export function onBoardMinutes(record: { eta?: unknown } | null | undefined): number | null {
   const eta: unknown = record?.eta;

@@ -1,7 +1,8 @@
 import { findNearest, getDistance, getPathLength } from 'geolib';
 
 import { OFF_BOARD_ETA, OFF_BOARD_MAGIC_NUMBER } from '../core/constants';
-import type { Coordinate, ReminderStop } from '../core/types';
+import type { Coordinate, Reminder, ReminderStop } from '../core/types';
+import { reminderNoticeTag } from './reminderNotices';
 
 /** The watch checks the reminder at once and then every period. */
 export const WATCH_PERIOD_MS = 5000;
@@ -50,6 +51,12 @@ export function measureOffBoard(shape: readonly Coordinate[], rider: Coordinate,
 
 export function stopCoordinate(stop: Pick<ReminderStop, 'lat' | 'lng'>): Coordinate {
   return { latitude: stop.lat, longitude: stop.lng };
+}
+
+/** The tag of every notice of this reminder. */
+export function reminderTag(reminder: Pick<Reminder, 'routeId' | 'routeSeq' | 'stopIndex' | 'type'>): string {
+  const { routeId, routeSeq, stopIndex, type } = reminder;
+  return reminderNoticeTag({ routeId, routeSeq, stopSeq: stopIndex + 1, type });
 }
 
 export {
