@@ -226,6 +226,8 @@ export function RouteDetail() {
               style={styles.headerButton}
               onPress={() =>
                 navigation.navigate('RouteNotice', {
+                  routeId: variantKey.routeId,
+                  seq: variantKey.seq,
                   routeCode: params.routeCode ?? shown?.routeCode,
                   routeNotice: notices,
                 })
