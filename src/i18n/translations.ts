@@ -21,6 +21,8 @@ export const en: TranslationTable = {
   最愛路線: 'Favourite Routes',
   附近路線: 'Routes nearby',
   '搜尋所有路線 或 地點': 'Search all routes or places',
+  // Stop search results: the routes and directions calling there
+  '往 {{destination}}': 'to {{destination}}',
   // Route card
   特別班次: 'Special',
   分鐘: 'Min',
