@@ -73,6 +73,50 @@ describe('delivery', () => {
   });
 });
 
+describe('the update notice on the web', () => {
+  it('follows the version check and its button lets the waiting build take over, then reloads', async () => {
+    const { page, context } = await openApp({ locale: 'zh-HK' });
+    await offlineReady(page);
+    // The page's own requests pass through its worker, out of reach of the browser's routing.
+    await context.addInitScript(() => {
+      const fetchFromNetwork = window.fetch.bind(window);
+      window.fetch = (input, init) =>
+        String(input instanceof Request ? input.url : input).includes('/api/getAppVersion')
+          ? Promise.resolve(Response.json({ ios: '0.1', android: '9.9', required: false }))
+          : fetchFromNetwork(input, init);
+    });
+    await page.reload();
+    const notice = page.getByTestId('update-notice');
+    await notice.waitFor({ timeout: LOAD_TIMEOUT });
+    await expect(notice.innerText()).resolves.toContain('9.9');
+    await expect(page.getByTestId('update-notice-store').innerText()).resolves.toBe('重新載入新版本');
+    await shot(page, 'web-update-notice-zh');
+
+    // A new build published meanwhile: its worker installs and waits.
+    await context.route('**/sw.js', async (route) => {
+      const original = await route.fetch();
+      await route.fulfill({ response: original, body: `${await original.text()}\n// next build\n` });
+    });
+    const waits = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting !== null && registration?.waiting !== undefined;
+      });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, null, {
+      timeout: LOAD_TIMEOUT,
+    });
+
+    await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+    await page.getByTestId('update-notice-store').click();
+    await page.waitForFunction(() => !(window as unknown as { beforeReload?: boolean }).beforeReload, null, {
+      timeout: LOAD_TIMEOUT,
+    });
+    await page.getByTestId('tab-0').waitFor({ timeout: LOAD_TIMEOUT });
+    await expect(waits()).resolves.toBe(false);
+  });
+});
+
 describe('the route-detail map with no tile server', () => {
   it('draws the land with its attribution, fits the whole route and offers "my position"', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD, path: ROUTE_1 });

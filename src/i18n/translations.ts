@@ -16,6 +16,7 @@ export const en: TranslationTable = {
   'Lastest Version': 'Latest Version:',
   '前往App Store': 'Go to App Store',
   '前往Play Store': 'Go to Play Store',
+  重新載入新版本: 'Reload to update',
   下次提醒: 'Remind Later',
   // Home
   最愛路線: 'Favourite Routes',
