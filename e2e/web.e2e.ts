@@ -141,6 +141,27 @@ describe('the route-detail map with no tile server', () => {
     await shot(page, 'web-routedetail-land');
   });
 
+  it('keeps the name bubble of a tapped stop inside the part of the map above the panel', async () => {
+    const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD, path: ROUTE_1 });
+    await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+    await restingBox(page, 'path.map-polyline-route');
+    const markers = page.locator('[data-testid^="map-marker-"]');
+    await markers.nth(4).click();
+    await page.locator('.leaflet-popup').waitFor();
+    // The selection moves the map to the tapped stop; the bubble is looked at once all has settled.
+    await page.getByTestId('routedetail-stop-row-4').getByTestId('routedetail-selected-name').waitFor();
+    await page.waitForTimeout(600);
+    const bubble = await restingBox(page, '.leaflet-popup-content-wrapper');
+    const map = await restingBox(page, '[data-testid="routedetail-map"]');
+    const panel = await restingBox(page, '[data-testid="routedetail-panel-handle"]');
+    expect(bubble.top).toBeGreaterThanOrEqual(map.top);
+    expect(bubble.bottom).toBeLessThanOrEqual(panel.top);
+    expect(bubble.left).toBeGreaterThanOrEqual(map.left);
+    expect(bubble.right).toBeLessThanOrEqual(map.right);
+    await expect(page.locator('.leaflet-popup-content').innerText()).resolves.toContain('馬己仙峽道');
+    await shot(page, 'web-routedetail-bubble');
+  });
+
   it('fits the "Go" walking path into the part of the map the panel leaves visible', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD, path: ROUTE_1 });
     await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });

@@ -10,7 +10,7 @@ import type { HomeStackParamList } from '../core/navigation';
 import type { Coordinate } from '../core/types';
 import { useI18n } from '../i18n';
 import { fetchOSRMRoute } from '../net/walkingPath';
-import { MapView, type MapHandle, type MapMarker, type MapPolyline } from '../platform/map';
+import { MapView, type EdgePadding, type MapHandle, type MapMarker, type MapPolyline } from '../platform/map';
 import { DirectionBar } from './DirectionBar';
 import { LocationNotice } from './LocationNotice';
 import { LowerPanel, OPEN_SNAP_INDEX, panelCover } from './LowerPanel';
@@ -56,6 +56,7 @@ function titleBarHeight(lines: number, fontSize: number, fontScale: number): num
 }
 /** Points kept clear around fitted points, above the panel's cover. */
 const FIT_MARGIN = 40;
+const CALLOUT_MARGIN = 8;
 
 type Navigation = StackNavigationProp<HomeStackParamList, 'RouteDetail'>;
 
@@ -92,26 +93,33 @@ export function RouteDetail() {
   // Fits keep their points in the part of the map the lower panel leaves visible. Where the panel
   // really starts is measured on screen: the sheet kit draws it above its snap line by the room it
   // keeps below the body, which it measured while the title still had one line.
-  const fitAbovePanel = useCallback((points: Coordinate[], animated: boolean) => {
+  const measurePanelCover = useCallback((then: (cover: number) => void) => {
     const { snapIndex: index, bodyHeight: body } = fitLayout.current;
-    const fit = (cover: number) =>
-      mapRef.current?.fitToCoordinates(points, {
-        edgePadding: { top: FIT_MARGIN, right: FIT_MARGIN, left: FIT_MARGIN, bottom: cover + FIT_MARGIN },
-        animated,
-      });
     const bodyView = bodyRef.current;
     const handleView = handleRef.current;
     if (!bodyView || !handleView) {
-      fit(panelCover(index, body));
+      then(panelCover(index, body));
       return;
     }
     bodyView.measureInWindow((_bx, bodyY, _bw, bodyH) => {
       handleView.measureInWindow((_hx, handleY) => {
         const cover = bodyY + bodyH - handleY;
-        fit(cover > 0 && cover < bodyH ? cover : panelCover(index, body));
+        then(cover > 0 && cover < bodyH ? cover : panelCover(index, body));
       });
     });
   }, []);
+  const fitAbovePanel = useCallback(
+    (points: Coordinate[], animated: boolean) =>
+      measurePanelCover((cover) =>
+        mapRef.current?.fitToCoordinates(points, {
+          edgePadding: { top: FIT_MARGIN, right: FIT_MARGIN, left: FIT_MARGIN, bottom: cover + FIT_MARGIN },
+          animated,
+        }),
+      ),
+    [measurePanelCover],
+  );
+  // A stop's name bubble is kept in the part of the map the panel leaves visible.
+  const [calloutPadding, setCalloutPadding] = useState<EdgePadding | undefined>(undefined);
   const walkSeq = useRef(0);
   useEffect(
     () => () => {
@@ -120,19 +128,22 @@ export function RouteDetail() {
     [],
   );
 
-  const setGotoCoords = useCallback((target: { lat: number; lng: number }) => {
-    const from = riderRef.current;
-    if (!from) {
-      setLocationNotice(true);
-      return;
-    }
-    const id = ++walkSeq.current;
-    void fetchOSRMRoute(from.longitude, from.latitude, target.lng, target.lat).then((path) => {
-      if (id !== walkSeq.current || !path || path.length === 0) return;
-      setWalkingPath(path);
-      fitAbovePanel(path, true);
-    });
-  }, [fitAbovePanel]);
+  const setGotoCoords = useCallback(
+    (target: { lat: number; lng: number }) => {
+      const from = riderRef.current;
+      if (!from) {
+        setLocationNotice(true);
+        return;
+      }
+      const id = ++walkSeq.current;
+      void fetchOSRMRoute(from.longitude, from.latitude, target.lng, target.lat).then((path) => {
+        if (id !== walkSeq.current || !path || path.length === 0) return;
+        setWalkingPath(path);
+        fitAbovePanel(path, true);
+      });
+    },
+    [fitAbovePanel],
+  );
 
   // A route opens fitted whole above the lower panel; once the rider picks another stop the map
   // follows the selected stop, kept clear of the panel by the latitude offset.
@@ -167,6 +178,21 @@ export function RouteDetail() {
     if (offset !== undefined) setLatitudeOffset(offset);
     if (index >= 0) setSnapIndex(index);
   }, []);
+  useEffect(() => {
+    if (loading) return undefined;
+    // After the layout of this commit, where the panel now lies.
+    const timer = setTimeout(() =>
+      measurePanelCover((cover) =>
+        setCalloutPadding({
+          top: CALLOUT_MARGIN,
+          right: CALLOUT_MARGIN,
+          left: CALLOUT_MARGIN,
+          bottom: cover + CALLOUT_MARGIN,
+        }),
+      ),
+    );
+    return () => clearTimeout(timer);
+  }, [loading, snapIndex, bodyHeight, measurePanelCover]);
 
   const goBack = useCallback(() => {
     const prev = params.prevScreen;
@@ -338,6 +364,7 @@ export function RouteDetail() {
               showsUserLocation
               userLocation={rider}
               myLocationLabel={t('我的位置')}
+              calloutPadding={calloutPadding}
             />
             <LowerPanel
               ref={sheetRef}
