@@ -40,6 +40,10 @@ const STAR_GREY = '#9e9e9e';
 const WALK_COLOR = '#4287F5';
 /** Points beside the header title: the back arrow on the left, the notices button and star on the right. */
 const HEADER_SIDES = 130;
+/** Below this width in points at normal text size, the header folds. */
+const COMPACT_WIDTH = 300;
+/** The chevron beside a folding title. */
+const FOLD_ICON = 18;
 // Long English titles take a smaller size so both ends show on the title's two lines.
 const TITLE_FIT = { largest: 18, smallest: 14, lines: 2 };
 const TITLE_BAR = { backgroundColor: COLOR_GREEN, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 };
@@ -209,26 +213,48 @@ export function RouteDetail() {
 
   const shown = selectedVariant === null ? undefined : variants[selectedVariant];
   const { notices, favourite, starDisabled, toggleFavourite } = detail;
+  // At a narrow width (large text, page zoom) the whole title and the direction bar would fill
+  // the screen: the header folds to a one-line title that opens to the whole title and the bar.
+  const isCompact = width / fontScale < COMPACT_WIDTH;
+  const [isHeaderOpen, setHeaderOpen] = useState(false);
+  const isFolded = isCompact && !isHeaderOpen;
   useLayoutEffect(() => {
     const title = shown ? headerTitle(shown, language) : '';
-    const titleWidth = width - HEADER_SIDES;
-    const titleSize = fontSizeToFit(title, titleWidth, TITLE_FIT);
-    const titleLines = Math.max(TITLE_FIT.lines, linesToFit(title, titleWidth, titleSize));
+    const titleWidth = width - HEADER_SIDES - (isCompact ? FOLD_ICON : 0);
+    const titleSize = isFolded ? TITLE_FIT.smallest : fontSizeToFit(title, titleWidth, TITLE_FIT);
+    const titleLines = isFolded ? 1 : Math.max(TITLE_FIT.lines, linesToFit(title, titleWidth, titleSize));
+    const titleText = (
+      <Text
+        testID="routedetail-title"
+        accessibilityRole={isCompact ? undefined : 'header'}
+        numberOfLines={isFolded ? 1 : undefined}
+        style={[styles.title, { maxWidth: titleWidth, fontSize: titleSize, lineHeight: titleLineHeight(titleSize) }]}
+      >
+        {title}
+      </Text>
+    );
     navigation.setOptions({
       title,
       // Sized by hand: the stack's own estimate leaves the title running under the two buttons.
       // On a narrow screen (large text, page zoom) the title wraps to more lines and the bar grows
       // to hold them, so the route code and both ends stay whole.
       headerStyle: { ...TITLE_BAR, height: titleBarHeight(titleLines, titleSize, fontScale) },
-      headerTitle: () => (
-        <Text
-          testID="routedetail-title"
-          accessibilityRole="header"
-          style={[styles.title, { maxWidth: titleWidth, fontSize: titleSize, lineHeight: titleLineHeight(titleSize) }]}
-        >
-          {title}
-        </Text>
-      ),
+      headerTitle: () =>
+        isCompact ? (
+          <Pressable
+            testID="routedetail-title-fold"
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            aria-expanded={!isFolded}
+            style={styles.titleFold}
+            onPress={() => setHeaderOpen((open) => !open)}
+          >
+            {titleText}
+            <Ionicons name={isFolded ? 'chevron-down' : 'chevron-up'} size={16} color="white" />
+          </Pressable>
+        ) : (
+          titleText
+        ),
       headerLeft: () => (
         <Pressable
           testID="routedetail-back"
@@ -293,6 +319,8 @@ export function RouteDetail() {
     params.routeCode,
     width,
     fontScale,
+    isCompact,
+    isFolded,
     t,
   ]);
 
@@ -332,7 +360,7 @@ export function RouteDetail() {
 
   return (
     <View style={styles.screen} testID="screen-routedetail">
-      {variants.length > 1 ? (
+      {variants.length > 1 && !isFolded ? (
         <DirectionBar
           variants={variants}
           value={selectedVariant}
@@ -412,6 +440,7 @@ const styles = StyleSheet.create({
   missing: { fontSize: 16, color: '#4f4f4f' },
   back: { marginLeft: 16 },
   title: { color: 'white', fontWeight: 'bold' },
+  titleFold: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
   headerButton: { marginLeft: 16, padding: 2 },
   badge: { position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: 4, backgroundColor: '#ff3b30' },
