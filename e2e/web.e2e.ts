@@ -141,6 +141,28 @@ describe('the route-detail map with no tile server', () => {
     await shot(page, 'web-routedetail-land');
   });
 
+  it('keeps the map search zoomed out no further than the land it draws: no straight coast at the top', async () => {
+    const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD });
+    await page.getByTestId('screen-home').getByTestId('search-bar').click();
+    const search = page.getByTestId('screen-search');
+    await search.getByTestId('search-bar-field').fill('花園道（聖約翰座堂）');
+    await search.getByTestId('search-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await search.locator('[data-testid^="search-row-"]:not([data-testid$="-remove"])').first().click();
+    const map = page.getByTestId('searchroutestop-map');
+    await map.locator('path.map-land').first().waitFor({ timeout: LOAD_TIMEOUT });
+    const zoomOut = map.locator('.leaflet-control-zoom-out');
+    for (let i = 0; i < 20 && !(await zoomOut.getAttribute('class'))?.includes('leaflet-disabled'); i++) {
+      await zoomOut.click();
+      await page.waitForTimeout(300);
+    }
+    await expect(zoomOut.getAttribute('class')).resolves.toContain('leaflet-disabled');
+    await page.waitForTimeout(500);
+    const land = await map.locator('path.map-land').first().evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+    const frame = await restingBox(page, '[data-testid="searchroutestop-map"]');
+    expect(land.top).toBeLessThanOrEqual(frame.top);
+    await shot(page, 'web-map-search-zoomed-out');
+  });
+
   it('keeps the name bubble of a tapped stop inside the part of the map above the panel', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD, path: ROUTE_1 });
     await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });

@@ -241,10 +241,23 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
     // At the top: the lower panels cover the map's bottom corners.
     map.attributionControl.setPrefix(false).setPosition('topright');
     const tiles = getConfig().mapTileUrl;
+    let keepInside = () => {};
     if (tiles) {
       L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
     } else {
-      // With no tile server, Hong Kong's land and sea (scripts/make-land-outline.js).
+      // With no tile server, Hong Kong's land and sea (scripts/make-land-outline.js). The view
+      // stays inside the box the outline covers, or the map would show land as sea past its edge.
+      const [west, south, east, north] = land.properties.bbox as [number, number, number, number];
+      const box = L.latLngBounds([south, west], [north, east]);
+      map.setMaxBounds(box);
+      map.options.maxBoundsViscosity = 1;
+      keepInside = () => {
+        if (!hasSize(map)) return;
+        const least = map.getBoundsZoom(box, true);
+        map.setMinZoom(Math.max(zoomLimits.current.minZoom ?? 0, least));
+      };
+      keepInside();
+      map.on('resize', keepInside);
       L.geoJSON(
         land as GeoJSON.Feature,
         {
@@ -285,6 +298,7 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(() => {
+            keepInside();
             const move = pendingMove.current;
             if (hasSize(map) && move) {
               pendingMove.current = null;
