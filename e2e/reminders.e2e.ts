@@ -126,7 +126,7 @@ describe('reminders in the browser', () => {
     await setReminder(page, 'onboard');
     await waitForPosted(page, 2);
     // One tag for the reminder: the notice that it fired replaces the confirmation, and alerts.
-    const tag = 'lumora-reminder-2000001-1-1-onboard';
+    const tag = 'lumora-2000001-1-1-onboard';
     expect(await shown(page)).toEqual([
       { title: '上車提示', body: '小巴到 中環（香港站） 時會提醒你！', tag, renotify: false },
       { title: '上車提示', body: '小巴於3分鐘後到達 中環（香港站） ！', tag, renotify: true },

@@ -108,7 +108,7 @@ describe('the reminder set-up dialog', () => {
           title,
           body: '小巴到 中環 (香港站) 時會提醒你！',
           channelId: 'on_off_board_confirmation',
-          tag: `lumora-reminder-2000001-1-1-${type}`,
+          tag: `lumora-2000001-1-1-${type}`,
         },
       ]);
       expect(postedAtClosing).toEqual([1]);
@@ -128,7 +128,7 @@ describe('the reminder set-up dialog', () => {
         title: 'Get off Reminder',
         body: 'We will remind you when minibus arrives Central (Hong Kong Station) !',
         channelId: 'on_off_board_confirmation',
-        tag: 'lumora-reminder-2000001-1-1-offboard',
+        tag: 'lumora-2000001-1-1-offboard',
       },
     ]);
     expect(setCurrentReminder).toHaveBeenCalledWith(expectedReminder('offboard', HERE, true));

@@ -51,7 +51,7 @@ const OFF_BOARD_EN = {
   title: 'Get off Reminder',
   body: 'Minibus is arriving Mong Kok (Sai Yeung Choi Street South)',
   channelId: 'on_off_board_confirmation',
-  tag: 'lumora-reminder-2000186-2-8-offboard',
+  tag: 'lumora-2000186-2-8-offboard',
   renotify: true,
 };
 
@@ -110,7 +110,7 @@ describe('the off-board geofence', () => {
     expect(getWatchedRegion()).toEqual({ latitude: peak.lat, longitude: peak.lng, radiusM: 300 });
     await act(() => enterGeofence());
     expect(getPostedNotifications()).toEqual([
-      { ...OFF_BOARD_EN, body: 'Minibus is arriving The Peak', tag: 'lumora-reminder-2000186-2-4-offboard' },
+      { ...OFF_BOARD_EN, body: 'Minibus is arriving The Peak', tag: 'lumora-2000186-2-4-offboard' },
     ]);
   });
 

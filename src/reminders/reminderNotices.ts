@@ -9,11 +9,12 @@ export type ReminderNotice = { title: string; body: string };
 export type ReminderTagKey = { routeId: number; routeSeq: number; stopSeq: number; type: 'onboard' | 'offboard' };
 
 /**
- * The one tag of a reminder's notices, the app's own and the server's push alike: a later notice
- * of the same reminder replaces the earlier one instead of piling up beside it.
+ * The one tag of a reminder's notices, the app's own and the server's push alike (the server's
+ * `reminderTag` gives the same text): a later notice of the same reminder replaces the earlier
+ * one instead of piling up beside it.
  */
 export function reminderNoticeTag({ routeId, routeSeq, stopSeq, type }: ReminderTagKey): string {
-  return `lumora-reminder-${routeId}-${routeSeq}-${stopSeq}-${type}`;
+  return `lumora-${routeId}-${routeSeq}-${stopSeq}-${type}`;
 }
 
 /** Minutes to the first arrival when they are at most ON_BOARD_ETA; null otherwise (or without arrivals). */

@@ -12,7 +12,7 @@ import { getPostedNotifications, resetNotifications } from '../platform/notifica
 import { CHECK_GIVE_UP_MS, startReminderWatch, type WatchEnvironment } from './reminderWatch';
 
 // Route 2000001 direction 1, stop sequence 5 (the reminders below are on position 4).
-const ON_BOARD_TAG = 'lumora-reminder-2000001-1-5-onboard';
+const ON_BOARD_TAG = 'lumora-2000001-1-5-onboard';
 
 jest.mock('../net/eta', () => ({ fetchGMBEta: jest.fn() }));
 jest.mock('../net/routes', () => ({
@@ -250,7 +250,7 @@ describe('the off-board watch', () => {
         title: '落車提示',
         body: '小巴即將到達 旺角 ！',
         channelId: 'on_off_board_confirmation',
-        tag: 'lumora-reminder-2000001-1-5-offboard',
+        tag: 'lumora-2000001-1-5-offboard',
         renotify: true,
       },
     ]);

@@ -39,7 +39,7 @@ async function present(notice: Parameters<typeof presentNotification>[0]): Promi
   await done;
 }
 
-const NOTICE = { title: '上車提示', body: '小巴於3分鐘後到達 中環 ！', tag: 'lumora-reminder-2000001-1-1-onboard' };
+const NOTICE = { title: '上車提示', body: '小巴於3分鐘後到達 中環 ！', tag: 'lumora-2000001-1-1-onboard' };
 
 describe('reminder notices in the browser', () => {
   it.each([

@@ -53,7 +53,7 @@ describe('the service worker push script', () => {
 
   it("uses the reminder's tag from the push, so it replaces that reminder's notice", async () => {
     const worker = loadWorker([]);
-    const tag = 'lumora-reminder-2000001-1-3-onboard';
+    const tag = 'lumora-2000001-1-3-onboard';
     await worker.dispatch('push', { data: data({ title: '上車提示', body: '小巴於3分鐘後到達', tag }) });
     expect(worker.shown).toEqual([{ title: '上車提示', options: { body: '小巴於3分鐘後到達', tag, renotify: true } }]);
   });
