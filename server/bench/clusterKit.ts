@@ -68,7 +68,15 @@ export async function startInstance(
   extra: Record<string, string> = {},
 ): Promise<ChildProcess> {
   const { child } = await spawnChild(
-    [process.execPath, path.join(SERVER_DIR, 'bin', 'lumora-server.js'), 'serve', '--mode', 'live', '--port', String(port)],
+    [
+      process.execPath,
+      path.join(SERVER_DIR, 'bin', 'lumora-server.js'),
+      'serve',
+      '--mode',
+      'live',
+      '--port',
+      String(port),
+    ],
     {
       LUMORA_SERVER_SNAPSHOT: setup.snapshot,
       LUMORA_SERVER_TD_GMB_BASE: setup.tdBase,

@@ -202,7 +202,9 @@ async function main(): Promise<void> {
       type: 'setup',
       setup: { base: proxies[0]!.url, accessCode, passphrase, worldFile, googleTokens, loader: i },
     }));
-    note(`${LOADERS} load processes, ${cacheServerName()}, arrival cache ${PERIOD_MS / 1000} s; load ${os.loadavg()[0]!.toFixed(1)}`);
+    note(
+      `${LOADERS} load processes, ${cacheServerName()}, arrival cache ${PERIOD_MS / 1000} s; load ${os.loadavg()[0]!.toFixed(1)}`,
+    );
 
     const measure = async (riders: number, proxy: Nginx, pids: number[]): Promise<Level> => {
       const base = proxy.url;
@@ -225,7 +227,10 @@ async function main(): Promise<void> {
         cacheMb = Math.max(cacheMb, Number(/used_memory:(\d+)/.exec(await cache.info('memory'))![1]) / 2 ** 20);
       }
       const seconds = (Date.now() - t0) / 1000;
-      const upstream = { ...((await (await fetch(`${tdBase}/stats?period=${PERIOD_MS}`)).json()) as Level['upstream']), seconds };
+      const upstream = {
+        ...((await (await fetch(`${tdBase}/stats?period=${PERIOD_MS}`)).json()) as Level['upstream']),
+        seconds,
+      };
       const used = watched.map((pid, i) => (cpuSeconds(pid) - cpuBefore[i]!) / seconds);
       const perWindow = windows.map((figs) => {
         const h = new Histogram();
@@ -314,7 +319,9 @@ async function main(): Promise<void> {
     if (peak) {
       const u = peak.upstream;
       const periods = u.seconds / (PERIOD_MS / 1000);
-      console.log(`peak upstream: ${(u.calls / Math.max(1, u.routeStops) / periods).toFixed(2)} calls per route-stop per period`);
+      console.log(
+        `peak upstream: ${(u.calls / Math.max(1, u.routeStops) / periods).toFixed(2)} calls per route-stop per period`,
+      );
       console.log(
         `peak memory: ${Math.max(...peak.rssMb).toFixed(0)} MB per instance; cache ${peak.cacheMb.toFixed(0)} MB`,
       );
@@ -322,7 +329,8 @@ async function main(): Promise<void> {
     }
     console.log(`peak one instance: ${line(peakOf(one))}`);
     const peakOne = peakOf(one);
-    if (peak && peakOne) console.log(`peak ratio: ${(peak.riders / peakOne.riders).toFixed(1)}x the riders of one instance`);
+    if (peak && peakOne)
+      console.log(`peak ratio: ${(peak.riders / peakOne.riders).toFixed(1)}x the riders of one instance`);
     note(`whole run ${((Date.now() - started) / 60_000).toFixed(1)} min`);
   } finally {
     loaders?.send({ type: 'stop' });

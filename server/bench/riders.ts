@@ -275,8 +275,11 @@ async function session(rider: Rider): Promise<void> {
   const nearby = await home(rider, at, favourites, now + between(20_000, 70_000));
   if (rider.gone) return;
   const chosen = nearby.length > 0 ? pick(nearby) : null;
-  const variant = chosen ? world.variants.find(([r, s]) => r === chosen.routeId && s === chosen.seq) : pick(world.variants);
-  if (variant) await routeDetail(rider, variant[0], variant[1], variant[2], performance.now() + between(90_000, 240_000));
+  const variant = chosen
+    ? world.variants.find(([r, s]) => r === chosen.routeId && s === chosen.seq)
+    : pick(world.variants);
+  if (variant)
+    await routeDetail(rider, variant[0], variant[1], variant[2], performance.now() + between(90_000, 240_000));
   if (!rider.gone && rand() < 0.2) await trip(rider, at, performance.now() + between(30_000, 90_000));
   if (!rider.gone && rand() < 0.05) await signIn(rider);
 }
