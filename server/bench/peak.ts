@@ -35,7 +35,7 @@ import { syntheticCatalogue } from './synthetic';
 const PERIOD_MS = 15_000;
 const P99_LIMIT_MS = 100;
 const numbers = (name: string, fallback: number[]) =>
-  process.env[name] ? process.env[name]!.split(',').map(Number) : fallback;
+  process.env[name] !== undefined ? process.env[name]!.split(',').map(Number).filter((n) => n > 0) : fallback;
 /** Riders at once, level by level, for one instance and for three. */
 const LEVELS_ONE = numbers('PEAK_LEVELS_ONE', [250, 500, 750, 1000, 1250, 1500, 1750, 2000, 2500]);
 const LEVELS_THREE = numbers('PEAK_LEVELS_THREE', [1000, 2000, 3000, 3500, 4000, 4500, 5000, 6000, 7000, 8000]);
@@ -167,11 +167,12 @@ async function main(): Promise<void> {
   const setup = { snapshot, tdBase, redisUrl: redis.url, databaseUrl: pg.url };
   const proxies: Nginx[] = [];
   let loaders: Loaders | null = null;
+  let instances: ChildProcess[] = [];
   const cache = new Redis(redis.url, { lazyConnect: true, maxRetriesPerRequest: 1 });
   try {
     // Each rider comes from its own address, so the default per-client rate limit applies as it
     // would to phones.
-    const instances = await Promise.all(
+    instances = await Promise.all(
       ports.map((port) =>
         startInstance(port, setup, {
           LUMORA_SERVER_HKO_WEATHER_URL: `${tdBase}/weather`,
@@ -336,6 +337,7 @@ async function main(): Promise<void> {
     loaders?.send({ type: 'stop' });
     cache.disconnect();
     await Promise.all(proxies.map((p) => p.stop()));
+    await Promise.all(instances.map((c) => stopChild(c)));
     await Promise.all([...children].map((c) => stopChild(c, 'SIGKILL')));
     await Promise.all([redis.destroy(), pg.destroy(), providers.close(), push.close()]);
     fs.rmSync(work, { recursive: true, force: true });

@@ -6,6 +6,7 @@ import { AsyncLocalStorage } from 'async_hooks';
 import fs from 'fs';
 import http from 'http';
 import { performance } from 'perf_hooks';
+import zlib from 'zlib';
 
 import { setConfig } from '../../src/core/config';
 import { getWeather, fetchAppVersion } from '../../src/net/appInfo';
@@ -58,6 +59,7 @@ type Position = { latitude: number; longitude: number };
 type World = { stops: [number, number][]; variants: [number, number, number][] };
 
 const REQUEST_TIMEOUT_MS = 20_000;
+const ACCEPT_GZIP = { 'accept-encoding': 'gzip' };
 const HOME_REFRESH_MS = 30_000;
 const ROW_REFRESH_MS = 20_000;
 const EMPTY_ROW_REFRESH_MS = 45_000;
@@ -99,10 +101,15 @@ function get(url: string, agent: http.Agent): Promise<{ status: number; body: st
   return new Promise((resolve) => {
     let started = performance.now();
     const done = (status: number, body: string) => resolve({ status, body, ms: performance.now() - started });
-    const req = http.get(url, { agent, timeout: REQUEST_TIMEOUT_MS }, (res) => {
+    // The phones' HTTP stacks ask for compressed answers by themselves, and so does this one.
+    const req = http.get(url, { agent, timeout: REQUEST_TIMEOUT_MS, headers: ACCEPT_GZIP }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => done(res.statusCode ?? 0, Buffer.concat(chunks).toString()));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        const gzipped = res.headers['content-encoding'] === 'gzip';
+        done(res.statusCode ?? 0, (gzipped ? zlib.gunzipSync(bytes) : bytes).toString());
+      });
       res.on('error', () => done(0, ''));
     });
     req.once('socket', () => (started = performance.now()));
@@ -316,12 +323,11 @@ function setRiders(count: number, rampMs: number): void {
   const missing = count - riders.size;
   if (missing <= 0) return;
   const gap = Math.max(1, rampMs / missing);
-  let started = 0;
+  // Riders who leave during the ramp are made up by it too.
   rampTimer = setInterval(
     () => {
-      const n = Math.max(1, Math.round(10 / gap));
-      for (let i = 0; i < n && started < missing && riders.size < target; i++, started++) startRider();
-      if (started >= missing || riders.size >= target) {
+      for (let i = 0; i < Math.max(1, Math.round(10 / gap)) && riders.size < target; i++) startRider();
+      if (riders.size >= target) {
         clearInterval(rampTimer!);
         rampTimer = null;
       }
