@@ -82,7 +82,7 @@ export async function startInstance(
       LUMORA_SERVER_TD_GMB_BASE: setup.tdBase,
       LUMORA_SERVER_LOG_LEVEL: 'error',
       LUMORA_SERVER_WEB_DIR: '',
-      LUMORA_SERVER_TRUST_PROXY: '1',
+      LUMORA_SERVER_TRUST_PROXY: '127.0.0.1',
       LUMORA_SERVER_REDIS_URL: setup.redisUrl,
       LUMORA_SERVER_DATABASE_URL: setup.databaseUrl,
       LUMORA_SERVER_SHUTDOWN_GRACE_MS: '2000',

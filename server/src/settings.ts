@@ -1,3 +1,4 @@
+import net from 'net';
 import path from 'path';
 
 const { readSettings } = require('../../config/env.js') as {
@@ -12,8 +13,13 @@ export type ServerSettings = {
   mode: DataMode;
   host: string;
   port: number;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (for the rate limit). */
-  trustProxy: boolean;
+  /**
+   * Behind a reverse proxy: the proxies whose X-Forwarded-For names the client (for the rate
+   * limit), as addresses or networks, or a number of hops; false: none.
+   */
+  trustProxy: false | number | string[];
+  /** Bearer token that shows the details of what is down in /readyz; empty: loopback only. */
+  healthToken: string;
   /** Built web app served at "/"; empty turns it off. */
   webDir: string;
   /** Adds the cross-origin isolation headers to the web files. */
@@ -103,6 +109,36 @@ function resolveDir(value: string | undefined, fallback: string): string {
   return path.resolve(v);
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrNetwork(item: string): boolean {
+  if (PROXY_NAMES.has(item)) return true;
+  const [address = '', mask, ...rest] = item.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (mask === undefined) return true;
+  if (/^\d{1,3}$/.test(mask)) return Number(mask) <= (family === 4 ? 32 : 128);
+  return family === 4 && net.isIPv4(mask);
+}
+
+/**
+ * LUMORA_SERVER_TRUST_PROXY: the proxies' addresses or networks ("172.28.10.0/24,10.0.0.5"),
+ * or a bare number of hops to trust whatever they are.
+ */
+export function trustedProxies(value: string): false | number | string[] {
+  const text = value.trim();
+  if (text === '') return false;
+  if (/^\d+$/.test(text)) return Number(text) === 0 ? false : int(text, 0, 0, 10);
+  const items = list(text);
+  const wrong = items.filter((item) => !isAddressOrNetwork(item));
+  if (wrong.length > 0) {
+    throw new Error(
+      `LUMORA_SERVER_TRUST_PROXY must name the proxies' addresses or networks, or a number of hops; not ${wrong.join(', ')}`,
+    );
+  }
+  return items;
+}
+
 /** The server's settings: config/demo.env (or LUMORA_ENV_FILE), overridden by the environment. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const s = readSettings(env);
@@ -121,7 +157,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mode,
     host: v('LUMORA_SERVER_HOST', '127.0.0.1'),
     port: int(env.PORT ?? s.LUMORA_SERVER_PORT, 8080, 0, 65535),
-    trustProxy: ['1', 'true', 'yes'].includes(v('LUMORA_SERVER_TRUST_PROXY').toLowerCase()),
+    trustProxy: trustedProxies(v('LUMORA_SERVER_TRUST_PROXY')),
+    healthToken: v('LUMORA_SERVER_HEALTH_TOKEN'),
     webDir:
       s.LUMORA_SERVER_WEB_DIR === '' ? '' : resolveDir(s.LUMORA_SERVER_WEB_DIR, path.join(SERVER_DIR, '..', 'dist')),
     crossOriginIsolation: ['1', 'true', 'yes'].includes(v('LUMORA_SERVER_CROSS_ORIGIN_ISOLATION').toLowerCase()),

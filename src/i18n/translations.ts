@@ -189,6 +189,14 @@ export const en: TranslationTable = {
   縮小: 'Zoom out',
   顯示此站的到站時間: 'Shows the arrival times at this stop',
   在地圖顯示此行程: 'Shows this trip on the map',
+  // Warning one stop early
+  準備落車: 'Get ready to get off',
+  // Leave-now reminder
+  出發提示: 'Time to leave',
+  開啟出發提示: 'Remind me to leave',
+  // Call-out card
+  落車卡: 'Call-out card',
+  此裝置沒有廣東話語音: 'No Cantonese voice on this device',
   // The lower panel's size, for the keyboard and screen readers
   展開面板: 'Expand the panel',
   收起面板: 'Collapse the panel',

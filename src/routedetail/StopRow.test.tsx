@@ -252,7 +252,8 @@ describe('selected row texts', () => {
 describe('the bell', () => {
   it('opens the set-up dialog with off-board only when the stop has no arrivals', async () => {
     etaMock.mockResolvedValue(record());
-    await render(<StopRow {...props({ currentLoc: { latitude: 22.28, longitude: 114.16 } })} />);
+    const previousStop = { ...STOP, stopId: STOP.stopId - 1, nameTc: '前一站', nameEn: 'The stop before' };
+    await render(<StopRow {...props({ currentLoc: { latitude: 22.28, longitude: 114.16 }, previousStop })} />);
     await settle();
     await fireEvent.press(screen.getByTestId('routedetail-bell'));
     expect(mockNavigate).toHaveBeenCalledWith('OnOffBoardPopup', {
@@ -262,6 +263,7 @@ describe('the bell', () => {
       stopIndex: 2,
       currentLoc: { latitude: 22.28, longitude: 114.16 },
       offBoardOnly: true,
+      previousStop,
     });
   });
 

@@ -28,6 +28,8 @@ const SPEECH = { language: 'zh-HK', rate: 0.5 };
 
 export type StopRowProps = {
   stop: Stop;
+  /** The stop before this one on the variant (none for the first). */
+  previousStop?: Stop | null;
   stopIndex: number;
   isSelected: boolean;
   currentLoc: Coordinate | null;
@@ -83,6 +85,7 @@ type SelectedProps = StopRowProps & {
 
 function SelectedRow({
   stop,
+  previousStop,
   stopIndex,
   currentLoc,
   fareData,
@@ -110,6 +113,7 @@ function SelectedRow({
       stopIndex,
       currentLoc,
       offBoardOnly: arrivals.length === 0,
+      previousStop: previousStop ?? null,
     });
   };
 
@@ -130,6 +134,8 @@ function SelectedRow({
   const onSpeakerPressed = () => {
     void speak(`${stop.nameTc}有落唔該`, SPEECH);
   };
+
+  const onCallOutPressed = () => navigation.navigate('CallOutCard', { nameTc: stop.nameTc, nameEn: stop.nameEn });
 
   return (
     <View
@@ -189,6 +195,17 @@ function SelectedRow({
               onPress={onSpeakerPressed}
             >
               <Ionicons name="volume-high" size={26} color={COLOR_DEEP_GREY} />
+            </Pressable>
+            <Pressable
+              testID="routedetail-callout"
+              accessibilityRole="button"
+              accessibilityLabel={t('落車卡')}
+              hitSlop={6}
+              style={({ pressed }) => [styles.callOut, pressed && styles.pressed]}
+              onPress={onCallOutPressed}
+            >
+              <MaterialCommunityIcons name="bullhorn-outline" size={16} color="white" />
+              <Text style={styles.callOutText}>{t('落車卡')}</Text>
             </Pressable>
           </View>
         </View>
@@ -324,6 +341,16 @@ const styles = StyleSheet.create({
   infoText: { fontSize: 13, color: COLOR_DEEP_GREY, marginLeft: 4 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   bell: { marginRight: 10 },
+  callOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR_GREEN,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    height: 24,
+    marginLeft: 10,
+  },
+  callOutText: { color: 'white', fontSize: 12, marginLeft: 3 },
   // Room for the remark line's brackets, which reach below a tight line box.
   arrivals: { flexDirection: 'row', minHeight: 59 },
   footer: {
