@@ -35,7 +35,11 @@ import { syntheticCatalogue } from './synthetic';
 const PERIOD_MS = 15_000;
 const P99_LIMIT_MS = 100;
 const numbers = (name: string, fallback: number[]) =>
-  process.env[name] !== undefined ? process.env[name]!.split(',').map(Number).filter((n) => n > 0) : fallback;
+  process.env[name] !== undefined
+    ? process.env[name]!.split(',')
+        .map(Number)
+        .filter((n) => n > 0)
+    : fallback;
 /** Riders at once, level by level, for one instance and for three. */
 const LEVELS_ONE = numbers('PEAK_LEVELS_ONE', [250, 500, 750, 1000, 1250, 1500, 1750, 2000, 2500]);
 const LEVELS_THREE = numbers('PEAK_LEVELS_THREE', [1000, 2000, 3000, 3500, 4000, 4500, 5000, 6000, 7000, 8000]);
@@ -53,9 +57,12 @@ type Level = {
   errorKinds: Record<string, number>;
   slowest: string;
   loadCpu: number;
+  loadLoopDelayMs: number;
   instanceCpu: number[];
   proxyCpu: number;
   cacheCpu: number;
+  /** Cache server commands per request, all instances together. */
+  cacheCommands: number;
   rssMb: number[];
   cacheMb: number;
   upstream: { calls: number; routeStops: number; most: number; seconds: number };
@@ -217,6 +224,7 @@ async function main(): Promise<void> {
       const watched = [...pids, ...proxyProcs, ...loaders!.pids];
       const cpuBefore = watched.map(cpuSeconds);
       const cacheCpuBefore = await cacheCpu(cache);
+      const commandsBefore = await cacheCommands(cache);
       const t0 = Date.now();
       const windows: WindowFigures[][] = [];
       const rss: number[][] = [];
@@ -266,17 +274,21 @@ async function main(): Promise<void> {
         instanceCpu: used.slice(0, pids.length),
         proxyCpu: used.slice(pids.length, pids.length + proxyProcs.length).reduce((a, b) => a + b, 0),
         loadCpu: used.slice(pids.length + proxyProcs.length).reduce((a, b) => a + b, 0),
+        loadLoopDelayMs: Math.max(...windows.flat().map((f) => f.loopDelayMs)),
         cacheCpu: ((await cacheCpu(cache)) - cacheCpuBefore) / seconds,
+        cacheCommands: 0,
         rssMb: rss.at(-1)!,
         cacheMb,
         upstream,
         uptime: os.loadavg()[0]!.toFixed(1),
       };
+      level.cacheCommands =
+        ((await cacheCommands(cache)) - commandsBefore) / windows.flat().reduce((n, f) => n + f.requests, 0);
       const pct = (x: number) => `${(x * 100).toFixed(0)}%`;
       note(
         `  ${level.riders} riders: ${level.perSecond.toFixed(0)} req/s, p50 ${level.p50.toFixed(1)} ms, p99 ${level.p99.toFixed(1)} ms, errors ${level.errors}` +
           `${level.errors ? ` ${JSON.stringify(errorKinds)}` : ''}; CPU instances ${level.instanceCpu.map(pct).join(' ')}, nginx ${pct(level.proxyCpu)}, ` +
-          `${cacheServerName()} ${pct(level.cacheCpu)}, load processes ${pct(level.loadCpu)}; RSS ${level.rssMb.map((m) => m.toFixed(0)).join(' ')} MB, ` +
+          `${cacheServerName()} ${pct(level.cacheCpu)} (${level.cacheCommands.toFixed(1)} commands per request), load processes ${pct(level.loadCpu)} (event-loop delay p99 up to ${level.loadLoopDelayMs.toFixed(0)} ms); RSS ${level.rssMb.map((m) => m.toFixed(0)).join(' ')} MB, ` +
           `cache ${cacheMb.toFixed(1)} MB; upstream ${upstream.calls} calls, ${upstream.routeStops} route-stops, most ${upstream.most} per period; ` +
           `slowest ${slowest}; load average ${level.uptime}`,
       );
@@ -348,6 +360,10 @@ async function cacheCpu(cache: Redis): Promise<number> {
   const info = await cache.info('cpu');
   const num = (k: string) => Number(new RegExp(`${k}:([\\d.]+)`).exec(info)?.[1] ?? 0);
   return num('used_cpu_sys') + num('used_cpu_user');
+}
+
+async function cacheCommands(cache: Redis): Promise<number> {
+  return Number(/total_commands_processed:(\d+)/.exec(await cache.info('stats'))?.[1] ?? 0);
 }
 
 main().catch((e: unknown) => {

@@ -5,15 +5,15 @@
 import { AsyncLocalStorage } from 'async_hooks';
 import fs from 'fs';
 import http from 'http';
-import { performance } from 'perf_hooks';
+import { monitorEventLoopDelay, performance } from 'perf_hooks';
 import zlib from 'zlib';
 
 import { setConfig } from '../../src/core/config';
 import { getWeather, fetchAppVersion } from '../../src/net/appInfo';
-import { fetchAllRoutes, fetchAllStops, getLastUpdate } from '../../src/net/catalogue';
+import { getLastUpdate } from '../../src/net/catalogue';
 import { fetchGMBEta, oneStopEtaParser } from '../../src/net/eta';
 import { fetchFareTable } from '../../src/net/fare';
-import { lngLat } from '../../src/net/http';
+import { getJson, lngLat, plainUrl } from '../../src/net/http';
 import { getNearestStopOfRoute, getRoutesPassThroughUser, getRoutesPassThroughUserParser } from '../../src/net/nearby';
 import { fetchRouteNotice } from '../../src/net/notice';
 import { deleteReminder, postReminder } from '../../src/net/reminders';
@@ -52,6 +52,8 @@ export type WindowFigures = {
   all: [number, number][];
   byPath: Record<string, [number, number][]>;
   cpuMs: number;
+  /** p99 of this process's event-loop delay, ms. */
+  loopDelayMs: number;
   seconds: number;
 };
 
@@ -77,6 +79,9 @@ let errors: Record<string, number> = {};
 let requests = 0;
 let windowStart = performance.now();
 let cpuAtWindow = process.cpuUsage();
+// This process's own delays are in the times it measures; the parent shows them beside them.
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+loopDelay.enable();
 let nextRider = 0;
 let signIns = 0;
 const riders = new Set<Rider>();
@@ -107,8 +112,8 @@ function get(url: string, agent: http.Agent): Promise<{ status: number; body: st
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const bytes = Buffer.concat(chunks);
-        const gzipped = res.headers['content-encoding'] === 'gzip';
-        done(res.statusCode ?? 0, (gzipped ? zlib.gunzipSync(bytes) : bytes).toString());
+        if (res.headers['content-encoding'] !== 'gzip') return done(res.statusCode ?? 0, bytes.toString());
+        zlib.gunzip(bytes, (error, plain) => done(error ? 0 : (res.statusCode ?? 0), error ? '' : plain.toString()));
       });
       res.on('error', () => done(0, ''));
     });
@@ -276,7 +281,12 @@ async function session(rider: Rider): Promise<void> {
   } catch {
     // counted; the app goes on with the catalogue it has
   }
-  if (rand() < 1 / 20) await Promise.all([fetchAllRoutes(), fetchAllStops()]).catch(() => null);
+  // The download as the app asks for it; opening and storing a whole catalogue is the phone's
+  // own work, and here it would hold up this process's other riders for a tenth of a second.
+  if (rand() < 1 / 20)
+    await Promise.all([getJson(plainUrl('/api/getAllRoutes')), getJson(plainUrl('/api/getAllStops'))]).catch(
+      () => null,
+    );
   await fetchAppVersion();
   const now = performance.now();
   const nearby = await home(rider, at, favourites, now + between(20_000, 70_000));
@@ -345,6 +355,7 @@ function windowFigures(): WindowFigures {
     all: all.entries(),
     byPath: Object.fromEntries([...byPath].map(([p, h]) => [p, h.entries()])),
     cpuMs: (cpu.user + cpu.system) / 1000,
+    loopDelayMs: loopDelay.percentile(99) / 1e6,
     seconds: (performance.now() - windowStart) / 1000,
   };
   all = new Histogram();
@@ -353,6 +364,7 @@ function windowFigures(): WindowFigures {
   requests = 0;
   windowStart = performance.now();
   cpuAtWindow = process.cpuUsage();
+  loopDelay.reset();
   return figures;
 }
 
