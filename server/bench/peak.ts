@@ -283,7 +283,11 @@ async function main(): Promise<void> {
         uptime: os.loadavg()[0]!.toFixed(1),
       };
       level.cacheCommands =
-        ((await cacheCommands(cache)) - commandsBefore) / windows.flat().reduce((n, f) => n + f.requests, 0);
+        ((await cacheCommands(cache)) - commandsBefore) /
+        Math.max(
+          1,
+          windows.flat().reduce((n, f) => n + f.requests, 0),
+        );
       const pct = (x: number) => `${(x * 100).toFixed(0)}%`;
       note(
         `  ${level.riders} riders: ${level.perSecond.toFixed(0)} req/s, p50 ${level.p50.toFixed(1)} ms, p99 ${level.p99.toFixed(1)} ms, errors ${level.errors}` +
@@ -295,26 +299,28 @@ async function main(): Promise<void> {
       return level;
     };
 
-    /** Raises the riders level by level until a level is too slow or fails; every level measured. */
-    const climb = async (name: string, levels: number[], proxy: Nginx, pids: number[]) => {
-      note(`${name}:`);
-      const done: Level[] = [];
-      for (const riders of levels) {
+    // One instance and three take turns level by level, so the machine's other load weighs on
+    // both alike; each goes up until a level is too slow or fails.
+    const climbs = [
+      { name: 'one instance', levels: LEVELS_ONE, proxy: proxies[0]!, pids: [instancePids[0]!], done: [] as Level[] },
+      { name: 'three instances', levels: LEVELS_THREE, proxy: proxies[1]!, pids: instancePids, done: [] as Level[] },
+    ];
+    for (let step = 0; climbs.some((c) => step < c.levels.length); step++) {
+      for (const c of climbs) {
+        const last = c.done.at(-1);
+        if (step >= c.levels.length || (last && !within(last))) continue;
         if (Date.now() - started > LAST_LEVEL_START_MS) {
-          note('  (time is up: no higher level)');
-          break;
+          note('(time is up: no higher level)');
+          c.levels = [];
+          continue;
         }
-        const level = await measure(riders, proxy, pids);
-        done.push(level);
-        if (!within(level)) break;
+        note(`${c.name}:`);
+        c.done.push(await measure(c.levels[step]!, c.proxy, c.pids));
+        loaders.send({ type: 'riders', count: 0, rampMs: 0 });
+        await sleep(3000);
       }
-      loaders!.send({ type: 'riders', count: 0, rampMs: 0 });
-      await sleep(3000);
-      return done;
-    };
-
-    const one = await climb('one instance', LEVELS_ONE, proxies[0]!, [instancePids[0]!]);
-    const three = await climb('three instances', LEVELS_THREE, proxies[1]!, instancePids);
+    }
+    const [one, three] = climbs.map((c) => c.done) as [Level[], Level[]];
     const peakOf = (levels: Level[]) => [...levels].filter(within).at(-1);
     const line = (l: Level | undefined) =>
       l
