@@ -41,9 +41,9 @@ const numbers = (name: string, fallback: number[]) =>
         .filter((n) => n > 0)
     : fallback;
 /** Riders at once, level by level, for one instance and for three. */
-const LEVELS_ONE = numbers('PEAK_LEVELS_ONE', [250, 500, 750, 1000, 1250, 1500, 1750, 2000, 2500]);
-const LEVELS_THREE = numbers('PEAK_LEVELS_THREE', [1000, 2000, 3000, 3500, 4000, 4500, 5000, 6000, 7000, 8000]);
-const [RAMP_S = 20, SETTLE_S = 15, WINDOW_S = 10, WINDOWS = 3] = numbers('PEAK_TIMING', [20, 15, 10, 3]);
+const LEVELS_ONE = numbers('PEAK_LEVELS_ONE', [500, 1000, 1500, 2000, 2500, 3000, 3500, 4000]);
+const LEVELS_THREE = numbers('PEAK_LEVELS_THREE', [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000]);
+const [RAMP_S = 20, SETTLE_S = 20, WINDOW_S = 10, WINDOWS = 3] = numbers('PEAK_TIMING', [20, 20, 10, 3]);
 const LOADERS = Number(process.env.PEAK_LOADERS ?? 6);
 /** The whole run stays under 25 minutes: no new level starts after this. */
 const LAST_LEVEL_START_MS = 21 * 60_000;
