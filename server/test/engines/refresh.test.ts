@@ -10,12 +10,13 @@ import { enginesOrSkip, startRedis, type RedisServer } from './engines';
 
 const CODE = 'test-access-code';
 const PASS = 'test-passphrase-of-thirty-chars';
-// Long enough that a loaded test machine's pauses do not outlast it.
-const LEASE_MS = 1_500;
-const CALL_MS = 1_200;
+// Long enough that a loaded test machine's pauses (a second and more, with every core busy and
+// every suite running at once) do not outlast it; an import is four calls one after another.
+const LEASE_MS = 4_000;
+const CALL_MS = 3_000;
 const suite = enginesOrSkip({ redis: true }) ? describe : describe.skip;
 
-jest.setTimeout(60_000);
+jest.setTimeout(90_000);
 
 const at = (latitude: number, longitude: number) => ({ data: { coordinates: { wgs84: { latitude, longitude } } } });
 let stopName = '彌敦道';
@@ -62,7 +63,7 @@ suite('the live refresh of several instances on one Valkey/Redis', () => {
       ),
     );
   const settled = async (want: (s: string[]) => boolean) => {
-    for (let i = 0; i < 600 && !want(await stamps()); i++) await new Promise((r) => setTimeout(r, 25));
+    for (let i = 0; i < 2400 && !want(await stamps()); i++) await new Promise((r) => setTimeout(r, 25));
     return stamps();
   };
 
