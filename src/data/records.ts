@@ -69,7 +69,7 @@ export async function listRecords<T>(db: SqlExecutor, type: RecordTypeSpec, wher
 
 // Rows per INSERT: many rows to a statement cuts the per-call cost (it dominates on the
 // device, where every call crosses into native code), well under SQLite's bound-variable cap.
-const ROWS_PER_INSERT = 50;
+const ROWS_PER_INSERT = 1000;
 
 /** Creates records in the given order. */
 export async function insertRecords(db: SqlExecutor, type: RecordTypeSpec, records: readonly object[]): Promise<void> {
