@@ -3,10 +3,12 @@
 // to the first nearby minutes, five runs per condition, and prints medians. On the CPU-throttled
 // visit it then opens the first nearby route twice.
 //
-//   npm run bench:web [-- --no-build] [--runs 5] [--dist DIR]
+//   npm run bench:web [-- --no-build] [--runs 5] [--dist DIR] [--build DIR]
 //
-// --dist DIR measures a second build (an older one, say) in the same run: the two builds take
-// turns, visit by visit, so a busy machine slows both alike, and the ratios are printed.
+// --dist DIR measures a second build (an older one, say) in the same run: the builds take turns,
+// visit by visit, so a busy machine slows them alike, and the ratios to it are printed. Given more
+// than once, the first is the one the ratios are taken to.
+// --build DIR measures that build instead of a fresh one in dist/.
 const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -22,8 +24,8 @@ const arg = (name) => {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : undefined;
 };
-const dist = path.join(root, 'dist');
-const other = arg('--dist') ? path.resolve(arg('--dist')) : undefined;
+const dist = arg('--build') ? path.resolve(arg('--build')) : path.join(root, 'dist');
+const others = process.argv.flatMap((a, i) => (a === '--dist' && process.argv[i + 1] ? [path.resolve(process.argv[i + 1])] : []));
 const RUNS = Number(arg('--runs') ?? 5);
 const DEMO_STOP = { latitude: 22.2818, longitude: 114.1579 };
 const SLOW = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
@@ -302,12 +304,11 @@ function printSummary(s) {
 }
 
 (async () => {
-  if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(dist, 'index.html'))) {
+  if (!arg('--build') && (!process.argv.includes('--no-build') || !fs.existsSync(path.join(dist, 'index.html')))) {
     const b = spawnSync('node', [path.join(root, 'scripts', 'build-web.js')], { cwd: root, stdio: 'inherit' });
     if (b.status !== 0) process.exit(b.status || 1);
   }
-  const builds = [{ dir: dist }];
-  if (other) builds.push({ dir: other });
+  const builds = [{ dir: dist }, ...others.map((dir) => ({ dir }))];
   for (const build of builds) {
     const port = String(20000 + Math.floor(Math.random() * 2000));
     Object.assign(build, await startDemoServer({ webDir: build.dir, port, env: { LUMORA_SERVER_USER_DB: ':memory:' } }));
@@ -326,16 +327,23 @@ function printSummary(s) {
     console.log(`load after: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
     console.log(`throttled from the first instruction: ${[...conditioner.applied].map(([k, n]) => `${k} ${n}`).join(', ')}`);
     if (conditioner.failures.size) console.log(`not throttled: ${[...conditioner.failures].join('; ')}`);
-    const [mine, theirs] = builds.map((b) => summary(b.results, b.dir));
+    const [mine, ...rest] = builds.map((b) => summary(b.results, b.dir));
     printSummary(mine);
-    if (theirs) {
-      console.log(`--dist ${other}:`);
-      printSummary(theirs);
-      const ratio = (key) => `${(mine[key] / theirs[key]).toFixed(2)}`;
-      console.log(
-        `ratio to --dist: on the wire ${ratio('kb')}, minutes ${ratio('ms')}, slow network ${ratio('slow')}, cpu x4 ${ratio('cpu')}, ` +
-          `route first ${ratio('routeFirst')} (KB ${ratio('routeKb')}), again ${ratio('routeAgain')}, main chunk ${ratio('mainKb')}`,
+    const theirs = rest[0];
+    const ratios = (s) => {
+      const ratio = (key) => `${(s[key] / theirs[key]).toFixed(2)}`;
+      return (
+        `on the wire ${ratio('kb')}, minutes ${ratio('ms')}, slow network ${ratio('slow')}, cpu x4 ${ratio('cpu')}, ` +
+        `route first ${ratio('routeFirst')} (KB ${ratio('routeKb')}), again ${ratio('routeAgain')}, main chunk ${ratio('mainKb')}`
       );
+    };
+    rest.forEach((s, i) => {
+      console.log(`--dist ${others[i]}:`);
+      printSummary(s);
+    });
+    if (theirs) {
+      console.log(`ratio to ${others[0]}: ${ratios(mine)}`);
+      rest.slice(1).forEach((s, i) => console.log(`ratio of ${others[i + 1]} to ${others[0]}: ${ratios(s)}`));
     }
   } finally {
     await close();
