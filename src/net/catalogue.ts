@@ -1,5 +1,5 @@
 import type { Route, Stop } from '../data/types';
-import { decrypt } from './envelope';
+import { decryptAsync } from './envelope';
 import { field, getJson, plainUrl } from './http';
 
 /** The server's catalogue stamp: the whole plain answer, with the four compared fields present. */
@@ -127,7 +127,7 @@ export async function getLastUpdate(): Promise<CatalogueStamp> {
 
 async function openedList(path: string): Promise<unknown> {
   const { body } = await getJson(plainUrl(path));
-  const payload = decrypt(field(body, 'result'));
+  const payload = await decryptAsync(field(body, 'result'));
   if (payload === undefined) throw new Error(`${path}: result does not open`);
   return payload;
 }
