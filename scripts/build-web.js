@@ -42,6 +42,26 @@ function linkManifest() {
   fs.writeFileSync(page, html);
 }
 
+// Pictures come in 1x, 2x and 3x (some 4x); a phone's page draws one of them. The worker keeps
+// the density phones have and takes any other one into its cache when the page first asks for it.
+const PRECACHED_SCALE = 3;
+const SCALED = /^(.*?)(?:@(\d)x)?(\.(?:png|jpe?g|gif))$/i;
+
+function oneDensityEach(manifest) {
+  const best = new Map();
+  for (const entry of manifest) {
+    const m = entry.url.match(SCALED);
+    if (!m) continue;
+    const scale = Number(m[2] || 1);
+    const key = m[1] + m[3];
+    const seen = best.get(key);
+    const closer = !seen || Math.abs(scale - PRECACHED_SCALE) < Math.abs(seen.scale - PRECACHED_SCALE);
+    if (closer) best.set(key, { scale, url: entry.url });
+  }
+  const kept = new Set([...best.values()].map((b) => b.url));
+  return { manifest: manifest.filter((entry) => !SCALED.test(entry.url) || kept.has(entry.url)), warnings: [] };
+}
+
 async function buildServiceWorker() {
   // The Web Push handler, when the build has one, runs inside the same worker.
   const importScripts = fs.existsSync(path.join(out, 'sw-push.js')) ? ['sw-push.js'] : [];
@@ -52,6 +72,14 @@ async function buildServiceWorker() {
     swDest: path.join(out, 'sw.js'),
     importScripts,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    manifestTransforms: [async (manifest) => oneDensityEach(manifest)],
+    runtimeCaching: [
+      {
+        urlPattern: /\/assets\/.*\.(?:png|jpe?g|gif)$/i,
+        handler: 'CacheFirst',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 200 } },
+      },
+    ],
     // Hashed names need no cache-busting query.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i,
     navigateFallback: '/index.html',
