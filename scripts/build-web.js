@@ -39,6 +39,11 @@ function linkManifest() {
   ].join('');
   let html = fs.readFileSync(page, 'utf8');
   if (!html.includes('rel="manifest"')) html = html.replace('</head>', head + '</head>');
+  // The map's stylesheet would hold up the first paint of a page that shows no map: the map's
+  // code links it when it first runs (src/platform/map/LeafletMap.tsx).
+  const mapStyle = /<link rel="(?:preload|stylesheet)" href="(\/_expo\/static\/css\/leaflet-[0-9a-f]+\.css)"(?: as="style")?>/g;
+  const href = [...html.matchAll(mapStyle)][0]?.[1];
+  if (href) html = html.replace(mapStyle, '').replace('</head>', `<meta name="lumora-map-style" content="${href}"></head>`);
   fs.writeFileSync(page, html);
 }
 

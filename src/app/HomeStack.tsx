@@ -1,10 +1,11 @@
 import { Ionicons } from '../ui/icons';
 import { StackActions } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { StackContext } from '../core/AppContext';
+import { afterMinutesShown, whenIdle } from '../core/firstMinutes';
 import { lazyScreen } from '../core/lazyScreen';
 import { COLOR_GREEN } from '../core/constants';
 import type { HomeStackParamList } from '../core/navigation';
@@ -20,6 +21,23 @@ const SearchRouteStop = lazyScreen(() => import('./mapScreens').then((m) => m.Se
 
 const Stack = createStackNavigator<HomeStackParamList>();
 
+// Loaded while the rider reads the first minutes, so that the first route opens without a download.
+function preloadRouteDetail(): () => void {
+  let cancelIdle = () => undefined as void;
+  const cancel = afterMinutesShown(() => {
+    cancelIdle = whenIdle(() => {
+      RouteDetail.preload()
+        .then(() => import('./mapScreens'))
+        .then((m) => m.preloadParts())
+        .catch(() => undefined);
+    });
+  });
+  return () => {
+    cancel();
+    cancelIdle();
+  };
+}
+
 const GREEN_BAR: StackNavigationOptions = {
   headerStyle: { backgroundColor: COLOR_GREEN, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
   headerTitleStyle: { color: 'white', fontWeight: 'bold', fontSize: 18 },
@@ -30,6 +48,7 @@ const GREEN_BAR: StackNavigationOptions = {
 export function HomeStack() {
   const { t } = useI18n();
   const stackContext = useMemo(() => ({}), []);
+  useEffect(preloadRouteDetail, []);
   return (
     <StackContext.Provider value={stackContext}>
       <Stack.Navigator initialRouteName="Home" screenLayout={hideUnfocusedScreen}>

@@ -1,7 +1,9 @@
 import { MaterialCommunityIcons } from './icons';
 import type { NavigationProp } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { markMinutesShown } from '../core/firstMinutes';
 import type { HomeStackParamList } from '../core/navigation';
 import { useI18n } from '../i18n';
 import type { Eta } from '../net/nearby';
@@ -56,6 +58,10 @@ export function RouteCard({
 }: RouteCardProps) {
   const { t, language } = useI18n();
   const frame = [styles.card, extraTopMargin && styles.extraTop];
+  const hasMinutes = arrivalText(routeInfo.eta) !== '';
+  useEffect(() => {
+    if (hasMinutes) markMinutesShown();
+  }, [hasMinutes]);
 
   if (routeInfo.routeCode === AD_ROUTE_CODE) {
     return (
