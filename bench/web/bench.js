@@ -169,20 +169,22 @@ async function launchBrowser() {
   return { browser, conditioner, close };
 }
 
-/** Bytes on the wire of every request the page and its workers make, tagged with the phase it began in. */
+/**
+ * Bytes on the wire of every request the page and its workers make, with the time it was seen
+ * (the computer's clock, which the page's `performance.timeOrigin` also counts from).
+ */
 function recordTraffic(context) {
-  const phase = { name: 'start' };
-  const tags = new Map();
+  const seen = new Map();
   const sizes = [];
-  context.on('request', (request) => tags.set(request, phase.name));
+  context.on('request', (request) => seen.set(request, Date.now()));
   context.on('requestfinished', (request) => {
-    const tag = tags.get(request) ?? phase.name;
+    const at = seen.get(request) ?? Date.now();
     sizes.push(
       Promise.all([request.sizes(), request.response()]).then(([s, response]) => {
         // A worker's own script can come back with no body size: its Content-Length says it.
         const body = s.responseBodySize || Number(response?.headers()['content-length'] ?? 0);
         return {
-          phase: tag,
+          at,
           url: request.url(),
           bytes: body + s.responseHeadersSize + s.requestHeadersSize + s.requestBodySize,
           js: request.resourceType() === 'script' || /\.js(\?|$)/.test(request.url()),
@@ -191,7 +193,6 @@ function recordTraffic(context) {
     );
   });
   return {
-    phase,
     settle: async () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
       return Promise.all(sizes);
@@ -205,7 +206,7 @@ async function waitForMinutes(page, selector) {
   const ms = await page.waitForFunction(
     (sel) => {
       const etas = document.querySelectorAll(sel);
-      return [...etas].some((e) => /\d/.test(e.textContent.trim())) ? performance.now() : null;
+      return [...etas].some((e) => /\d/.test(e.textContent.trim())) ? performance.timeOrigin + performance.now() : null;
     },
     selector,
     { timeout: 120_000, polling: 'raf' },
@@ -224,8 +225,8 @@ async function openRoute(page) {
   });
   await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30));
   const shown = await waitForMinutes(page, ROUTE_MINUTES);
-  const tapped = await page.evaluate(() => window.__benchTap);
-  return shown - tapped;
+  const tapped = await page.evaluate(() => performance.timeOrigin + window.__benchTap);
+  return { ms: shown - tapped, shownAt: shown };
 }
 
 async function backHome(page) {
@@ -251,18 +252,16 @@ async function visit(browser, conditioner, url, condition) {
     const page = await context.newPage();
     await page.goto(url);
     const minutesAt = await waitForMinutes(page, NEARBY_MINUTES);
-    const out = { ms: minutesAt };
+    const out = { ms: minutesAt - (await page.evaluate(() => performance.timeOrigin)) };
     if (condition === 'cpu') {
-      traffic.phase.name = 'after';
-      await page.waitForFunction((at) => performance.now() >= at, minutesAt + ROUTE_AFTER_MS, { polling: 100 });
-      out.routeFirst = await openRoute(page);
-      const firstTraffic = (await traffic.settle()).filter((s) => s.phase === 'after');
-      out.routeKb = kbOf(firstTraffic);
-      traffic.phase.name = 'again';
+      await page.waitForFunction((at) => performance.timeOrigin + performance.now() >= at, minutesAt + ROUTE_AFTER_MS, { polling: 100 });
+      const first = await openRoute(page);
+      out.routeFirst = first.ms;
+      out.routeKb = kbOf((await traffic.settle()).filter((s) => s.at > minutesAt && s.at <= first.shownAt));
       await backHome(page);
-      out.routeAgain = await openRoute(page);
+      out.routeAgain = (await openRoute(page)).ms;
     }
-    const done = (await traffic.settle()).filter((s) => s.phase === 'start');
+    const done = (await traffic.settle()).filter((s) => s.at <= minutesAt);
     out.kb = kbOf(done);
     out.jsKb = kbOf(done.filter((s) => s.js));
     return out;
