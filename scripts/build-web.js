@@ -30,6 +30,15 @@ function exportApp() {
   if (r.status !== 0) throw new Error('expo export failed');
 }
 
+function findFiles(dir, name) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return findFiles(file, name);
+    return name.test(entry.name) ? [file] : [];
+  });
+}
+
 function linkManifest() {
   const page = path.join(out, 'index.html');
   const head = [
@@ -44,6 +53,14 @@ function linkManifest() {
   const mapStyle = /<link rel="(?:preload|stylesheet)" href="(\/_expo\/static\/css\/leaflet-[0-9a-f]+\.css)"(?: as="style")?>/g;
   const href = [...html.matchAll(mapStyle)][0]?.[1];
   if (href) html = html.replace(mapStyle, '').replace('</head>', `<meta name="lumora-map-style" content="${href}"></head>`);
+  // The database worker and its WebAssembly are asked for as the app starts; fetched from the
+  // head instead, they arrive while the bundle is still being read.
+  const early = [
+    ...fs.readdirSync(path.join(out, '_expo', 'static', 'js', 'web')).filter((f) => /^worker-[0-9a-f]+\.js$/.test(f)).map((f) => `/_expo/static/js/web/${f}`),
+    ...findFiles(path.join(out, 'assets'), /^wa-sqlite\.[0-9a-f]+\.wasm$/).map((f) => '/' + path.relative(out, f).split(path.sep).join('/')),
+  ];
+  const preloads = early.map((href) => `<link rel="preload" href="${href}" as="fetch" crossorigin>`).join('');
+  if (!html.includes(preloads)) html = html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />${preloads}`);
   fs.writeFileSync(page, html);
 }
 

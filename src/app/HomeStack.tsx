@@ -21,20 +21,27 @@ const SearchRouteStop = lazyScreen(() => import('./mapScreens').then((m) => m.Se
 
 const Stack = createStackNavigator<HomeStackParamList>();
 
-// Loaded while the rider reads the first minutes, so that the first route opens without a download.
+// Loaded while the rider reads the first minutes, so that the first route opens without a
+// download; a moment later, so that the arriving code does not hold up the minutes' frame.
+const PRELOAD_AFTER_MS = 1000;
+
 function preloadRouteDetail(): () => void {
-  let cancelIdle = () => undefined as void;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelIdle: (() => void) | undefined;
   const cancel = afterMinutesShown(() => {
-    cancelIdle = whenIdle(() => {
-      RouteDetail.preload()
-        .then(() => import('./mapScreens'))
-        .then((m) => m.preloadParts())
-        .catch(() => undefined);
-    });
+    timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => {
+        RouteDetail.preload()
+          .then(() => import('./mapScreens'))
+          .then((m) => m.preloadParts())
+          .catch(() => undefined);
+      });
+    }, PRELOAD_AFTER_MS);
   });
   return () => {
     cancel();
-    cancelIdle();
+    clearTimeout(timer);
+    cancelIdle?.();
   };
 }
 
