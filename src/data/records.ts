@@ -1,6 +1,9 @@
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/db/types';
 import { quoteName, type FieldSpec, type RecordTypeSpec } from './schema';
 
+// The records of one catalogue mostly carry the same date: the last one read is not read again.
+let lastDate: { value: unknown; ms: number } | undefined;
+
 function toValue(field: FieldSpec, value: unknown): SqlValue {
   if (value === undefined || value === null) {
     if (field.optional) return null;
@@ -17,8 +20,12 @@ function toValue(field: FieldSpec, value: unknown): SqlValue {
       if (typeof value === 'string') return value;
       break;
     case 'date': {
+      if (lastDate && lastDate.value === value) return lastDate.ms;
       const ms = typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : NaN;
-      if (Number.isFinite(ms)) return ms;
+      if (Number.isFinite(ms)) {
+        lastDate = { value, ms };
+        return ms;
+      }
       break;
     }
     case 'intList':

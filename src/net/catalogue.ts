@@ -42,9 +42,15 @@ function list(value: unknown, name: string): unknown[] {
   return Array.isArray(value) ? value : fail(`${name} is not a list`);
 }
 
+// The entries of one list mostly carry the same date: the last one read is not read again.
+let lastDate: { value: unknown; iso: string } | undefined;
+
 function date(value: unknown, name: string): string {
+  if (lastDate && lastDate.value === value) return lastDate.iso;
   const ms = typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : NaN;
-  return Number.isFinite(ms) ? new Date(ms).toISOString() : fail(`${name} is not a date`);
+  if (!Number.isFinite(ms)) fail(`${name} is not a date`);
+  lastDate = { value, iso: new Date(ms).toISOString() };
+  return lastDate.iso;
 }
 
 /** Reads the stamp; throws when the answer lacks a compared field. */

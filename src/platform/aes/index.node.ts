@@ -1,4 +1,7 @@
-import { scriptAes } from './script';
+import { webcrypto } from 'crypto';
 
-export const aes = scriptAes;
+import { subtleAes } from './subtle';
+
+// Node's Web Crypto: tools and the benchmarks open catalogues as the web app does.
+export const aes = subtleAes(webcrypto.subtle);
 export const { decryptAesCbc } = aes;
