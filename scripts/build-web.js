@@ -8,6 +8,7 @@ const fs = require('fs');
 const path = require('path');
 const zlib = require('zlib');
 
+/* global caches */
 const { generateSW } = require('workbox-build');
 
 const root = path.join(__dirname, '..');
@@ -65,7 +66,8 @@ function linkManifest() {
 }
 
 // Pictures come in 1x, 2x and 3x (some 4x); a phone's page draws one of them. The worker keeps
-// the density phones have and takes any other one into its cache when the page first asks for it.
+// the density phones have, takes any other one into its cache when the page first asks for it,
+// and offline answers a density it never fetched with the one it keeps.
 const PRECACHED_SCALE = 3;
 const SCALED = /^(.*?)(?:@(\d)x)?(\.(?:png|jpe?g|gif))$/i;
 
@@ -99,7 +101,17 @@ async function buildServiceWorker() {
       {
         urlPattern: /\/assets\/.*\.(?:png|jpe?g|gif)$/i,
         handler: 'CacheFirst',
-        options: { cacheName: 'pictures', expiration: { maxEntries: 200 } },
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 200 },
+          // Offline, a density never fetched is drawn from the precached one (this runs in the worker).
+          plugins: [
+            {
+              handlerDidError: async ({ request }) =>
+                caches.match(request.url.replace(/(?:@\d+x)?(\.(?:png|jpe?g|gif))$/i, '@3x$1'), { ignoreSearch: true }),
+            },
+          ],
+        },
       },
     ],
     // Hashed names need no cache-busting query.
