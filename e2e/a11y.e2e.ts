@@ -191,7 +191,7 @@ describe('keyboard only', () => {
   it('walks from home to a route, its reminder dialog and its fare, and back, with Tab, Enter and Escape', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD });
     await page.getByTestId('home-nearby-card-0').waitFor({ timeout: LOAD_TIMEOUT });
-    await tabTo(page, 'home-nearby-card-0', 20);
+    await tabTo(page, 'home-nearby-card-0-button', 20);
     await page.keyboard.press('Enter');
     await page.getByTestId('screen-routedetail').waitFor();
     await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
@@ -222,7 +222,7 @@ describe('keyboard only', () => {
     await tabTo(page, 'routedetail-back', 60);
     await page.keyboard.press('Enter');
     await page.getByTestId('screen-routedetail').waitFor({ state: 'detached' });
-    await soon(() => focused(page)).toMatchObject({ testId: 'home-nearby-card-0' });
+    await soon(() => focused(page)).toMatchObject({ testId: 'home-nearby-card-0-button' });
   });
 });
 

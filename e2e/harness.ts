@@ -22,6 +22,8 @@ export type OpenOptions = {
   deviceScaleFactor?: number;
   /** When the page's clock starts (ISO text); it runs on from there. The computer's clock by default. */
   now?: string;
+  /** Another app server than the shared one (one started with its own demo clock). */
+  baseUrl?: string;
 };
 
 let browser: Browser | undefined;
@@ -79,7 +81,7 @@ export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; 
   contexts.push(context);
   if (options.now) await context.clock.install({ time: options.now });
   const page = await context.newPage();
-  await page.goto(serverUrl() + (options.path ?? '/'));
+  await page.goto((options.baseUrl ?? serverUrl()) + (options.path ?? '/'));
   if (options.waitForShell !== false) {
     await page.getByTestId('tab-0').waitFor({ timeout: 60_000 });
   }
@@ -177,9 +179,10 @@ type SoonMatchers<T> = jest.Matchers<Promise<void>, T> & { not: jest.Matchers<Pr
  *   await soon(() => focused(page)).toMatchObject({ testId: 'routedetail-bell' });
  */
 export function soon<T>(read: () => T | Promise<T>, timeoutMs = SOON_TIMEOUT_MS): SoonMatchers<T> {
-  const matchers = (isNegated: boolean) =>
-    new Proxy({} as jest.Matchers<Promise<void>, T>, {
+  const matchers = (isNegated: boolean): SoonMatchers<T> =>
+    new Proxy({} as SoonMatchers<T>, {
       get(_target, matcher: string) {
+        if (matcher === 'not') return matchers(true);
         return async (...args: unknown[]) => {
           const end = Date.now() + timeoutMs;
           for (;;) {
@@ -196,5 +199,26 @@ export function soon<T>(read: () => T | Promise<T>, timeoutMs = SOON_TIMEOUT_MS)
         };
       },
     });
-  return Object.assign(matchers(false), { not: matchers(true) });
+  return matchers(false);
+}
+
+/**
+ * Reads a state until it has stopped changing for `quietMs` (at most `timeoutMs`) and gives it:
+ * for what the page fills in over several frames, such as a list that renders its rows in batches.
+ */
+export async function settled<T>(read: () => T | Promise<T>, quietMs = 600, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  let since = Date.now();
+  while (Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const next = await read();
+    if (JSON.stringify(next) !== JSON.stringify(value)) {
+      value = next;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) {
+      return value;
+    }
+  }
+  return value;
 }

@@ -13,7 +13,7 @@ const LOAD_TIMEOUT = 60_000;
 
 async function nearbyCards(page: Page): Promise<Locator> {
   await page.getByTestId('home-nearby-card-0').waitFor({ timeout: LOAD_TIMEOUT });
-  return page.locator('[data-testid^="home-nearby-card-"]');
+  return page.locator('[data-testid^="home-nearby-card-"]:not([data-testid$="-button"])');
 }
 
 /** Waits until every card shows its minutes (a whole number or "-"), then gives them. */

@@ -96,7 +96,7 @@ async function selectStop(page: Page, index: number): Promise<void> {
   await page.getByTestId('routedetail-arrival-0').waitFor({ timeout: LOAD_TIMEOUT });
 }
 
-async function setReminder(page: Page, button: 'onboard' | 'offboard'): Promise<void> {
+async function setReminder(page: Page, button: 'onboard' | 'offboard' | 'leave'): Promise<void> {
   await page.getByTestId('onoffboard-popup').waitFor();
   await page.getByTestId(`onoffboard-${button}`).click();
   await page.getByTestId('onoffboard-popup').waitFor({ state: 'detached' });
@@ -151,6 +151,13 @@ describe('reminders in the browser', () => {
     expect(all.slice(2)).toEqual([
       { title: 'Get off Reminder', body: "Minibus is arriving Garden Road (St. John's Cathedral)" },
     ]);
+    // The app is in front: the call-out card for the stop opens over the route.
+    const card = page.getByRole('dialog', { name: 'Call-out card' });
+    await card.waitFor();
+    await soon(() => card.getByTestId('callout-call-en').textContent()).toBe(
+      "Getting off at Garden Road (St. John's Cathedral), please",
+    );
+    await card.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('routedetail-stop-row-2').getByTestId('routedetail-bell').waitFor();
     await waitForBellTint(page, 'black');
     await shot(page, 'reminders-offboard-fired-en');
@@ -173,6 +180,23 @@ describe('reminders in the browser', () => {
     await waitForBellTint(page, 'black');
     await page.waitForTimeout(5500);
     expect(await posted(page)).toEqual([{ title: '上車提示', body: '小巴到 中環（遮打花園） 時會提醒你！' }]);
+  });
+
+  it('a leave-now reminder for a stop a walk away is offered as a third button, confirms, and shows the bell set', async () => {
+    const { page } = await openRoute1('en-US');
+    // Garden Road (St. John's Cathedral) is about 750 m from the rider: a 12-minute walk.
+    await selectStop(page, 2);
+    await page.getByTestId('routedetail-bell').click();
+    await page.getByTestId('onoffboard-popup').waitFor();
+    await page.getByRole('button', { name: 'Remind me to leave' }).waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'reminders-leave-dialog-en');
+    await setReminder(page, 'leave');
+    expect(await waitForPosted(page, 1)).toEqual([
+      { title: 'Time to leave', body: "We will tell you when to leave for Garden Road (St. John's Cathedral)!" },
+    ]);
+    await waitForBellTint(page, 'green');
+    await shot(page, 'reminders-leave-set-en');
   });
 
   it('without the rider position the off-board button only shows the location notice', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, isCut, lineCount, openApp, shot, soon } from './harness';
+import { closeAll, isCut, lineCount, openApp, settled, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -19,8 +19,12 @@ async function openSearch(page: Page): Promise<void> {
 /** Types the text and waits until the pause has passed and the results are shown. */
 async function search(page: Page, text: string): Promise<string[]> {
   await field(page).fill(text);
-  await searchScreen(page).getByTestId('search-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  return rows(page).allInnerTexts();
+  // Typing shows the spinner at once and for at least the search pause, so it can be waited for.
+  const loading = searchScreen(page).getByTestId('search-loading');
+  await loading.waitFor({ state: 'attached', timeout: 15_000 });
+  await loading.waitFor({ state: 'detached', timeout: 15_000 });
+  // The result list renders its rows in batches.
+  return settled(() => rows(page).allInnerTexts());
 }
 
 /** Where the sheet's handle is once the sheet has come to rest. */

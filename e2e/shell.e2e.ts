@@ -61,7 +61,10 @@ describe('start-up and tabs', () => {
 describe('language switch', () => {
   it('renames the tabs and keeps each tab where the rider left it', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: { latitude: 22.2852, longitude: 114.1579 } });
-    await page.getByText('山頂（山頂廣場）').first().click();
+    await page
+      .getByRole('button', { name: /往山頂（山頂廣場）/ })
+      .first()
+      .click();
     await page.getByText('路線資訊').waitFor({ timeout: 30_000 });
     await page.getByTestId('tab-3').click();
     await page.getByTestId('settings-lang').click();

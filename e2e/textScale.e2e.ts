@@ -16,7 +16,7 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     await page.getByTestId('home-nearby-card-0').waitFor({ timeout: LOAD_TIMEOUT });
     await page.waitForTimeout(500);
     await shot(page, `zoom200-home-${locale}`);
-    const cards = page.locator('[data-testid^="home-nearby-card-"]');
+    const cards = page.locator('[data-testid^="home-nearby-card-"]:not([data-testid$="-button"])');
     const count = await cards.count();
     expect(count).toBeGreaterThan(0);
     for (let i = 0; i < count; i += 1) {
@@ -26,6 +26,10 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
       await soon(() => cutTexts(card)).toEqual([]);
     }
     for (let i = 0; i < 4; i += 1) await soon(() => cutTexts(page.getByTestId(`tab-${i}`))).toEqual([]);
+    // The nearby title keeps its order switch in the window, under the title when need be.
+    await soon(() => cutTexts(page.getByTestId('home-nearby-title'))).toEqual([]);
+    const toggle = (await page.getByTestId('home-catch-switch').boundingBox())!;
+    expect(toggle.x + toggle.width).toBeLessThanOrEqual(195);
   });
 
   it('news, balance and settings: their titles and the notice over the balance screen are whole', async () => {

@@ -10,8 +10,10 @@ self.addEventListener('push', (event) => {
   }
   const title = typeof message.title === 'string' && message.title !== '' ? message.title : 'Lumora';
   const body = typeof message.body === 'string' ? message.body : '';
-  // One reminder at a time: a later push replaces the earlier notification.
-  event.waitUntil(self.registration.showNotification(title, { body, tag: 'lumora-reminder' }));
+  // The server tags each reminder, so a repeated push replaces its notification; without a tag,
+  // a later push replaces the earlier one.
+  const tag = typeof message.tag === 'string' && message.tag !== '' ? message.tag : 'lumora-reminder';
+  event.waitUntil(self.registration.showNotification(title, { body, tag }));
 });
 
 self.addEventListener('notificationclick', (event) => {

@@ -11,11 +11,19 @@ import path from 'path';
 import { seal } from '../../src/net/envelope';
 import { CatalogueIndex } from '../src/catalogue/index';
 import { loadSettings } from '../src/settings';
-import { freePort, nginxBinary, postgresBinDir, redisBinary, startPostgres, startRedis } from '../test/engines/engines';
+import {
+  freePort,
+  nginxBinary,
+  postgresBinDir,
+  redisBinary,
+  startNginx,
+  startPostgres,
+  startRedis,
+  type Nginx,
+} from '../test/engines/engines';
 import { seeded, syntheticCatalogue } from './synthetic';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
-const DEPLOY_NGINX = path.join(SERVER_DIR, '..', 'deploy', 'nginx.conf');
 const PERIOD_MS = 1_000;
 const LOAD_SECONDS = 6;
 const ROUNDS = 3;
@@ -61,57 +69,6 @@ async function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'
     child.once('exit', () => resolve());
     child.kill(signal);
   });
-}
-
-/** The deployment's nginx configuration, pointed at local ports and folders. */
-function nginxConfig(dir: string, listen: number, instances: number[]): string {
-  const text = fs.readFileSync(DEPLOY_NGINX, 'utf8');
-  const servers = instances.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;`).join('\n');
-  const out = text
-    .replace(/# instances\n[\s\S]*?# \/instances/, `# instances\n${servers}\n    # /instances`)
-    .replace(/listen 80;/, `listen 127.0.0.1:${listen};`)
-    .replace(/pid [^;]+;/, `pid ${dir}/nginx.pid;`)
-    .replace(/error_log [^;]+;/, `error_log ${dir}/error.log warn;`)
-    .replace(/worker_processes auto;/, 'worker_processes 4;')
-    .replace(/client_body_temp_path [^;]+;/, `client_body_temp_path ${dir}/body;`)
-    .replace(
-      /proxy_temp_path [^;]+;/,
-      `proxy_temp_path ${dir}/proxy;\n  fastcgi_temp_path ${dir}/fcgi;\n  uwsgi_temp_path ${dir}/uwsgi;\n  scgi_temp_path ${dir}/scgi;`,
-    );
-  if (out === text || !out.includes(`127.0.0.1:${instances[0]}`))
-    throw new Error('deploy/nginx.conf has changed shape');
-  return out;
-}
-
-type Nginx = { url: string; stop: () => Promise<void> };
-
-async function startNginx(instances: number[]): Promise<Nginx> {
-  const binary = nginxBinary();
-  if (!binary) throw new Error('nginx is not installed');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-nginx-'));
-  fs.chmodSync(dir, 0o755);
-  for (const d of ['body', 'proxy', 'fcgi', 'uwsgi', 'scgi']) fs.mkdirSync(path.join(dir, d), { mode: 0o777 });
-  const port = await freePort();
-  const conf = path.join(dir, 'nginx.conf');
-  fs.writeFileSync(conf, nginxConfig(dir, port, instances));
-  const child = spawn(binary, ['-p', dir, '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' });
-  children.add(child);
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    const up = await fetch(`${url}/healthz`).then(
-      () => true,
-      () => false,
-    );
-    if (up) break;
-    await sleep(50);
-  }
-  return {
-    url,
-    stop: async () => {
-      await stopChild(child, 'SIGQUIT');
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** Arrivals, nearby and trips in the proportions riders make them: 7 : 2 : 1. */
@@ -240,7 +197,7 @@ async function main(): Promise<void> {
           LUMORA_SERVER_RATE_LIMIT: '10000000',
           LUMORA_SERVER_LOG_LEVEL: 'error',
           LUMORA_SERVER_WEB_DIR: '',
-          LUMORA_SERVER_TRUST_PROXY: '1',
+          LUMORA_SERVER_TRUST_PROXY: '127.0.0.1',
           LUMORA_SERVER_REDIS_URL: redis.url,
           LUMORA_SERVER_DATABASE_URL: pg.url,
           LUMORA_SERVER_SHUTDOWN_GRACE_MS: '2000',

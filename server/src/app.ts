@@ -107,6 +107,11 @@ function redactedStream(out: NodeJS.WritableStream): { write: (line: string) => 
   return { write: (line) => void out.write(redactEnvelopes(line)) };
 }
 
+const hopsOf =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
+
 const CLIENT_ERRORS: Record<number, string> = {
   404: 'not_found',
   413: 'too_large',
@@ -144,7 +149,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   const app = Fastify({
     logger,
     bodyLimit: 1024,
-    trustProxy: settings.trustProxy,
+    // Fastify reads a bare number as trusting no one; here it keeps meaning that many hops,
+    // whoever they are.
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsOf(settings.trustProxy) : settings.trustProxy,
     // A client that trickles its request in would otherwise hold a connection for ever.
     requestTimeout: settings.requestTimeoutMs,
     http: {
@@ -196,6 +203,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   }
 
   if (limit > 0) app.addHook('onRequest', app.rateLimit());
+  // No address of this server holds a ";": a path parameter ("/api/getAllStops;code=...") is a
+  // secret in the wrong place, refused before the access code or a route reads it.
+  app.addHook('onRequest', async (request) => {
+    if (/;|%3b/i.test(request.url.split('?')[0]!)) throw new HttpError(404, 'not_found', 'no such address');
+  });
   // API answers are compressed as they go, with quick settings; the web files come precompressed
   // from the build (they are served outside these routes).
   await app.register(fastifyCompress, {
@@ -206,7 +218,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<LumoraSer
   });
   registerApi(app, { settings, sources, users, verifiers, now });
   const reminders = setUpReminders(app, settings, sources, now, options.reminders, cluster.postgres);
-  registerHealth(app, cluster, () => sources.index);
+  registerHealth(app, cluster, () => sources.index, settings.healthToken);
 
   const webDir = options.webDir ?? settings.webDir;
   const web = WebFiles.exists(webDir) ? new WebFiles(webDir, settings.crossOriginIsolation) : null;

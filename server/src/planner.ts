@@ -15,6 +15,7 @@ import {
   type Variant,
 } from './catalogue/index';
 import type { CatStop } from './catalogue/types';
+import { walkMinutes } from '../../src/core/walk';
 import { distanceM, type LatLng } from './geo';
 
 /** How far riders are taken to walk to a stop, in metres (straight line). */
@@ -156,10 +157,6 @@ export function walkMetres(straightM: number): number {
   return Math.round(straightM * WALK_DETOUR);
 }
 
-export function walkMinutes(metres: number): number {
-  return metres <= 0 ? 0 : Math.max(1, Math.ceil(metres / WALK_M_PER_MIN));
-}
-
 type Candidate = {
   variant: Variant;
   from: number;
@@ -178,8 +175,9 @@ type Candidate = {
 function evaluate(variant: Variant, from: number, fromWalk: number, to: number, toWalk: number): Candidate {
   const walkM = walkMetres(fromWalk);
   const endWalkM = walkMetres(toWalk);
-  const walkMin = walkMinutes(walkM);
-  const endWalkMin = walkMinutes(endWalkM);
+  // Minutes from the straight line, by the rule the app's reminders and sorts use.
+  const walkMin = walkMinutes(fromWalk);
+  const endWalkMin = walkMinutes(toWalk);
   const rideM = variant.stopAlong[to]! - variant.stopAlong[from]!;
   const share = variant.totalM > 0 ? rideM / variant.totalM : (to - from) / (variant.stops.length - 1);
   const rideMin = Math.max(1, Math.round(variant.v.journeyMinutes * share));

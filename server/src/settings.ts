@@ -1,3 +1,4 @@
+import net from 'net';
 import path from 'path';
 
 const { readSettings } = require('../../config/env.js') as {
@@ -12,8 +13,13 @@ export type ServerSettings = {
   mode: DataMode;
   host: string;
   port: number;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (for the rate limit). */
-  trustProxy: boolean;
+  /**
+   * Behind a reverse proxy: the proxies whose X-Forwarded-For names the client (for the rate
+   * limit), as addresses or networks, or a number of hops; false: none.
+   */
+  trustProxy: false | number | string[];
+  /** Bearer token that shows the details of what is down in /readyz; empty: loopback only. */
+  healthToken: string;
   /** Built web app served at "/"; empty turns it off. */
   webDir: string;
   /** Adds the cross-origin isolation headers to the web files. */
@@ -29,6 +35,7 @@ export type ServerSettings = {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   etaCacheMs: number;
+  /** How old the last good arrival answer may grow while the open data fails. */
   etaStaleMs: number;
   upstreamTimeoutMs: number;
   /** Live mode: minutes between catalogue imports (0: none but the one at start without a snapshot). */
@@ -103,6 +110,36 @@ function resolveDir(value: string | undefined, fallback: string): string {
   return path.resolve(v);
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrNetwork(item: string): boolean {
+  if (PROXY_NAMES.has(item)) return true;
+  const [address = '', mask, ...rest] = item.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (mask === undefined) return true;
+  if (/^\d{1,3}$/.test(mask)) return Number(mask) <= (family === 4 ? 32 : 128);
+  return family === 4 && net.isIPv4(mask);
+}
+
+/**
+ * LUMORA_SERVER_TRUST_PROXY: the proxies' addresses or networks ("172.28.10.0/24,10.0.0.5"),
+ * or a bare number of hops to trust whatever they are.
+ */
+export function trustedProxies(value: string): false | number | string[] {
+  const text = value.trim();
+  if (text === '') return false;
+  if (/^\d+$/.test(text)) return Number(text) === 0 ? false : int(text, 0, 0, 10);
+  const items = list(text);
+  const wrong = items.filter((item) => !isAddressOrNetwork(item));
+  if (wrong.length > 0) {
+    throw new Error(
+      `LUMORA_SERVER_TRUST_PROXY must name the proxies' addresses or networks, or a number of hops; not ${wrong.join(', ')}`,
+    );
+  }
+  return items;
+}
+
 /** The server's settings: config/demo.env (or LUMORA_ENV_FILE), overridden by the environment. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const s = readSettings(env);
@@ -121,7 +158,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mode,
     host: v('LUMORA_SERVER_HOST', '127.0.0.1'),
     port: int(env.PORT ?? s.LUMORA_SERVER_PORT, 8080, 0, 65535),
-    trustProxy: ['1', 'true', 'yes'].includes(v('LUMORA_SERVER_TRUST_PROXY').toLowerCase()),
+    trustProxy: trustedProxies(v('LUMORA_SERVER_TRUST_PROXY')),
+    healthToken: v('LUMORA_SERVER_HEALTH_TOKEN'),
     webDir:
       s.LUMORA_SERVER_WEB_DIR === '' ? '' : resolveDir(s.LUMORA_SERVER_WEB_DIR, path.join(SERVER_DIR, '..', 'dist')),
     crossOriginIsolation: ['1', 'true', 'yes'].includes(v('LUMORA_SERVER_CROSS_ORIGIN_ISOLATION').toLowerCase()),
@@ -138,7 +176,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     requestTimeoutMs: int(s.LUMORA_SERVER_REQUEST_TIMEOUT_MS, 30_000, 100, 600_000),
     headersTimeoutMs: int(s.LUMORA_SERVER_HEADERS_TIMEOUT_MS, 10_000, 100, 600_000),
     etaCacheMs: int(s.LUMORA_SERVER_ETA_CACHE_MS, 15_000, 0, 3_600_000),
-    etaStaleMs: int(s.LUMORA_SERVER_ETA_STALE_MS, 60_000, 0, 3_600_000),
+    etaStaleMs: int(s.LUMORA_SERVER_ETA_STALE_MS, 600_000, 0, 3_600_000),
     upstreamTimeoutMs: int(s.LUMORA_SERVER_UPSTREAM_TIMEOUT_MS, 5_000, 100, 120_000),
     refreshMinutes: int(s.LUMORA_SERVER_REFRESH_MINUTES, 360, 0, 100_000),
     importConcurrency: int(s.LUMORA_SERVER_IMPORT_CONCURRENCY, 8, 1, 256),

@@ -1,5 +1,6 @@
 import { seal } from '../../src/net/envelope';
-import type { WireNewsItem, WirePlace, WireTdEta, WireWalkingPath, WireWeather } from '../../src/net/wire';
+import type { WireNewsItem, WirePlace, WireTdEtaAnswer, WireWalkingPath, WireWeather } from '../../src/net/wire';
+import { arrivalAnswer, type ReceivedEta } from './arrivals/answer';
 import { hkDay } from './arrivals/hktime';
 import { demoNewsAt } from './demoNews';
 import { Relay } from './arrivals/relay';
@@ -11,19 +12,23 @@ import { fetchOsrmWalk, fetchPlaces, fetchTdEta, fetchTrafficNews, fetchWeather 
 import { WALK_M_PER_MIN, walkMetres } from './planner';
 import type { DataMode, ServerSettings } from './settings';
 
-export type SealedEta = { payload: WireTdEta; sealed: string };
+export type SealedEta = { payload: WireTdEtaAnswer; sealed: string };
 
 const WEATHER_TTL_MS = 10 * 60_000;
 const NEWS_TTL_MS = 60_000;
 const MAX_PLACES = 50;
+const ETA_MAX_KEYS = 20_000;
 
 export type Sources = {
   mode: DataMode;
   /** Replaced as a whole when a refresh brings a new catalogue; read it afresh for every request. */
   index: CatalogueIndex;
-  /** Cached per (route, seq, stop), sealed once per period: every rider of the period gets the same envelope. */
+  /**
+   * Cached per (route, seq, stop). The envelope is sealed again only when the answer's age in
+   * whole seconds has moved on: every rider of that second gets the same one.
+   */
   eta: (variant: Variant, stopIndex: number) => Promise<SealedEta>;
-  etaRelay: ArrivalCache<SealedEta>;
+  etaRelay: ArrivalCache<ReceivedEta>;
   weather: () => Promise<WireWeather>;
   news: () => Promise<WireNewsItem[]>;
   walk: (from: LatLng, to: LatLng) => Promise<WireWalkingPath>;
@@ -106,22 +111,38 @@ export function createSources(
     const [routeId, seq, stopSeq] = key.split('/').map(Number) as [number, number, number];
     return { routeId, seq, stopSeq };
   };
-  const etaRelay = makeRelay<SealedEta>(
+  const etaRelay = makeRelay<ReceivedEta>(
     async (key) => {
       const { routeId, seq, stopSeq } = parseEtaKey(key);
-      const payload = live
+      const upstream = live
         ? await fetchTdEta(settings.tdGmbBase, routeId, seq, stopSeq, t)
         : simulateArrivals(sources.index.variant(routeId, seq)!, stopSeq - 1, now());
-      return { payload, sealed: seal(JSON.stringify(payload), settings.passphrase) };
+      return { upstream, receivedAt: now() };
     },
     {
       ttlMs: settings.etaCacheMs,
-      staleMs: settings.etaStaleMs,
+      // The setting counts from the answer's arrival; the relay counts past its freshness.
+      staleMs: Math.max(0, settings.etaStaleMs - settings.etaCacheMs),
       retryAfterMs: Math.ceil(settings.etaCacheMs / 3),
-      maxEntries: 20_000,
+      maxEntries: ETA_MAX_KEYS,
       now,
     },
   );
+  const sealedEtas = new Map<string, { stamp: string; value: SealedEta }>();
+  const sealedEta = async (variant: Variant, stopIndex: number): Promise<SealedEta> => {
+    const key = `${variant.route.routeId}/${variant.v.routeSeq}/${upstreamStopSeq(variant, stopIndex)}`;
+    const received = await etaRelay.get(key);
+    const nowMs = now();
+    const rows = (variant.route.schedule ?? []).filter((r) => r.routeSeq === variant.v.routeSeq);
+    const payload = arrivalAnswer(received, rows, nowMs);
+    const stamp = `${received.receivedAt}/${payload.age_seconds}/${payload.next_departure ?? ''}`;
+    const had = sealedEtas.get(key);
+    if (had?.stamp === stamp) return had.value;
+    const value = { payload, sealed: seal(JSON.stringify(payload), settings.passphrase) };
+    if (sealedEtas.size >= ETA_MAX_KEYS) sealedEtas.clear();
+    sealedEtas.set(key, { stamp, value });
+    return value;
+  };
   const weatherRelay = makeRelay<WireWeather>(
     async () => (live ? fetchWeather(settings.hkoWeatherUrl, t) : demoWeather(now())),
     { ttlMs: live ? WEATHER_TTL_MS : 60_000, staleMs: 6 * WEATHER_TTL_MS, retryAfterMs: 30_000, maxEntries: 1, now },
@@ -137,8 +158,7 @@ export function createSources(
     mode,
     index,
     etaRelay,
-    eta: (variant, stopIndex) =>
-      etaRelay.get(`${variant.route.routeId}/${variant.v.routeSeq}/${upstreamStopSeq(variant, stopIndex)}`),
+    eta: sealedEta,
     weather: () => weatherRelay.get('weather'),
     news: () => newsRelay.get('news'),
     walk: async (from, to) =>

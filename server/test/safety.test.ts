@@ -3,6 +3,7 @@ import { Writable } from 'stream';
 
 import { seal } from '../../src/net/envelope';
 import { buildServer, type LumoraServer } from '../src/app';
+import { trustedProxies } from '../src/settings';
 import { startFakeProviders, type FakeProviders } from './fakeProviders';
 import { fixtureCatalogue } from './fixtures';
 
@@ -226,9 +227,13 @@ describe('log redaction', () => {
     ],
     ['an envelope in the path', `/api/${encodeURIComponent(envelope)}?code=${CODE}`, envelope.slice(0, 40)],
     ['an envelope in the path, raw', `/web/${envelope}`, envelope.slice(0, 40)],
+    ['an access code in the path after a semicolon', `/api/getAllStops;code=${CODE}`, CODE.slice(7)],
+    ['an access code in the path after an encoded semicolon', `/api/getAllStops%3Bcode=${CODE}?x=1`, CODE.slice(7)],
+    ['an envelope in a path parameter', `/api/getFare;e=${encodeURIComponent(envelope)}`, envelope.slice(0, 40)],
   ])('hides the secret of %s', async (_what, url, secret) => {
     logLines.length = 0;
-    await get(url);
+    const reply = await get(url);
+    if (/;|%3b/i.test(url.split('?')[0]!)) expect(reply.status).toBe(404);
     const log = logLines.join('');
     expect(log).toContain('[redacted]');
     expect(log).not.toContain(secret);
@@ -260,6 +265,36 @@ describe('rate limit', () => {
     await limited.app.close();
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     expect(JSON.parse(last)).toMatchObject({ error: 'rate_limited' });
+  });
+
+  it.each<[string, string, number[]]>([
+    // This client is on loopback; each request claims another address in X-Forwarded-For.
+    ['a proxy address this client does not have: its own address counts', '10.0.0.5', [200, 200, 429, 429]],
+    ['a network this client is not in: its own address counts', '172.28.10.0/24', [200, 200, 429, 429]],
+    ['the network this client is in: the forwarded addresses count', '127.0.0.0/8', [200, 200, 200, 200]],
+    ['one hop: whoever connects is trusted', '1', [200, 200, 200, 200]],
+  ])('trusts X-Forwarded-For only from %s (%s)', async (_what, trust, expected) => {
+    const limited = await buildServer({
+      catalogue: fixtureCatalogue(),
+      rateLimitPerMinute: 2,
+      settings: {
+        accessCode: CODE,
+        passphrase: PASS,
+        userDbPath: ':memory:',
+        webDir: '',
+        trustProxy: trustedProxies(trust),
+      },
+    });
+    const at = await limited.app.listen({ port: 0, host: '127.0.0.1' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const reply = await fetch(`${at}/api/getAppVersion?code=${CODE}`, {
+        headers: { 'x-forwarded-for': `198.51.100.${i + 1}` },
+      });
+      statuses.push(reply.status);
+    }
+    await limited.app.close();
+    expect(statuses).toEqual(expected);
   });
 });
 

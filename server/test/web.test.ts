@@ -26,6 +26,13 @@ fs.writeFileSync(bundlePath, BUNDLE);
 fs.writeFileSync(bundlePath + '.br', zlib.brotliCompressSync(BUNDLE));
 fs.writeFileSync(bundlePath + '.gz', zlib.gzipSync(BUNDLE));
 fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting()');
+// A real file whose precompressed siblings lead out of the build, and one whose .br is a folder.
+fs.writeFileSync(path.join(dir, 'a.js'), 'var a = 1;');
+fs.symlinkSync(path.join(os.tmpdir(), 'lumora-outside.txt'), path.join(dir, 'a.js.br'));
+fs.symlinkSync(path.join(os.tmpdir(), 'lumora-outside.txt'), path.join(dir, 'a.js.gz'));
+fs.writeFileSync(path.join(dir, 'b.js'), 'var b = 1;');
+fs.mkdirSync(path.join(dir, 'b.js.br'));
+fs.writeFileSync(path.join(dir, 'b.js.gz'), zlib.gzipSync('var b = 1;'));
 fs.writeFileSync(path.join(dir, 'card.c53fef71e177ae3225f765588c161676@2x.png'), 'png');
 
 const DEMO_CODE = 'Uzz6M0/xCvMm5YO+7SlVOhG9TX1m+6ZszL0GQ5v1w09zxB/XGPanOIE=';
@@ -143,6 +150,19 @@ describe('compressed, cacheable delivery', () => {
     expect(reply.headers['content-type']).toContain('javascript');
     expect(reply.headers.vary).toContain('accept-encoding');
     expect(decode(reply.body).toString()).toBe(BUNDLE);
+  });
+
+  it.each([
+    ['/a.js', 'br', undefined, 'var a = 1;'],
+    ['/a.js', 'gzip', undefined, 'var a = 1;'],
+    ['/a.js', '*', undefined, 'var a = 1;'],
+    ['/b.js', 'br, gzip', 'gzip', 'var b = 1;'],
+  ])('sends %s for Accept-Encoding %j only from files inside the build (%s)', async (p, accept, encoding, text) => {
+    const reply = await raw(p, { 'accept-encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'gzip' ? zlib.gunzipSync(reply.body) : reply.body;
+    expect(body.toString()).toBe(text);
   });
 
   it.each([

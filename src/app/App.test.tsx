@@ -1,11 +1,15 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import type { Reminder } from '../core/types';
 import { runCatalogueCheck, type CatalogueCheckOptions } from '../data/catalogueCheck';
+import { getRoutesWithIdAndSeq } from '../net/routes';
 import { setLanguage, switchLanguage } from '../i18n';
 import { getLoggedScreens, resetAnalytics } from '../platform/analytics/fake';
 import { resetAppState, setAppState } from '../platform/appstate/fake';
+import { resetGeofence, setGeofencingAvailable } from '../platform/geofence/fake';
+import { getKeepAwakeTags, resetKeepAwake } from '../platform/keepawake/fake';
 import { resetKeyValue } from '../platform/keyvalue/fake';
 import {
   changeLocationPermissions,
@@ -13,8 +17,10 @@ import {
   getWatchCount,
   resetLocation,
   setLocationPermissions,
+  setPosition,
   setPositionError,
 } from '../platform/location/fake';
+import { getPostedNotifications, resetNotifications } from '../platform/notifications/fake';
 import { resetNetwork, setConnected } from '../platform/network/fake';
 import { getActivePushSubscriptions, getPushStarts, resetPush } from '../platform/push/fake';
 import { getRestartCount, resetRestart } from '../platform/restart/fake';
@@ -22,6 +28,25 @@ import { App } from './App';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../data/catalogueCheck', () => ({ runCatalogueCheck: jest.fn() }));
+jest.mock('../net/routes', () => ({ ...jest.requireActual('../net/routes'), getRoutesWithIdAndSeq: jest.fn() }));
+
+const MONG_KOK = {
+  stopId: 20000186,
+  nameTc: '旺角 (西洋菜南街)',
+  nameEn: 'Mong Kok (Sai Yeung Choi Street South)',
+  lat: 22.319676,
+  lng: 114.17097,
+};
+// Read by the stand-in home screen when pressed (the mock factory runs before this file's body).
+const mockOffBoardAtMongKok = (): Reminder => ({
+  stopInfo: MONG_KOK,
+  routeId: 2000186,
+  routeSeq: 2,
+  stopIndex: 7,
+  currentLoc: { latitude: 22.31, longitude: 114.17 },
+  offBoardOnly: true,
+  type: 'offboard',
+});
 
 // The tab contents are stand-ins: these tests are about the shell around them.
 jest.mock('./HomeStack', () => {
@@ -30,12 +55,17 @@ jest.mock('./HomeStack', () => {
   const Stack = createStackNavigator();
   const { useAppContext } = require('../core/AppContext');
   function Home({ navigation }: { navigation: { navigate: (name: string) => void } }) {
-    const { locationWIU, geoErr } = useAppContext();
+    const { locationWIU, geoErr, setCurrentReminder } = useAppContext();
     return (
-      <Pressable testID="open-detail" onPress={() => navigation.navigate('RouteDetail')}>
-        <Text>home page</Text>
-        <Text testID="home-location">{`${locationWIU ? 'allowed' : 'refused'}:${geoErr}`}</Text>
-      </Pressable>
+      <>
+        <Pressable testID="open-detail" onPress={() => navigation.navigate('RouteDetail')}>
+          <Text>home page</Text>
+          <Text testID="home-location">{`${locationWIU ? 'allowed' : 'refused'}:${geoErr}`}</Text>
+        </Pressable>
+        <Pressable testID="set-offboard" onPress={() => setCurrentReminder(mockOffBoardAtMongKok())}>
+          <Text>set off-board</Text>
+        </Pressable>
+      </>
     );
   }
   function RouteDetail() {
@@ -76,6 +106,9 @@ beforeEach(() => {
   resetAnalytics();
   resetAppState();
   resetRestart();
+  resetGeofence();
+  resetNotifications();
+  resetKeepAwake();
   setLanguage('zh');
 });
 
@@ -155,4 +188,48 @@ it.each([
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('an off-board reminder that reaches its stop', () => {
+  beforeEach(() => {
+    // As in a browser: the app's own watch alone, with no system geofence.
+    setGeofencingAvailable(false);
+    jest.mocked(getRoutesWithIdAndSeq).mockResolvedValue({
+      shape: {
+        type: 'LineString',
+        coordinates: [
+          [MONG_KOK.lng, MONG_KOK.lat - 0.01],
+          [MONG_KOK.lng, MONG_KOK.lat],
+        ],
+      },
+    } as Awaited<ReturnType<typeof getRoutesWithIdAndSeq>>);
+    setPosition(MONG_KOK.lat - 0.001, MONG_KOK.lng);
+  });
+
+  it('opens the call-out card over the screens when the app is in front, and keeps the screen awake', async () => {
+    await render(<App />);
+    await endCheck(0);
+    await userEvent.press(screen.getByTestId('set-offboard'));
+
+    const card = await screen.findByTestId('callout-card', {}, { timeout: 8000 });
+    expect(card).toHaveProp('aria-label', '落車卡');
+    expect(screen.getByTestId('callout-name')).toHaveTextContent(MONG_KOK.nameTc);
+    expect(screen.getByTestId('callout-call-en')).toHaveTextContent(`Getting off at ${MONG_KOK.nameEn}, please`);
+    expect(getPostedNotifications().map((n) => n.title)).toEqual(['落車提示']);
+    expect(getKeepAwakeTags()).toHaveLength(1);
+
+    await userEvent.press(screen.getByTestId('callout-close'));
+    expect(screen.queryByTestId('callout-card')).not.toBeOnTheScreen();
+    expect(getKeepAwakeTags()).toHaveLength(0);
+  });
+
+  it('only notifies when the app is in the background', async () => {
+    await render(<App />);
+    await endCheck(0);
+    await act(async () => setAppState('background'));
+    await userEvent.press(screen.getByTestId('set-offboard'));
+    await waitFor(() => expect(getPostedNotifications().map((n) => n.title)).toEqual(['落車提示']));
+    await act(async () => setAppState('active'));
+    expect(screen.queryByTestId('callout-card')).not.toBeOnTheScreen();
+  });
 });

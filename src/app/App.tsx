@@ -30,7 +30,7 @@ import { linking } from './linking';
 import type { RootStackParamList } from '../core/navigation';
 import { RootStack } from './RootStack';
 import { createScreenViewTracker, currentScreenName } from './screenName';
-import type { Coordinate, Reminder, StoredUser } from '../core/types';
+import type { Coordinate, Reminder, ReminderStop, StoredUser } from '../core/types';
 import { INITIAL_NOTICE, UpdateNotice, runUpdateCheck, type UpdateNoticeState } from './UpdateNotice';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -150,7 +150,10 @@ export function App() {
     });
   }, []);
 
-  useReminderWatcher({ currentReminder, setCurrentReminder, language, t, userCoord });
+  const onOffBoardArrived = useCallback((stop: ReminderStop) => {
+    if (navigationRef.isReady()) navigationRef.navigate('CallOutCard', { nameTc: stop.nameTc, nameEn: stop.nameEn });
+  }, []);
+  useReminderWatcher({ currentReminder, setCurrentReminder, language, t, userCoord, onOffBoardArrived });
 
   const context = useMemo<AppContextValue>(
     () => ({

@@ -14,6 +14,7 @@ const OnOffBoardPopup = lazyScreen(() => import('./laterScreens').then((m) => m.
 const CustomPopup = lazyScreen(() => import('./laterScreens').then((m) => m.CustomPopup));
 const LoginPage = lazyScreen(() => import('./laterScreens').then((m) => m.LoginPage));
 const Account = lazyScreen(() => import('./laterScreens').then((m) => m.Account));
+const CallOutCard = lazyScreen(() => import('./laterScreens').then((m) => m.CallOutCard));
 
 const POPUP: StackNavigationOptions = {
   headerShown: false,
@@ -24,6 +25,8 @@ const POPUP: StackNavigationOptions = {
 };
 
 const PAGE: StackNavigationOptions = { headerShown: false, presentation: 'modal' };
+// Shown at once: the rider may be holding it up to the driver moments before the stop.
+const CARD: StackNavigationOptions = { headerShown: false, presentation: 'modal', animation: 'none' };
 
 export function RootStack() {
   return (
@@ -35,6 +38,7 @@ export function RootStack() {
       <Stack.Screen name="CustomPopup" component={CustomPopup} options={POPUP} />
       <Stack.Screen name="LoginPage" component={LoginPage} options={PAGE} />
       <Stack.Screen name="Account" component={Account} options={PAGE} />
+      <Stack.Screen name="CallOutCard" component={CallOutCard} options={CARD} />
     </Stack.Navigator>
   );
 }

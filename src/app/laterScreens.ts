@@ -12,4 +12,5 @@ export { OnOffBoardPopup } from '../reminders/OnOffBoardPopup';
 export { RouteNotice } from '../routedetail/RouteNotice';
 export { Search } from '../search/Search';
 export { Settings } from '../settings/Settings';
+export { CallOutCard } from '../ui/CallOutCard';
 export { CustomPopup } from '../ui/CustomPopup';

@@ -33,6 +33,9 @@ export type HomeStackParamList = {
 /** The tab names follow the language (the translated title key), so the tab list is keyed loosely. */
 export type TabParamList = Record<string, NavigatorScreenParams<HomeStackParamList> | undefined>;
 
+/** The call-out card shows the alighting stop's names. */
+export type CallOutCardParams = { nameTc: string; nameEn: string };
+
 export type RootStackParamList = {
   bottomtab: NavigatorScreenParams<TabParamList> | undefined;
   popup: Record<string, unknown> | undefined;
@@ -41,6 +44,7 @@ export type RootStackParamList = {
   CustomPopup: Record<string, unknown> | undefined;
   LoginPage: Record<string, unknown> | undefined;
   Account: Record<string, unknown> | undefined;
+  CallOutCard: CallOutCardParams | undefined;
 };
 
 /** Tab title keys in order; a tab's name is its key translated into the current language. */

@@ -6,3 +6,7 @@ export const ON_BOARD_ETA = 3;
 export const OFF_BOARD_ETA = 180;
 /** Divisor turning the remaining path length in metres into the off-board estimate. */
 export const OFF_BOARD_MAGIC_NUMBER = 30;
+/** Minutes of slack a leave-now reminder allows: it fires when the minibus to catch is at most this much more than the walk away. */
+export const LEAVE_SLACK = 2;
+/** The leave-now reminder is offered for walks of this many minutes at most. */
+export const LEAVE_MAX_WALK = 30;

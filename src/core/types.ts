@@ -19,7 +19,12 @@ export type Reminder = {
   stopIndex: number;
   currentLoc: Coordinate | null;
   offBoardOnly: boolean;
-  type: 'onboard' | 'offboard';
+  /** "leave": tells the rider when to set off on foot to catch the minibus at the stop. */
+  type: 'onboard' | 'offboard' | 'leave';
+  /** Leave-now reminder only: minutes on foot from the rider to the stop. */
+  walkMinutes?: number;
+  /** The stop before this one on the variant, for the off-board reminder's warning one stop early. */
+  previousStop?: ReminderStop | null;
 };
 
 /** Two reminders are on the same stop when stopIndex, routeId and routeSeq are all equal. */

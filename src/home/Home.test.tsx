@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +11,10 @@ import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../core/A
 import type { HomeStackParamList } from '../core/navigation';
 import type { Route } from '../data/types';
 import { setLanguage, switchLanguage } from '../i18n';
+import type { ArrivalRecord } from '../net/eta';
 import type { NearbyEntry } from '../net/nearby';
+import { getStoredItems, resetKeyValue, setItem } from '../platform/keyvalue/fake';
+import { CATCH_SORT_KEY } from './catchSort';
 import { Home } from './Home';
 import { forgetNearby } from './nearbyMemory';
 import { loadFavouriteEntries, loadNearbyRoutes, refreshArrivals, type FavouriteEntry } from './routeLoading';
@@ -150,6 +153,7 @@ beforeEach(() => {
   // The weather picture follows the time of day: a morning, whatever the hour of the run.
   pinDate(new Date(2026, 5, 1, 10, 0));
   jest.clearAllMocks();
+  resetKeyValue();
   forgetNearby();
   setLanguage('zh');
   // Each load gives a new list, as the real loads do.
@@ -293,7 +297,7 @@ describe('sections and cards', () => {
 
   it('a tap on a card opens the route detail with the entry and prevScreen "Home"', async () => {
     await renderHome();
-    await userEvent.press(screen.getByTestId('home-nearby-card-0'));
+    await userEvent.press(screen.getByTestId('home-nearby-card-0-button'));
     const params = JSON.parse(String((await screen.findByTestId('route-detail-params')).props.children)) as Record<
       string,
       unknown
@@ -424,5 +428,76 @@ describe('30-second arrival refresh', () => {
     await act(async () => unmount());
     await wait(90_000);
     expect(refreshMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the "最快可上車" switch', () => {
+  const arrivals = (...diffs: number[]): ArrivalRecord => ({
+    enabled: true,
+    stop_id: 1,
+    eta: diffs.map((diff) => ({ diff, remarks_tc: null, remarks_en: null })),
+  });
+  /** `metres` of straight line to the stop: 64 m is a minute on foot. */
+  const near = (code: string, metres: number, ...diffs: number[]) =>
+    nearby(code, { distance: metres, eta: diffs[0] ?? '-', arrival: arrivals(...diffs) });
+  // In the server's order: 1A first leaves in 1 min (a 2-min walk: the next at 9), 2 in 5, 3 in 3.
+  const LIST = () => [near('1A', 120, 1, 9), near('2', 50, 5), near('3', 60, 3, 13)];
+  const walks = () => screen.queryAllByTestId('route-card-walk').map((n) => n.props.children as string);
+  const toggle = () => {
+    const control = screen.getByTestId('home-catch-switch');
+    return fireEvent(control, 'valueChange', !control.props.value);
+  };
+
+  beforeEach(() => loadNearbyMock.mockImplementation(async () => LIST()));
+
+  it('is off at first: the usual order and no walks', async () => {
+    await renderHome();
+    expect(screen.getByTestId('home-catch-switch').props.value).toBe(false);
+    expect(cardCodes('home-nearby-card')).toEqual(['1A', '2', '3']);
+    expect(walks()).toEqual([]);
+  });
+
+  it('orders the cards by the minibus the rider can catch, shows the walks, and keeps the choice', async () => {
+    await renderHome();
+    await toggle();
+    expect(cardCodes('home-nearby-card')).toEqual(['3', '2', '1A']);
+    expect(walks()).toEqual(['步行 1 分鐘', '步行 1 分鐘', '步行 2 分鐘']);
+    expect(within(screen.getByTestId('home-nearby-card-2')).getByText('趕不及，下一班')).toBeTruthy();
+    expect(getStoredItems()[CATCH_SORT_KEY]).toBe('true');
+    await act(async () => setLanguage('en'));
+    expect(screen.getByText('Soonest I can catch')).toBeTruthy();
+    expect(walks()).toEqual(['1 min walk', '1 min walk', '2 min walk']);
+    expect(within(screen.getByTestId('home-nearby-card-2')).getByText('Too close, next one')).toBeTruthy();
+    await toggle();
+    expect(cardCodes('home-nearby-card')).toEqual(['1A', '2', '3']);
+    expect(getStoredItems()[CATCH_SORT_KEY]).toBe('false');
+  });
+
+  it('starts on when the rider left it on', async () => {
+    await setItem(CATCH_SORT_KEY, 'true');
+    await renderHome();
+    expect(cardCodes('home-nearby-card')).toEqual(['3', '2', '1A']);
+  });
+
+  describe('on the 30-second refresh', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+    it('sorts again, but not while a finger is on a card', async () => {
+      await setItem(CATCH_SORT_KEY, 'true');
+      await renderHome();
+      await wait(0);
+      expect(cardCodes('home-nearby-card')).toEqual(['3', '2', '1A']);
+      // Now 3 leaves too soon to catch and 1A comes in 4.
+      refreshMock.mockImplementation(async () => [near('1A', 120, 4), near('2', 50, 5), near('3', 60, 0)]);
+      const first = screen.getByTestId('home-nearby-card-0-button');
+      await fireEvent(first, 'pressIn');
+      await wait(30_000);
+      expect(cardCodes('home-nearby-card')).toEqual(['3', '2', '1A']);
+      expect(within(screen.getByTestId('home-nearby-card-0')).getByText('趕不及')).toBeTruthy();
+      await fireEvent(first, 'pressOut');
+      expect(cardCodes('home-nearby-card')).toEqual(['1A', '2', '3']);
+    });
   });
 });

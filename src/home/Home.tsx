@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, Switch, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../core/AppContext';
@@ -13,6 +13,7 @@ import { isNotNormalSchedule } from '../ui/routeCardText';
 import { SearchBar } from '../ui/SearchBar';
 import { useWeatherKind } from '../ui/weather';
 import { WeatherIcon } from '../ui/WeatherIcon';
+import { useCatchSort } from './catchSort';
 import { rememberedNearby } from './nearbyMemory';
 import { NearbyRouteList } from './NearbyRouteList';
 import { useFavouriteEntries } from './useFavouriteEntries';
@@ -32,6 +33,7 @@ export function Home({ navigation }: Props) {
   // A fresh screen wants its first nearby load, unless it comes back after a language switch.
   const [refreshing, setRefreshing] = useState(() => rememberedNearby() === null);
   const clearRefreshing = useCallback(() => setRefreshing(false), []);
+  const [sortByCatch, setSortByCatch] = useCatchSort();
 
   return (
     <View style={styles.screen} testID="screen-home">
@@ -74,16 +76,30 @@ export function Home({ navigation }: Props) {
             </View>
           </>
         ) : null}
-        <View style={styles.titleRow} testID="home-nearby-title">
+        <View style={[styles.titleRow, styles.nearbyTitleRow]} testID="home-nearby-title">
           <Text style={styles.title} accessibilityRole="header">
             {t('附近路線')}
           </Text>
+          <View style={styles.catchSwitch}>
+            <Text style={styles.catchLabel}>{t('最快可上車')}</Text>
+            <Switch
+              value={sortByCatch}
+              onValueChange={setSortByCatch}
+              accessibilityLabel={t('最快可上車')}
+              trackColor={{ true: COLOR_GREEN, false: '#c5c8cc' }}
+              thumbColor="white"
+              // The web's switch takes the colour of an "on" thumb from this prop alone.
+              {...{ activeThumbColor: 'white' }}
+              testID="home-catch-switch"
+            />
+          </View>
         </View>
         <NearbyRouteList
           position={userCoord}
           refreshing={refreshing}
           clearRefreshing={clearRefreshing}
           navigation={navigation}
+          sortByCatch={sortByCatch}
         />
       </ScrollView>
     </View>
@@ -97,4 +113,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginTop: 14, marginBottom: 4 },
   title: { fontWeight: 'bold', fontSize: 18 },
   star: { width: 25, height: 25, marginLeft: 6 },
+  // Under the title when large text leaves no room beside it.
+  nearbyTitleRow: { flexWrap: 'wrap', rowGap: 4 },
+  catchSwitch: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', flexShrink: 1 },
+  catchLabel: { flexShrink: 1, fontSize: 14, color: '#333', marginRight: 6 },
 });

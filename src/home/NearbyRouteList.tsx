@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContext } from '../core/AppContext';
@@ -8,6 +8,7 @@ import { useI18n } from '../i18n';
 import type { NearbyEntry } from '../net/nearby';
 import { RouteCard, type RouteCardNavigation } from '../ui/RouteCard';
 import { isNotNormalSchedule } from '../ui/routeCardText';
+import { catchOrder, entryKeys, inHeldOrder, nearbyWalk } from './catchOrder';
 import { rememberNearby, rememberedNearby } from './nearbyMemory';
 import { INITIAL_NEARBY_STATE, nearbyAttempt, nearbyReducer, nearbyView } from './nearbyState';
 import { loadNearbyRoutes, nearbyArrivalStop } from './routeLoading';
@@ -19,6 +20,8 @@ type Props = {
   refreshing: boolean;
   clearRefreshing: () => void;
   navigation: RouteCardNavigation;
+  /** Order the cards by the minibus the rider can catch after the walk, and show the walk. */
+  sortByCatch?: boolean;
 };
 
 type Load = { id: number; latitude: number; longitude: number };
@@ -27,7 +30,7 @@ type Load = { id: number; latitude: number; longitude: number };
  * The routes near the rider. A load happens only while `refreshing` is set, so after a load or
  * an error only a pull to refresh loads again.
  */
-export function NearbyRouteList({ position, refreshing, clearRefreshing, navigation }: Props) {
+export function NearbyRouteList({ position, refreshing, clearRefreshing, navigation, sortByCatch = false }: Props) {
   const { t } = useI18n();
   const { isConnected, locationAlways, locationWIU, geoErr } = useAppContext();
   const [state, dispatch] = useReducer(nearbyReducer, INITIAL_NEARBY_STATE, (initial) => rememberedNearby() ?? initial);
@@ -80,6 +83,14 @@ export function NearbyRouteList({ position, refreshing, clearRefreshing, navigat
   const replaceEntries = useCallback((entries: NearbyEntry[]) => dispatch({ type: 'loaded', entries }), []);
   useArrivalRefresh(state.entries, replaceEntries, nearbyArrivalStop);
 
+  // While a finger is on a card the order shown stays, so a refresh cannot move the card away.
+  const [heldOrder, setHeldOrder] = useState<string[] | null>(null);
+  const ordered = sortByCatch ? catchOrder(state.entries) : state.entries;
+  const shown = heldOrder ? inHeldOrder(ordered, heldOrder) : ordered;
+  const keys = entryKeys(shown);
+  const hold = useCallback(() => setHeldOrder(keys), [keys]);
+  const release = useCallback(() => setHeldOrder(null), []);
+
   const view = nearbyView(state, position);
   if (view.kind === 'spinner') {
     return (
@@ -99,12 +110,15 @@ export function NearbyRouteList({ position, refreshing, clearRefreshing, navigat
   }
   return (
     <View style={styles.cards} testID="nearby-list" role="list">
-      {state.entries.map((entry, index) => (
-        <View key={`${entry.routeId}-${entry.seq}-${index}`} role="listitem">
+      {shown.map((entry, index) => (
+        <View key={keys[index]} role="listitem">
           <RouteCard
             routeInfo={entry}
             navigation={navigation}
             isNotNormalSchedule={isNotNormalSchedule(entry.descriptionC)}
+            catchMode={sortByCatch ? { walk: nearbyWalk(entry) } : undefined}
+            onPressIn={hold}
+            onPressOut={release}
             testID={`home-nearby-card-${index}`}
           />
         </View>

@@ -58,6 +58,11 @@ function etaBody(diff: number | null): Answer {
   return { body: sealedBody({ data, generated_timestamp: 'T' }) };
 }
 
+/** The record `etaBody(diff)` gives the app. */
+function record(diff: number) {
+  return { enabled: true, stop_id: 1, eta: [{ diff, remarks_tc: '', remarks_en: '' }], timestamp: 'T' };
+}
+
 /** An arrival answer that `oneStopEtaParser` cannot read. */
 const UNREADABLE_ETA: Answer = { body: sealedBody({ data: { enabled: true, stop_id: 1 }, generated_timestamp: 'T' }) };
 
@@ -123,9 +128,10 @@ describe('loading the favourites', () => {
       routeStopEn: "Queen's Road",
       stopSeq: 3,
       eta: 30,
+      arrival: record(30),
     });
     // The 404 of the second leaves it without a stop, with the minutes of stop 1.
-    expect(second).toEqual({ ...CATALOGUE[2], eta: 10 });
+    expect(second).toEqual({ ...CATALOGUE[2], eta: 10, arrival: record(10) });
     expect(asked.find((a) => a.path === '/api/getNearestStopOfRoute')?.ask).toEqual({
       routeId: '101',
       routeSeq: '1',
@@ -136,7 +142,7 @@ describe('loading the favourites', () => {
   it('without a position asks no nearest stop and shows the minutes of stop 1', async () => {
     getFavouriteListMock.mockResolvedValue(favourites([101, 2]));
     const [entry] = await loadFavouriteEntries(null);
-    expect(entry).toEqual({ ...CATALOGUE[1], eta: 10 });
+    expect(entry).toEqual({ ...CATALOGUE[1], eta: 10, arrival: record(10) });
     expect(asked.map((a) => a.path)).toEqual(['/api/getTdEta']);
   });
 
@@ -164,8 +170,17 @@ describe('loading the favourites', () => {
       nearestStop = (ask) =>
         ask.routeId === '101' ? answer : { body: sealedBody({ nameTc: '山頂', nameEn: 'Peak', stopSeq: 4 }) };
       const [broken, other] = await loadFavouriteEntries(CENTRAL);
-      expect(broken).toEqual(minutes === undefined ? CATALOGUE[0] : { ...CATALOGUE[0], eta: minutes });
-      expect(other).toEqual({ ...CATALOGUE[2], routeStopTc: '山頂', routeStopEn: 'Peak', stopSeq: 4, eta: 40 });
+      expect(broken).toEqual(
+        minutes === undefined ? CATALOGUE[0] : { ...CATALOGUE[0], eta: minutes, arrival: record(minutes as number) },
+      );
+      expect(other).toEqual({
+        ...CATALOGUE[2],
+        routeStopTc: '山頂',
+        routeStopEn: 'Peak',
+        stopSeq: 4,
+        eta: 40,
+        arrival: record(40),
+      });
     },
   );
 
@@ -197,17 +212,20 @@ describe('arrival refresh', () => {
     eta = (ask) => (ask.routeId === '202' ? UNREADABLE_ETA : etaBody(Number(ask.stopSeq) * 10 + Number(ask.routeSeq)));
     const refreshed = await refreshArrivals(entries, favouriteArrivalStop);
     expect(refreshed.map((e) => e.eta)).toEqual([21, 12, 9]);
+    expect(refreshed.map((e) => e.arrival)).toEqual([record(21), record(12), undefined]);
     expect(refreshed[2]).toBe(entries[2]);
   });
 
   it('never fails as a whole: without a connection every entry shows "-"', async () => {
     setConfig({ apiBase: await closedPortBase() });
     const entries: FavouriteEntry[] = [
-      { ...CATALOGUE[0]!, eta: 5 },
+      { ...CATALOGUE[0]!, eta: 5, arrival: record(5) },
       { ...CATALOGUE[2]!, eta: 6 },
     ];
     const refreshed = await refreshArrivals(entries, favouriteArrivalStop);
     expect(refreshed.map((e) => e.eta)).toEqual(['-', '-']);
+    // An old record would show an old state beside the "-".
+    expect(refreshed.map((e) => e.arrival)).toEqual([undefined, undefined]);
   });
 });
 

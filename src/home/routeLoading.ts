@@ -3,7 +3,7 @@ import type { Coordinate } from '../core/types';
 import { getFavouriteList } from '../data/favourites';
 import { findRoutes } from '../data/queries';
 import type { FavouriteList, Route } from '../data/types';
-import { fetchGMBEta, oneStopEtaParser } from '../net/eta';
+import { fetchGMBEta, oneStopEtaParser, type ArrivalRecord } from '../net/eta';
 import { lngLat } from '../net/http';
 import {
   getNearestStopOfRoute,
@@ -20,9 +20,14 @@ export type FavouriteEntry = Route & {
   stopSeq?: number;
   /** Absent when the arrival answer could not be read. */
   eta?: Eta;
+  /** The whole arrival record behind `eta`; absent when the request failed. */
+  arrival?: ArrivalRecord;
 };
 
-type ArrivalTarget = { routeId: number; seq: number; eta?: Eta };
+type ArrivalTarget = { routeId: number; seq: number; eta?: Eta; arrival?: ArrivalRecord };
+
+/** The minutes with the record they come from; the record is absent when the request failed. */
+type Arrivals = { eta: Eta; arrival?: ArrivalRecord };
 
 /** A favourite's minutes are those of its nearest stop when known, else of its first stop. */
 export function favouriteArrivalStop(entry: FavouriteEntry): number {
@@ -33,9 +38,19 @@ export function nearbyArrivalStop(entry: NearbyEntry): number {
   return entry.routeStopSeq;
 }
 
-/** The minutes at the given stop; nothing when the answer cannot be read. */
-async function arrivalMinutes(routeId: number, seq: number, stopSeq: number): Promise<Eta | undefined> {
-  return oneStopEtaParser(await fetchGMBEta(routeId, seq, stopSeq))?.time;
+/** The minutes at the given stop and their record; nothing when the answer cannot be read. */
+async function arrivalMinutes(routeId: number, seq: number, stopSeq: number): Promise<Arrivals | undefined> {
+  const record = await fetchGMBEta(routeId, seq, stopSeq);
+  const first = oneStopEtaParser(record);
+  if (first === undefined) return undefined;
+  return record === undefined ? { eta: first.time } : { eta: first.time, arrival: record };
+}
+
+function withArrivals<T extends ArrivalTarget>(entry: T, { eta, arrival }: Arrivals): T {
+  const next: T = { ...entry, eta };
+  if (arrival === undefined) delete next.arrival;
+  else next.arrival = arrival;
+  return next;
 }
 
 /**
@@ -65,9 +80,8 @@ async function toFavouriteEntry(route: Route, position: Coordinate | null | unde
       return entry;
     }
   }
-  const eta = await arrivalMinutes(route.routeId, route.seq, favouriteArrivalStop(entry));
-  if (eta !== undefined) entry.eta = eta;
-  return entry;
+  const found = await arrivalMinutes(route.routeId, route.seq, favouriteArrivalStop(entry));
+  return found === undefined ? entry : withArrivals(entry, found);
 }
 
 /** The favourite entries of the routes, in the same order; all routes are asked at once. */
@@ -97,8 +111,8 @@ export function refreshArrivals<T extends ArrivalTarget>(
   return Promise.all(
     entries.map(async (entry) => {
       try {
-        const eta = await arrivalMinutes(entry.routeId, entry.seq, stopOf(entry));
-        return eta === undefined ? entry : { ...entry, eta };
+        const found = await arrivalMinutes(entry.routeId, entry.seq, stopOf(entry));
+        return found === undefined ? entry : withArrivals(entry, found);
       } catch (error) {
         logWarning('refreshArrivals err', error);
         return entry;

@@ -58,6 +58,13 @@ export function setLanguage(language: Language): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** A translated text with its "{{name}}" places filled in. */
+export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
+  );
+}
+
 /** The text of `key` in the current language. */
 export function t(key: string): string {
   return translate(current, key);

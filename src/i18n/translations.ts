@@ -189,9 +189,32 @@ export const en: TranslationTable = {
   縮小: 'Zoom out',
   顯示此站的到站時間: 'Shows the arrival times at this stop',
   在地圖顯示此行程: 'Shows this trip on the map',
+  // Warning one stop early
+  準備落車: 'Get ready to get off',
+  // Leave-now reminder
+  出發提示: 'Time to leave',
+  開啟出發提示: 'Remind me to leave',
+  // Call-out card
+  落車卡: 'Call-out card',
+  此裝置沒有廣東話語音: 'No Cantonese voice on this device',
   // The lower panel's size, for the keyboard and screen readers
   展開面板: 'Expand the panel',
   收起面板: 'Collapse the panel',
+  // Arrival states and the catch order ("{{…}}" places are filled in by the screens)
+  '首班車 {{time}}': 'First at {{time}}',
+  '{{n}} 分鐘前更新': 'Updated {{n}} min ago',
+  最快可上車: 'Soonest I can catch',
+  '步行 {{n}} 分鐘': '{{n}} min walk',
+  '趕不及，下一班': 'Too close, next one',
+  趕不及: 'Too close',
+  '之後 {{n}} 分鐘': 'then {{n}} min',
+  // Route cards read out by screen readers, part by part
+  '{{route}}號，往{{dest}}': 'Route {{route}} to {{dest}}',
+  '{{n}}分鐘': '{{n}} minutes',
+  實時: 'live',
+  預定: 'scheduled',
+  '{{n}}分鐘前更新': 'updated {{n}} minutes ago',
+  '，': ', ',
 };
 
 // Only the Chinese texts that differ from their key: every other key is its own Chinese text.

@@ -1,5 +1,11 @@
 import { setConfig } from '../core/config';
-import { closedPortBase, sealedBody, startLocalServer, type Answer, type LocalServer } from '../data/testing/localServer';
+import {
+  closedPortBase,
+  sealedBody,
+  startLocalServer,
+  type Answer,
+  type LocalServer,
+} from '../data/testing/localServer';
 import { open } from './envelope';
 import { fetchGMBEta, oneStopEtaParser, type ArrivalRecord } from './eta';
 
@@ -21,7 +27,9 @@ afterEach(() => warn.mockRestore());
 const DATA = {
   enabled: true,
   stop_id: 20000001,
-  eta: [{ eta_seq: 1, diff: 4, timestamp: '2024-05-01T08:04:00.000+08:00', remarks_tc: '', remarks_sc: '', remarks_en: '' }],
+  eta: [
+    { eta_seq: 1, diff: 4, timestamp: '2024-05-01T08:04:00.000+08:00', remarks_tc: '', remarks_sc: '', remarks_en: '' },
+  ],
   timestamp: 'stale, from inside data',
   description_en: 'kept as it came',
 };
@@ -39,6 +47,21 @@ describe('fetchGMBEta', () => {
     expect(await fetchGMBEta(1, 1, 1)).toEqual({ ...DATA, timestamp: '2024-05-01T08:00:05.123+08:00' });
   });
 
+  it.each<[string, Record<string, unknown>, Partial<ArrivalRecord>]>([
+    [
+      'an age and a first departure',
+      { age_seconds: 130, next_departure: '06:15' },
+      { age_seconds: 130, next_departure: '06:15' },
+    ],
+    ['neither (an older server)', {}, {}],
+    ['values of the wrong form', { age_seconds: '130', next_departure: '6.15' }, {}],
+  ])("carries the answer's age and first departure onto the record: %s", async (_, extra, expected) => {
+    const data = { ...DATA, age_seconds: 5, next_departure: '23:59' };
+    answer = { body: sealedBody({ data, generated_timestamp: 'T', ...extra }) };
+    const record = await fetchGMBEta(1, 1, 1);
+    expect(record).toEqual({ ...DATA, timestamp: 'T', ...expected });
+  });
+
   it.each<[number, string]>([
     [400, '{"error":"x","message":"y"}'],
     [404, '{"error":"x","message":"y"}'],
@@ -54,7 +77,10 @@ describe('fetchGMBEta', () => {
 
   it.each<[string, Answer]>([
     ['a body that is not JSON', { body: '<html>' }],
-    ['a result sealed with another passphrase', { body: sealedBody({ data: DATA, generated_timestamp: 'T' }, 'another passphrase, 30 chars!!') }],
+    [
+      'a result sealed with another passphrase',
+      { body: sealedBody({ data: DATA, generated_timestamp: 'T' }, 'another passphrase, 30 chars!!') },
+    ],
     ['no result', { body: '{}' }],
     ['a payload without data', { body: sealedBody({ generated_timestamp: 'T' }) }],
   ])('%s: nothing, with the warning "fetchEta err"', async (_, broken) => {

@@ -20,6 +20,13 @@ export type ArrivalRecord = {
   eta: Arrival[];
   /** When the arrival times were generated (absent in the empty record). */
   timestamp?: string;
+  /** Why a disabled record gives no times (a typhoon notice, outside service hours). */
+  description_tc?: string;
+  description_en?: string;
+  /** Seconds since the app server received the open data's answer. */
+  age_seconds?: number;
+  /** "HH:mm" Hong Kong time of the first departure, given when the record names no arrival. */
+  next_departure?: string;
   [field: string]: unknown;
 };
 
@@ -34,7 +41,11 @@ export function emptyArrivalRecord(): ArrivalRecord {
  * The arrival record of stop `stopSeq` (numbered from 1) of a variant: the empty record on a
  * status of 400 or more; nothing (after a warning) when the request or its answer fails.
  */
-export async function fetchGMBEta(routeId: number, routeSeq: number, stopSeq: number): Promise<ArrivalRecord | undefined> {
+export async function fetchGMBEta(
+  routeId: number,
+  routeSeq: number,
+  stopSeq: number,
+): Promise<ArrivalRecord | undefined> {
   try {
     // The status decides before the body is read: an error page need not be JSON.
     const { status, text } = await getText(
@@ -48,7 +59,17 @@ export async function fetchGMBEta(routeId: number, routeSeq: number, stopSeq: nu
     const payload = decrypt(field(JSON.parse(text) as unknown, 'result'));
     const data = field(payload, 'data');
     if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('data is not a record');
-    return { ...(data as ArrivalRecord), timestamp: field(payload, 'generated_timestamp') as string };
+    const record: ArrivalRecord = {
+      ...(data as ArrivalRecord),
+      timestamp: field(payload, 'generated_timestamp') as string,
+    };
+    delete record.age_seconds;
+    delete record.next_departure;
+    const age = field(payload, 'age_seconds');
+    if (typeof age === 'number' && Number.isFinite(age) && age >= 0) record.age_seconds = age;
+    const next = field(payload, 'next_departure');
+    if (typeof next === 'string' && /^\d{2}:\d{2}$/.test(next)) record.next_departure = next;
+    return record;
   } catch (error) {
     logWarning('fetchEta err', error);
     return undefined;

@@ -114,7 +114,17 @@ describe('getRoutesPassThroughUserParser', () => {
       descriptionS: '',
       descriptionE: 'Normal',
       circular: true,
+      distance: 120,
     });
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['not a number', '120'],
+    ['negative', -5],
+  ])('leaves out a distance that is %s', (_case, distance) => {
+    const [entry] = getRoutesPassThroughUserParser([item('1', { distance })]);
+    expect(entry).not.toHaveProperty('distance');
   });
 
   it.each<[string, unknown]>([

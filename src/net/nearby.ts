@@ -1,5 +1,6 @@
 import { logWarning } from '../core/log';
 import { decrypt } from './envelope';
+import type { ArrivalRecord } from './eta';
 import { field, getJson, getText, isRecord, sealedUrl, text } from './http';
 
 /** Minutes until the next minibus, or "-" when the service knows no arrival. */
@@ -27,8 +28,12 @@ export type NearbyEntry = {
   descriptionS: string | undefined;
   descriptionE: string | undefined;
   circular: boolean;
+  /** Straight-line metres from the rider to that stop, when the server gives them. */
+  distance?: number;
   /** Added by the arrival refresh. */
   eta?: Eta;
+  /** The whole arrival record behind `eta`; absent when the request failed. */
+  arrival?: ArrivalRecord;
 };
 
 /** The stop of a variant nearest the rider. */
@@ -79,6 +84,9 @@ function toNearbyEntry(item: Record<string, unknown>): NearbyEntry {
     descriptionS: optionalText(item.description_sc),
     descriptionE: optionalText(item.description_en),
     circular: item.circular === true,
+    ...(typeof item.distance === 'number' && Number.isFinite(item.distance) && item.distance >= 0
+      ? { distance: item.distance }
+      : {}),
   };
 }
 

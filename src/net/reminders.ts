@@ -9,6 +9,9 @@ export type ReminderRegistrationParams = {
   stopSeq: number;
   language: 'zh' | 'en';
   target: PushTarget;
+  /** Absent for on-board reminders; a leave-now one gives its walk in minutes. */
+  reminderKind?: 'leave';
+  walkMinutes?: number;
 };
 
 const STATES: readonly ReminderServerState[] = ['pending', 'fired', 'gone'];
@@ -37,7 +40,7 @@ export async function getPushKey(): Promise<string> {
   }
 }
 
-/** Asks the server to watch an on-board reminder; its id, or nothing (after a warning) when refused or failed. */
+/** Asks the server to watch an on-board or leave-now reminder; its id, or nothing (after a warning) when refused or failed. */
 export async function postReminder(p: ReminderRegistrationParams): Promise<string | undefined> {
   try {
     const payload = await sealedPayload(
@@ -48,6 +51,12 @@ export async function postReminder(p: ReminderRegistrationParams): Promise<strin
         ['lang', p.language],
         ['pushKind', p.target.kind],
         ['pushId', p.target.id],
+        ...(p.reminderKind === 'leave'
+          ? ([
+              ['reminderKind', 'leave'],
+              ['walkMinutes', p.walkMinutes ?? ''],
+            ] as const)
+          : []),
       ]),
     );
     const id = text(field(payload, 'reminderId'));

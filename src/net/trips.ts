@@ -2,6 +2,7 @@ import type { Coordinate } from '../core/types';
 import type { Route } from '../data/types';
 import { decrypt } from './envelope';
 import { field, getJson, isRecord, sealedUrl, text } from './http';
+import type { ArrivalRecord } from './eta';
 import type { Eta } from './nearby';
 
 /** One candidate trip: walk to a boarding stop, ride one route variant, walk to the destination. */
@@ -54,6 +55,8 @@ export type TripOption = Pick<
   circular: boolean;
   /** Minutes until the next minibus at the boarding stop, or "-"; added by the app. */
   eta?: Eta;
+  /** The whole arrival record behind `eta`; absent when the request failed. */
+  arrival?: ArrivalRecord;
 };
 
 function optionalText(value: unknown): string | undefined {

@@ -110,8 +110,19 @@ export type WireEtaRecord = {
   description_en?: string;
 };
 
-/** Payload of /api/getTdEta. */
+/** The open data's arrival answer, as the upstream gives it. */
 export type WireTdEta = { data: WireEtaRecord; generated_timestamp: string };
+
+/** Payload of /api/getTdEta: the open data's answer with what the app server adds. */
+export type WireTdEtaAnswer = WireTdEta & {
+  /** Seconds since the app server received the open data's answer, by its own clock. */
+  age_seconds: number;
+  /**
+   * "HH:mm", Hong Kong time: the next departure from the route's first stop by the server's
+   * timetable, when the record is disabled or has no arrivals; absent when unknown.
+   */
+  next_departure?: string;
+};
 
 // ---- Route detail -------------------------------------------------------------
 

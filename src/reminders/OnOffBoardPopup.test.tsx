@@ -25,7 +25,10 @@ const CENTRAL: Stop = {
   nameEn: 'Central (Hong Kong Station)',
   lastUpdate: '2026-01-01T00:00:00.000Z',
 };
+/** About 370 m from the stop: a 6-minute walk. */
 const HERE = { latitude: 22.2819, longitude: 114.1582 };
+/** About 2 km from the stop: a 32-minute walk. */
+const FAR_AWAY = { latitude: 22.2674, longitude: 114.1582 };
 
 const Stack = createStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -37,7 +40,10 @@ function Below() {
   return <Text testID="below">route detail</Text>;
 }
 
-async function openDialog(params: { offBoardOnly: boolean; currentLoc: typeof HERE | null }) {
+async function openDialog(params: {
+  offBoardOnly: boolean;
+  currentLoc: { latitude: number; longitude: number } | null;
+}) {
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, setCurrentReminder }}>
@@ -72,7 +78,16 @@ const press = (testID: string) => userEvent.setup().press(screen.getByTestId(tes
 const isOpen = () => navigation.getCurrentRoute()?.name === 'OnOffBoardPopup';
 
 function expectedReminder(type: Reminder['type'], currentLoc: typeof HERE | null, offBoardOnly = false): Reminder {
-  return { stopInfo: CENTRAL, routeId: 2000001, routeSeq: 1, stopIndex: 0, currentLoc, offBoardOnly, type };
+  return {
+    stopInfo: CENTRAL,
+    routeId: 2000001,
+    routeSeq: 1,
+    stopIndex: 0,
+    currentLoc,
+    offBoardOnly,
+    type,
+    previousStop: null,
+  };
 }
 
 beforeEach(() => {
@@ -83,11 +98,28 @@ beforeEach(() => {
 
 describe('the reminder set-up dialog', () => {
   it.each([
-    ['a stop with arrival times offers both reminders', false, ['onoffboard-onboard', 'onoffboard-offboard']],
-    ['a stop without arrival times offers only the off-board one', true, ['onoffboard-offboard']],
-  ])('%s', async (_case, offBoardOnly, buttons) => {
-    await openDialog({ offBoardOnly, currentLoc: HERE });
-    for (const id of ['onoffboard-onboard', 'onoffboard-offboard']) {
+    [
+      'a stop with arrival times and a walk of 6 minutes offers all three reminders',
+      false,
+      HERE,
+      ['onoffboard-leave', 'onoffboard-onboard', 'onoffboard-offboard'],
+    ],
+    [
+      "a stop more than 30 minutes' walk away offers no leave-now one",
+      false,
+      FAR_AWAY,
+      ['onoffboard-onboard', 'onoffboard-offboard'],
+    ],
+    [
+      "without the rider's position there is no leave-now one",
+      false,
+      null,
+      ['onoffboard-onboard', 'onoffboard-offboard'],
+    ],
+    ['a stop without arrival times offers only the off-board one', true, HERE, ['onoffboard-offboard']],
+  ])('%s', async (_case, offBoardOnly, currentLoc, buttons) => {
+    await openDialog({ offBoardOnly, currentLoc });
+    for (const id of ['onoffboard-leave', 'onoffboard-onboard', 'onoffboard-offboard']) {
       if (buttons.includes(id)) expect(screen.getByTestId(id)).toBeOnTheScreen();
       else expect(screen.queryByTestId(id)).toBeNull();
     }
@@ -112,6 +144,19 @@ describe('the reminder set-up dialog', () => {
       expect(setCurrentReminder).toHaveBeenCalledWith(expectedReminder(type, HERE));
     },
   );
+
+  it.each([
+    ['zh', '出發提示', '小巴到 中環 (香港站) 前會提醒你出發！'],
+    ['en', 'Time to leave', 'We will tell you when to leave for Central (Hong Kong Station)!'],
+  ])('the leave-now button confirms in %s and sets a reminder with the walk', async (language, title, body) => {
+    setLanguage(language);
+    await openDialog({ offBoardOnly: false, currentLoc: HERE });
+    expect(screen.getByText(language === 'zh' ? '開啟出發提示' : 'Remind me to leave')).toBeOnTheScreen();
+    await press('onoffboard-leave');
+    expect(getPostedNotifications()).toEqual([{ title, body, channelId: 'on_off_board_confirmation' }]);
+    expect(isOpen()).toBe(false);
+    expect(setCurrentReminder).toHaveBeenCalledWith({ ...expectedReminder('leave', HERE), walkMinutes: 6 });
+  });
 
   it('words the confirmation in English when English is in use', async () => {
     setLanguage('en');

@@ -10,10 +10,12 @@ import type { Reminder } from '../core/types';
 import { useI18n } from '../i18n';
 import { presentNotification } from '../platform/notifications';
 import { PopupFrame } from '../ui/PopupFrame';
-import { confirmationNotice } from './reminderRules';
+import { confirmationNotice, leaveWalk } from './reminderRules';
 import { readSetUpParams } from './setUpParams';
 
 const OFF_BOARD_BLUE = '#0000a0';
+const LEAVE_GREEN = '#0a7a62';
+const BUTTON_HEIGHT = 35;
 const BELL_YELLOW = '#FFCC33';
 
 type Props = StackScreenProps<RootStackParamList, 'OnOffBoardPopup'>;
@@ -30,11 +32,13 @@ export function OnOffBoardPopup({ route, navigation }: Props) {
     if (params === null && navigation.canGoBack()) navigation.goBack();
   }, [params, navigation]);
   if (params === null) return null;
+  // Leave-now needs arrivals to time the walk against, and a walk to time.
+  const walk = params.offBoardOnly ? null : leaveWalk(params.currentLoc, params.stopInfo);
 
   const setReminder = (type: Reminder['type']) => {
     void presentNotification(confirmationNotice(type, params.stopInfo, language, t));
     navigation.goBack();
-    setCurrentReminder({ ...params, type });
+    setCurrentReminder(type === 'leave' && walk !== null ? { ...params, type, walkMinutes: walk } : { ...params, type });
   };
 
   const onOffBoardPressed = () => {
@@ -44,13 +48,27 @@ export function OnOffBoardPopup({ route, navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <PopupFrame testID="onoffboard-popup" style={styles.card} label={t('上落車提示')}>
+      <PopupFrame
+        testID="onoffboard-popup"
+        style={[styles.card, walk !== null && styles.tallCard]}
+        label={t('上落車提示')}
+      >
         <Text style={styles.title}>{t('上落車提示')}</Text>
         <View style={styles.divider} />
         <View style={styles.body}>
           <MaterialCommunityIcons name="bell-ring" size={45} color={BELL_YELLOW} />
           <Text style={styles.message}>{t('小巴到站時會提提你！')}</Text>
         </View>
+        {walk !== null ? (
+          <Pressable
+            testID="onoffboard-leave"
+            accessibilityRole="button"
+            style={styles.leaveButton}
+            onPress={() => setReminder('leave')}
+          >
+            <Text style={styles.buttonText}>{t('開啟出發提示')}</Text>
+          </Pressable>
+        ) : null}
         <View style={styles.buttons}>
           {params.offBoardOnly ? null : (
             <Pressable
@@ -101,12 +119,22 @@ function LocationNotice({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   card: { width: 260, height: 210, borderRadius: 6, backgroundColor: 'white', overflow: 'hidden' },
+  // One more row of buttons for the leave-now reminder.
+  tallCard: { height: 210 + BUTTON_HEIGHT },
+  leaveButton: {
+    height: BUTTON_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: LEAVE_GREEN,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'white',
+  },
   title: { marginTop: 14, fontSize: 17, fontWeight: 'bold', color: COLOR_DEEP_GREY, textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginTop: 10, marginHorizontal: 16 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   message: { marginTop: 8, fontSize: 14, color: COLOR_DEEP_GREY, textAlign: 'center' },
-  buttons: { flexDirection: 'row', height: 35 },
-  button: { flex: 1, height: 35, alignItems: 'center', justifyContent: 'center' },
+  buttons: { flexDirection: 'row', height: BUTTON_HEIGHT },
+  button: { flex: 1, height: BUTTON_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: 'white', fontSize: 14 },
   noticeLayer: {
     ...StyleSheet.absoluteFill,

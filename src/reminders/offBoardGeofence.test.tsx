@@ -8,6 +8,7 @@ import { resetBackgroundTimer, tickBackgroundTimer } from '../platform/backgroun
 import {
   enterGeofence,
   getWatchedRegion,
+  getWatchedRegionIds,
   resetGeofence,
   setGeofenceHandler,
   setGeofencingAvailable,
@@ -179,5 +180,76 @@ describe('the off-board geofence', () => {
     tickBackgroundTimer();
     await settle();
     expect(getPostedNotifications()).toEqual([OFF_BOARD_EN]);
+  });
+});
+
+describe('the warning one stop early', () => {
+  // The stop before lies 1.1 km south of the alighting stop, on a road drawn every 110 m.
+  const BEFORE = {
+    stopId: 20000185,
+    nameTc: '旺角 (花園街)',
+    nameEn: 'Mong Kok (Fa Yuen Street)',
+    lat: MONG_KOK.lat - 0.01,
+    lng: MONG_KOK.lng,
+  };
+  const AT_BEFORE = [BEFORE.lat, BEFORE.lng] as const;
+  const withBefore: Reminder = { ...offBoard, previousStop: BEFORE };
+  const WARNING_EN = {
+    title: 'Get ready to get off',
+    body: 'Next stop: Mong Kok (Sai Yeung Choi Street South)',
+    channelId: 'on_off_board_confirmation',
+  };
+  beforeEach(() => {
+    getRoute.mockResolvedValue({
+      shape: {
+        type: 'LineString',
+        coordinates: Array.from({ length: 21 }, (_, i) => [MONG_KOK.lng, MONG_KOK.lat - 0.02 + i * 0.001]),
+      },
+    });
+  });
+
+  it('watches a second circle, around the stop before, only when the alighting stop is past the second', async () => {
+    const hook = await mount(input(withBefore));
+    await settle();
+    expect(getWatchedRegionIds()).toEqual(['reminder-stop', 'previous-stop']);
+    expect(getWatchedRegion('previous-stop')).toEqual({ latitude: BEFORE.lat, longitude: BEFORE.lng, radiusM: 300 });
+    await hook.rerender(input({ ...withBefore, stopIndex: 1 }));
+    await settle();
+    expect(getWatchedRegionIds()).toEqual(['reminder-stop']);
+  });
+
+  it.each([
+    [
+      'the geofence sees the stop before first',
+      async () => {
+        await act(() => enterGeofence('previous-stop'));
+        setPosition(...AT_BEFORE);
+        tickBackgroundTimer();
+        await settle();
+      },
+    ],
+    [
+      'the in-app check sees it first',
+      async () => {
+        setPosition(...AT_BEFORE);
+        tickBackgroundTimer();
+        await settle();
+        tickBackgroundTimer();
+        await settle();
+        await act(() => enterGeofence('previous-stop'));
+      },
+    ],
+  ])('comes once when %s, and the arrival still follows', async (_name, passTheStopBefore) => {
+    await mount(input(withBefore));
+    await settle();
+    await passTheStopBefore();
+    expect(getPostedNotifications()).toEqual([WARNING_EN]);
+    expect(setCurrentReminder).not.toHaveBeenCalled();
+
+    setPosition(...NEAR);
+    tickBackgroundTimer();
+    await settle();
+    expect(getPostedNotifications()).toEqual([WARNING_EN, OFF_BOARD_EN]);
+    expect(setCurrentReminder).toHaveBeenCalledWith(null);
   });
 });

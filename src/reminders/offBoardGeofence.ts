@@ -6,7 +6,7 @@ import { getPermissions, requestPermissions } from '../platform/location';
 import { isGeofencingAvailable, startGeofence, stopGeofence } from '../platform/geofence';
 import { getItem, removeItem, setItem } from '../platform/keyvalue';
 import { presentNotification } from '../platform/notifications';
-import { OFF_BOARD_DISTANCE_M, offBoardNotice, type Translate } from './reminderRules';
+import { OFF_BOARD_DISTANCE_M, nextStopNotice, offBoardNotice, warningStop, type Translate } from './reminderRules';
 
 /** The alighting stop the system watches for the off-board reminder; kept so a woken app can word the notice. */
 export const GEOFENCE_REMINDER_KEY = '@geofenceReminder';
@@ -14,6 +14,8 @@ export const GEOFENCE_REMINDER_KEY = '@geofenceReminder';
 export type OffBoardGeofence = {
   /** Called when the app's own check fires: false when the geofence has already notified. */
   claim: () => Promise<boolean>;
+  /** Called when the app's own check passes the stop before: false when the geofence has already warned. */
+  claimWarning: () => Promise<boolean>;
   /** Stops the system's watch (the reminder was cancelled, replaced or has fired). */
   release: () => void;
 };
@@ -21,8 +23,15 @@ export type OffBoardGeofence = {
 /** A geofence left behind by an app that ended is not acted on after this long. */
 export const GEOFENCE_LIFETIME_MS = 90 * 60_000;
 
-/** `arming` tells apart the geofences of successive reminders, whose set-up and release may overlap. */
-type StoredStop = { stop: ReminderStop; expiresAt: number; arming: number };
+/** The circles around the alighting stop and around the stop before it. */
+export const ALIGHTING_REGION = 'reminder-stop';
+export const PREVIOUS_REGION = 'previous-stop';
+
+/**
+ * `arming` tells apart the geofences of successive reminders, whose set-up and release may
+ * overlap; `warned` is set once the warning one stop early has been given by either path.
+ */
+type StoredStop = { stop: ReminderStop; expiresAt: number; arming: number; warned?: boolean };
 
 let armings = 0;
 
@@ -54,13 +63,42 @@ function takeStop(arming?: number): Promise<ReminderStop | null> {
 }
 
 /**
- * The geofence task's handler: the off-board notice, once, in the language of the moment, then
- * the reminder is cleared in a running app.
+ * Marks the warning one stop early as given if it has not been (and the reminder is of the given
+ * arming, when one is given); the stop it warns of, for the caller to notify, or null.
  */
-export async function onGeofenceEntered(): Promise<void> {
+function takeWarning(arming?: number): Promise<ReminderStop | null> {
+  return serial(async () => {
+    const text = await getItem(GEOFENCE_REMINDER_KEY);
+    if (text === null) return null;
+    const stored = JSON.parse(text) as StoredStop;
+    if ((arming !== undefined && stored.arming !== arming) || stored.warned || stored.expiresAt <= Date.now()) {
+      return null;
+    }
+    await setItem(GEOFENCE_REMINDER_KEY, JSON.stringify({ ...stored, warned: true }));
+    return stored.stop;
+  });
+}
+
+async function storedLanguage(): Promise<string> {
+  return (await getItem(LANGUAGE_KEY).catch(() => null)) ?? FALLBACK_LANGUAGE;
+}
+
+/**
+ * The geofence task's handler. The alighting stop's circle: the off-board notice, once, in the
+ * language of the moment, then the reminder is cleared in a running app. The circle of the stop
+ * before: the warning, once.
+ */
+export async function onGeofenceEntered(regionId: string = ALIGHTING_REGION): Promise<void> {
+  if (regionId === PREVIOUS_REGION) {
+    const stop = await takeWarning();
+    if (!stop) return;
+    const language = await storedLanguage();
+    await presentNotification(nextStopNotice(stop, language, (key) => translate(language, key)));
+    return;
+  }
   const stop = await takeStop();
   if (!stop) return;
-  const language = (await getItem(LANGUAGE_KEY).catch(() => null)) ?? FALLBACK_LANGUAGE;
+  const language = await storedLanguage();
   await presentNotification(offBoardNotice(stop, language, (key) => translate(language, key)));
   for (const listener of [...firedListeners]) listener();
 }
@@ -91,15 +129,21 @@ export function startOffBoardGeofence(reminder: Reminder, t: Translate): OffBoar
     try {
       if (!(await isGeofencingAvailable()) || !(await ensureAlwaysPermission(t)) || released) return false;
       const { stopInfo } = reminder;
+      const previous = warningStop(reminder);
+      const circle = (id: string, stop: ReminderStop) => ({
+        id,
+        latitude: stop.lat,
+        longitude: stop.lng,
+        radiusM: OFF_BOARD_DISTANCE_M,
+      });
       return await serial(async () => {
         if (released) return false;
         const stored: StoredStop = { stop: stopInfo, expiresAt: Date.now() + GEOFENCE_LIFETIME_MS, arming };
         await setItem(GEOFENCE_REMINDER_KEY, JSON.stringify(stored));
-        const started = await startGeofence({
-          latitude: stopInfo.lat,
-          longitude: stopInfo.lng,
-          radiusM: OFF_BOARD_DISTANCE_M,
-        });
+        const started = await startGeofence([
+          circle(ALIGHTING_REGION, stopInfo),
+          ...(previous ? [circle(PREVIOUS_REGION, previous)] : []),
+        ]);
         if (!started) await removeItem(GEOFENCE_REMINDER_KEY);
         return started;
       });
@@ -115,6 +159,15 @@ export function startOffBoardGeofence(reminder: Reminder, t: Translate): OffBoar
         return (await takeStop(arming)) !== null;
       } catch (error) {
         // Better a rare second notice than none.
+        logWarning('claimGeofence err', error);
+        return true;
+      }
+    },
+    claimWarning: async () => {
+      if (!(await armed)) return true;
+      try {
+        return (await takeWarning(arming)) !== null;
+      } catch (error) {
         logWarning('claimGeofence err', error);
         return true;
       }

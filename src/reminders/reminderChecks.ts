@@ -7,8 +7,12 @@ import { presentNotification } from '../platform/notifications';
 import {
   OFF_BOARD_DISTANCE_FILTER_M,
   OFF_BOARD_POSITION_TIMEOUT_MS,
-  measureOffBoard,
+  nextStopNotice,
   offBoardNotice,
+  offBoardStep,
+  leaveMinutes,
+  leaveNotice,
+  warningStop,
   onBoardMinutes,
   onBoardNotice,
   stopCoordinate,
@@ -28,21 +32,37 @@ export type CheckContext = {
    * server's push, the system's geofence) has already notified for it.
    */
   mayNotify: () => Promise<boolean>;
+  /** Off-board: whether the warning one stop early has been given (by this watch or another path). */
+  hasWarned?: () => boolean;
+  /** Off-board: asked before posting the warning one stop early; false when it has been given already. */
+  mayWarn?: () => Promise<boolean>;
 };
 
 function hasId(value: unknown): boolean {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** True when the minibus is at most ON_BOARD_ETA minutes from the stop; the notification is then posted. */
+/**
+ * On-board: true when the minibus is at most ON_BOARD_ETA minutes from the stop. Leave-now: true
+ * when the first minibus the rider can walk to in time is about the walk away. The notification
+ * is then posted.
+ */
 export async function checkOnBoard(reminder: Reminder, context: CheckContext): Promise<boolean> {
   if (!reminder.routeId || !hasId(reminder.routeSeq) || !hasId(reminder.stopIndex)) return false;
+  const walk = reminder.walkMinutes;
+  if (reminder.type === 'leave' && !hasId(walk)) return false;
   const record = await fetchGMBEta(reminder.routeId, reminder.routeSeq, reminder.stopIndex + 1);
-  const minutes = onBoardMinutes(record);
+  const minutes = reminder.type === 'leave' ? leaveMinutes(record, walk!) : onBoardMinutes(record);
   if (minutes === null || !context.isLive()) return false;
   if (!(await context.mayNotify())) return true;
   if (!context.isLive()) return false;
-  void presentNotification(onBoardNotice(minutes, reminder.stopInfo, context.language(), context.t));
+  const { stopInfo } = reminder;
+  const language = context.language();
+  void presentNotification(
+    reminder.type === 'leave'
+      ? leaveNotice(minutes, walk!, stopInfo, language, context.t)
+      : onBoardNotice(minutes, stopInfo, language, context.t),
+  );
   return true;
 }
 
@@ -85,8 +105,21 @@ export async function checkOffBoard(
     context.clearReminder();
     return false;
   }
-  const { fires } = measureOffBoard(shape, rider, stopCoordinate(reminder.stopInfo));
-  if (!fires) return false;
+  const previous = warningStop(reminder);
+  const step = offBoardStep(
+    shape,
+    rider,
+    stopCoordinate(reminder.stopInfo),
+    previous && stopCoordinate(previous),
+    context.hasWarned?.() ?? true,
+  );
+  if (step === 'nextStop' && previous) {
+    if ((await context.mayWarn?.()) && context.isLive()) {
+      void presentNotification(nextStopNotice(reminder.stopInfo, context.language(), context.t));
+    }
+    return false;
+  }
+  if (step !== 'arrived') return false;
   if (!(await context.mayNotify())) return true;
   if (!context.isLive()) return false;
   void presentNotification(offBoardNotice(reminder.stopInfo, context.language(), context.t));

@@ -1,5 +1,5 @@
 // Free of react-native and geolib: the app server words its pushes with the same functions.
-import { ON_BOARD_ETA } from '../core/reminderConstants';
+import { LEAVE_SLACK, ON_BOARD_ETA } from '../core/reminderConstants';
 import type { ReminderStop } from '../core/types';
 
 export type Translate = (key: string) => string;
@@ -13,6 +13,22 @@ export function onBoardMinutes(record: { eta?: unknown } | null | undefined): nu
   const diff = first !== null && typeof first === 'object' ? (first as { diff?: unknown }).diff : undefined;
   if (typeof diff !== 'number' || Number.isNaN(diff)) return null;
   return diff <= ON_BOARD_ETA ? diff : null;
+}
+
+/**
+ * Leave-now: the minutes to the first minibus the rider can still catch on foot (the first
+ * arrival at least `walk` minutes away) when it is at most LEAVE_SLACK minutes more than the
+ * walk; null otherwise (or without arrivals).
+ */
+export function leaveMinutes(record: { eta?: unknown } | null | undefined, walk: number): number | null {
+  const eta: unknown = record?.eta;
+  if (!Array.isArray(eta)) return null;
+  for (const entry of eta as unknown[]) {
+    const diff = entry !== null && typeof entry === 'object' ? (entry as { diff?: unknown }).diff : undefined;
+    if (typeof diff !== 'number' || Number.isNaN(diff) || diff < walk) continue;
+    return diff <= walk + LEAVE_SLACK ? diff : null;
+  }
+  return null;
 }
 
 function isChinese(language: string): boolean {
@@ -37,13 +53,39 @@ export function offBoardNotice(stop: ReminderStop, language: string, t: Translat
   };
 }
 
+/** The warning one stop before the alighting stop. */
+export function nextStopNotice(stop: ReminderStop, language: string, t: Translate): ReminderNotice {
+  return {
+    title: t('準備落車'),
+    body: isChinese(language) ? `下一站：${stop.nameTc}` : `Next stop: ${stop.nameEn}`,
+  };
+}
+
+/** The notice of a leave-now reminder that fired: the minibus is m minutes away, the walk w. */
+export function leaveNotice(minutes: number, walk: number, stop: ReminderStop, language: string, t: Translate): ReminderNotice {
+  return {
+    title: t('出發提示'),
+    body: isChinese(language)
+      ? `小巴${minutes}分鐘後到達 ${stop.nameTc}，步行約${walk}分鐘，請出發！`
+      : `Minibus reaches ${stop.nameEn} in ${minutes} mins; about ${walk} mins' walk: leave now!`,
+  };
+}
+
 /** The notice that confirms a reminder has just been set. */
 export function confirmationNotice(
-  type: 'onboard' | 'offboard',
+  type: 'onboard' | 'offboard' | 'leave',
   stop: ReminderStop,
   language: string,
   t: Translate,
 ): ReminderNotice {
+  if (type === 'leave') {
+    return {
+      title: t('出發提示'),
+      body: isChinese(language)
+        ? `小巴到 ${stop.nameTc} 前會提醒你出發！`
+        : `We will tell you when to leave for ${stop.nameEn}!`,
+    };
+  }
   return {
     title: t(type === 'onboard' ? '上車提示' : '落車提示'),
     body: isChinese(language)

@@ -1,8 +1,20 @@
 import { computeDestinationPoint } from 'geolib';
 
 import type { Coordinate, ReminderStop } from '../core/types';
+import { translate } from '../i18n';
 import type { ArrivalRecord } from '../net/eta';
-import { confirmationNotice, measureOffBoard, offBoardNotice, onBoardMinutes, onBoardNotice } from './reminderRules';
+import {
+  confirmationNotice,
+  leaveWalk,
+  measureOffBoard,
+  nextStopNotice,
+  offBoardNotice,
+  offBoardStep,
+  onBoardMinutes,
+  onBoardNotice,
+  stopCoordinate,
+  warningStop,
+} from './reminderRules';
 
 const START: Coordinate = { latitude: 22.3, longitude: 114.17 };
 const NORTH = 0;
@@ -124,3 +136,68 @@ describe('reminder notices', () => {
     expect(notice).toEqual(expected);
   });
 });
+
+describe('the warning one stop early', () => {
+  const stopAt = (metres: number, nameTc: string): ReminderStop => {
+    const { latitude, longitude } = along(metres);
+    return { stopId: metres, nameTc, nameEn: nameTc, lat: latitude, lng: longitude };
+  };
+
+  it.each([
+    // what happens, alighting stop's position in its route, rider, stop before and alighting stop (metres along the road), warned already, step
+    ['passing the stop before', 5, 2500, 2500, 3000, false, 'nextStop'],
+    ['just past the stop before, still within 300 m of it', 5, 2750, 2500, 3100, false, 'nextStop'],
+    ['300 m short of the stop before', 5, 2200, 2500, 3000, false, 'none'],
+    ['passing the stop before once the warning was given', 5, 2500, 2500, 3000, true, 'none'],
+    ['within 300 m of both stops in one check', 5, 2900, 2800, 3000, false, 'arrived'],
+    ['at the alighting stop', 5, 3000, 2500, 3000, false, 'arrived'],
+    ['passing the first stop when alighting at the second', 1, 2500, 2500, 3000, false, 'none'],
+    ['near the alighting stop when it is the second', 1, 3000, 2500, 3000, false, 'arrived'],
+  ] as const)('%s', (_what, stopIndex, riderM, previousM, stopM, warned, step) => {
+    const reminder = { stopIndex, previousStop: stopAt(previousM, '前一站') };
+    const previous = warningStop(reminder);
+    expect(
+      offBoardStep(
+        STRAIGHT,
+        along(riderM),
+        stopCoordinate(stopAt(stopM, '落車站')),
+        previous && stopCoordinate(previous),
+        warned,
+      ),
+    ).toBe(step);
+  });
+
+  it('has no stop before without one handed over', () => {
+    expect(warningStop({ stopIndex: 4, previousStop: null })).toBeNull();
+    expect(warningStop({ stopIndex: 4 })).toBeNull();
+  });
+
+  it.each([
+    ['zh', { title: '準備落車', body: '下一站：旺角' }],
+    ['en', { title: 'Get ready to get off', body: 'Next stop: Mong Kok' }],
+  ])('names the alighting stop in %s', (language, notice) => {
+    const stop = { stopId: 1, nameTc: '旺角', nameEn: 'Mong Kok', lat: 22.3, lng: 114.17 };
+    expect(nextStopNotice(stop, language, (key) => translate(language, key))).toEqual(notice);
+  });
+});
+
+describe('the walk a leave-now reminder is offered for', () => {
+  // 64 m of straight line is 80 m on the streets, a minute's walk.
+  it.each([
+    ['standing at the stop', 0, 1],
+    ['a minute away', 63, 1],
+    ['just over a minute away', 65, 2],
+    ['30 minutes away', 1915, 30],
+    ['just over 30 minutes away', 1925, null],
+  ])('%s', (_name, metres, walk) => {
+    expect(leaveWalk(START, stopCoordinateAt(moved(START, metres, EAST)))).toBe(walk);
+  });
+
+  it("is not offered without the rider's position", () => {
+    expect(leaveWalk(null, stopCoordinateAt(START))).toBeNull();
+  });
+});
+
+function stopCoordinateAt({ latitude, longitude }: Coordinate) {
+  return { lat: latitude, lng: longitude };
+}

@@ -1,7 +1,9 @@
 import { findNearest, getDistance, getPathLength } from 'geolib';
 
 import { OFF_BOARD_ETA, OFF_BOARD_MAGIC_NUMBER } from '../core/constants';
-import type { Coordinate, ReminderStop } from '../core/types';
+import { LEAVE_MAX_WALK } from '../core/reminderConstants';
+import { walkMinutes } from '../core/walk';
+import type { Coordinate, Reminder, ReminderStop } from '../core/types';
 
 /** The watch checks the reminder at once and then every period. */
 export const WATCH_PERIOD_MS = 5000;
@@ -48,13 +50,53 @@ export function measureOffBoard(shape: readonly Coordinate[], rider: Coordinate,
   return { distanceM, pathM, estimate, fires };
 }
 
+/** What one off-board check finds: at the alighting stop, at the stop before it, or neither. */
+export type OffBoardStep = 'arrived' | 'nextStop' | 'none';
+
+/**
+ * The stop before the alighting one, when it warns one stop early: never for the route's second
+ * stop, whose stop before is where the rider boarded.
+ */
+export function warningStop(reminder: Pick<Reminder, 'stopIndex' | 'previousStop'>): ReminderStop | null {
+  return reminder.stopIndex >= 2 ? (reminder.previousStop ?? null) : null;
+}
+
+/**
+ * One off-board check. Near both stops at once (a short hop, or a late fix) only the arrival
+ * counts; the stop before counts until its warning has been given.
+ */
+export function offBoardStep(
+  shape: readonly Coordinate[],
+  rider: Coordinate,
+  stop: Coordinate,
+  previous: Coordinate | null,
+  hasWarned: boolean,
+): OffBoardStep {
+  if (measureOffBoard(shape, rider, stop).fires) return 'arrived';
+  if (previous && !hasWarned && measureOffBoard(shape, rider, previous).fires) return 'nextStop';
+  return 'none';
+}
+
+/**
+ * The walk in minutes from the rider to the stop when a leave-now reminder can be offered for
+ * it (a known position, and LEAVE_MAX_WALK minutes at most); null otherwise.
+ */
+export function leaveWalk(rider: Coordinate | null, stop: Pick<ReminderStop, 'lat' | 'lng'>): number | null {
+  if (rider === null) return null;
+  const walk = walkMinutes(getDistance(rider, stopCoordinate(stop), 0));
+  return walk <= LEAVE_MAX_WALK ? walk : null;
+}
+
 export function stopCoordinate(stop: Pick<ReminderStop, 'lat' | 'lng'>): Coordinate {
   return { latitude: stop.lat, longitude: stop.lng };
 }
 
 export {
   confirmationNotice,
+  leaveMinutes,
+  leaveNotice,
   onBoardMinutes,
+  nextStopNotice,
   offBoardNotice,
   onBoardNotice,
   type ReminderNotice,

@@ -162,6 +162,43 @@ describe('the on-board watch', () => {
   });
 });
 
+describe('the leave-now watch', () => {
+  const leave = (walkMinutes: number): Reminder => ({ ...reminder('onboard'), type: 'leave', walkMinutes });
+
+  it('waits while the first minibus is too close to catch and the next too far, then notifies once', async () => {
+    fetchEta
+      .mockResolvedValueOnce(arrivals(4, 14))
+      .mockResolvedValueOnce(arrivals(0, 10))
+      .mockResolvedValueOnce(arrivals(7, 17));
+    watch(leave(5));
+    await settle();
+    tickBackgroundTimer();
+    await settle();
+    expect(getPostedNotifications()).toEqual([]);
+    tickBackgroundTimer();
+    await settle();
+    expect(getPostedNotifications()).toEqual([
+      {
+        title: '出發提示',
+        body: '小巴7分鐘後到達 旺角，步行約5分鐘，請出發！',
+        channelId: 'on_off_board_confirmation',
+      },
+    ]);
+    expect(clearReminder).toHaveBeenCalledTimes(1);
+    expect(isBackgroundTimerRunning()).toBe(false);
+  });
+
+  it('words it in English when English is in use', async () => {
+    language = 'en';
+    fetchEta.mockResolvedValue(arrivals(2, 12));
+    watch(leave(10));
+    await settle();
+    expect(getPostedNotifications().map((n) => n.body)).toEqual([
+      "Minibus reaches Mong Kok in 12 mins; about 10 mins' walk: leave now!",
+    ]);
+  });
+});
+
 describe('overlapping and late checks', () => {
   it('does not start a check while the previous one is still running, so it notifies once', async () => {
     fetchEta.mockResolvedValueOnce(arrivals(6));

@@ -19,8 +19,12 @@ export type WatchEnvironment = {
   clearReminder: () => void;
   /** Whether the watch may still post its notification once its check fires; always yes when absent. */
   mayNotify?: () => Promise<boolean>;
+  /** Whether the warning one stop early may be posted (no other path has); always yes when absent. */
+  mayWarn?: () => Promise<boolean>;
   /** Called once the first check has not fired and the timer starts. */
   onWatching?: () => void;
+  /** Called when a check fires, just before the reminder is cleared. */
+  onFired?: () => void;
 };
 
 /**
@@ -37,6 +41,7 @@ export function startReminderWatch(reminder: Reminder, env: WatchEnvironment): (
   /** The check under way: its number and start time. */
   let running: { id: number; startedAt: number } | null = null;
   let lastId = 0;
+  let hasWarned = false;
 
   const stop = () => {
     alive = false;
@@ -51,7 +56,7 @@ export function startReminderWatch(reminder: Reminder, env: WatchEnvironment): (
   };
 
   async function check(context: CheckContext): Promise<boolean> {
-    if (reminder.type === 'onboard') return checkOnBoard(reminder, context);
+    if (reminder.type !== 'offboard') return checkOnBoard(reminder, context);
     if (shape === null) {
       const loaded = await loadReminderShape(reminder);
       if (!context.isLive()) return false;
@@ -72,13 +77,22 @@ export function startReminderWatch(reminder: Reminder, env: WatchEnvironment): (
       language: env.language,
       t: env.t,
       mayNotify: env.mayNotify ?? (async () => true),
+      hasWarned: () => hasWarned,
+      // Asked once: whichever answer comes, the warning is over for this reminder.
+      mayWarn: async () => {
+        hasWarned = true;
+        return env.mayWarn ? env.mayWarn() : true;
+      },
       clearReminder: () => {
         if (isLive()) clear();
       },
     };
     try {
       const fired = await check(context);
-      if (fired && isLive()) clear();
+      if (fired && isLive()) {
+        env.onFired?.();
+        clear();
+      }
     } catch (error) {
       logWarning('checkReminder err', error);
     } finally {

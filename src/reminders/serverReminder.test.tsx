@@ -88,6 +88,20 @@ describe('registering an on-board reminder with the server', () => {
     expect(remove).not.toHaveBeenCalled();
   });
 
+  it('registers a leave-now reminder with its kind and walk', async () => {
+    await mount(input({ ...onBoard, type: 'leave', walkMinutes: 8 }, 'en'));
+    await settle();
+    expect(post).toHaveBeenCalledWith({
+      routeId: 2000001,
+      routeSeq: 1,
+      stopSeq: 3,
+      language: 'en',
+      target: TARGET,
+      reminderKind: 'leave',
+      walkMinutes: 8,
+    });
+  });
+
   it.each([
     ['cancelled', null, ['reminder-1'], 1],
     ['replaced by an on-board reminder on another stop', { ...onBoard, stopIndex: 4 }, ['reminder-1'], 2],
@@ -136,15 +150,18 @@ describe('registering an on-board reminder with the server', () => {
 });
 
 describe('one notification per reminder between the app and the server', () => {
-  it.each<[string, ReminderServerState | undefined, number]>([
-    ['the server has not notified yet', 'pending', 1],
-    ['the server has notified already', 'fired', 0],
-    ['the server cannot be asked', undefined, 1],
-  ])('when the app sees the arrival and %s', async (_name, serverState, notifications) => {
+  const leaveNow: Reminder = { ...onBoard, type: 'leave', walkMinutes: 5 };
+  it.each<[string, Reminder, number, ReminderServerState | undefined, number]>([
+    ['the server has not notified yet', onBoard, 3, 'pending', 1],
+    ['the server has notified already', onBoard, 3, 'fired', 0],
+    ['the server cannot be asked', onBoard, 3, undefined, 1],
+    ['the server has not notified a leave-now reminder yet', leaveNow, 6, 'pending', 1],
+    ['the server has notified a leave-now reminder already', leaveNow, 6, 'fired', 0],
+  ])('when the app sees the arrival and %s', async (_name, reminder, due, serverState, notifications) => {
     remove.mockResolvedValue(serverState);
-    await mount(input(onBoard));
+    await mount(input(reminder));
     await settle();
-    fetchEta.mockResolvedValue(arrivals(3));
+    fetchEta.mockResolvedValue(arrivals(due));
     tickBackgroundTimer();
     await settle();
     expect(isBackgroundTimerRunning()).toBe(false);

@@ -9,7 +9,7 @@ import { getPushTarget } from '../platform/push';
  */
 export const CLAIM_WAIT_MS = 5000;
 
-/** The server's watch over one on-board reminder, for when the phone puts the app away. */
+/** The server's watch over one on-board or leave-now reminder, for when the phone puts the app away. */
 export type ServerReminder = {
   /**
    * Called when the app's own check sees the arrival: unregisters, and gives false when the
@@ -36,6 +36,7 @@ export function startServerReminder(reminder: Reminder, language: string): Serve
       stopSeq: reminder.stopIndex + 1,
       language: language === 'zh' ? 'zh' : 'en',
       target,
+      ...(reminder.type === 'leave' ? { reminderKind: 'leave' as const, walkMinutes: reminder.walkMinutes } : {}),
     });
   })();
   let deletion: Promise<ReminderServerState | undefined> | null = null;

@@ -39,5 +39,6 @@ export function readSetUpParams(params: Record<string, unknown> | undefined): Se
     stopIndex,
     currentLoc: readPosition(params.currentLoc),
     offBoardOnly: params.offBoardOnly === true,
+    previousStop: readStop(params.previousStop),
   };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import type { Reminder } from '../core/types';
-import { subscribeAppState } from '../platform/appstate';
+import type { Reminder, ReminderStop } from '../core/types';
+import { getCurrentAppState, subscribeAppState } from '../platform/appstate';
 import { startOffBoardGeofence, subscribeGeofenceFired } from './offBoardGeofence';
 import { startReminderWatch } from './reminderWatch';
 import { startServerReminder, type ServerReminder } from './serverReminder';
@@ -12,17 +12,25 @@ export type ReminderWatcherInput = {
   language: string;
   t: (key: string) => string;
   userCoord: { latitude: number; longitude: number };
+  /** An off-board reminder reached its stop while the app was in front (the rider is looking at it). */
+  onOffBoardArrived?: (stop: ReminderStop) => void;
 };
 
 /**
  * Starts and stops the reminder watch whenever the current reminder changes. The off-board check
  * asks the platform for a fresh position, so the monitor's `userCoord` is not read here.
  */
-export function useReminderWatcher({ currentReminder, setCurrentReminder, language, t }: ReminderWatcherInput): void {
+export function useReminderWatcher({
+  currentReminder,
+  setCurrentReminder,
+  language,
+  t,
+  onOffBoardArrived,
+}: ReminderWatcherInput): void {
   // Notifications are worded in the language of the moment of the check, not of the setting.
-  const latest = useRef({ setCurrentReminder, language, t });
+  const latest = useRef({ setCurrentReminder, language, t, onOffBoardArrived });
   useEffect(() => {
-    latest.current = { setCurrentReminder, language, t };
+    latest.current = { setCurrentReminder, language, t, onOffBoardArrived };
   });
 
   useEffect(() => {
@@ -31,8 +39,16 @@ export function useReminderWatcher({ currentReminder, setCurrentReminder, langua
     const clearReminder = () => {
       if (alive) latest.current.setCurrentReminder(null);
     };
-    // On-board reminders are also watched by the server, which cannot be suspended; only those
-    // still watched after the first check, so one that fires at once is never registered.
+    // The app's check and the geofence may both see the stop; the rider is shown it once.
+    const arrived = () => {
+      if (!alive || currentReminder.type !== 'offboard' || getCurrentAppState() !== 'active') return;
+      alive = false;
+      latest.current.onOffBoardArrived?.(currentReminder.stopInfo);
+      latest.current.setCurrentReminder(null);
+    };
+    // On-board and leave-now reminders are also watched by the server, which cannot be
+    // suspended; only those still watched after the first check, so one that fires at once is
+    // never registered.
     let server: ServerReminder | null = null;
     // Off-board ones also by the system's geofence, which wakes a suspended app.
     const fence =
@@ -44,12 +60,19 @@ export function useReminderWatcher({ currentReminder, setCurrentReminder, langua
       language: () => latest.current.language,
       t: (key) => latest.current.t(key),
       clearReminder,
+      onFired: arrived,
       mayNotify: async () => (server ? server.claim() : fence ? fence.claim() : true),
+      mayWarn: async () => (fence ? fence.claimWarning() : true),
       onWatching: () => {
-        if (reminder.type === 'onboard') server = startServerReminder(reminder, latest.current.language);
+        if (reminder.type !== 'offboard') server = startServerReminder(reminder, latest.current.language);
       },
     });
-    const stopFenceListener = fence ? subscribeGeofenceFired(clearReminder) : () => undefined;
+    const stopFenceListener = fence
+      ? subscribeGeofenceFired(() => {
+          arrived();
+          clearReminder();
+        })
+      : () => undefined;
     // Back in front after the server's push: the reminder is over, without a second notification.
     const stopListening = subscribeAppState((state) => {
       if (state !== 'active' || !server) return;

@@ -149,6 +149,7 @@ function StopList({
         <View role="listitem">
           <StopRow
             stop={item}
+            previousStop={stopListSrc[index - 1] ?? null}
             stopIndex={index}
             isSelected={index === selectedStopIndex}
             currentLoc={currentLoc}

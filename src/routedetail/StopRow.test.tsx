@@ -240,6 +240,48 @@ describe('selected row texts', () => {
     expect(getSpokenTexts()).toEqual([{ text: '花園道有落唔該', language: 'zh-HK', rate: 0.5 }]);
   });
 
+  it.each<[string, Partial<ArrivalRecord>, string | null, string | null]>([
+    [
+      'a disabled stop: its reason and the first departure',
+      {
+        enabled: false,
+        eta: [],
+        description_tc: '非服務時間',
+        description_en: 'Outside service hours',
+        next_departure: '06:30',
+      },
+      '非服務時間，首班車 06:30',
+      'Outside service hours, First at 06:30',
+    ],
+    [
+      'no reason: the first departure alone',
+      { enabled: false, eta: [], next_departure: '07:00' },
+      '首班車 07:00',
+      'First at 07:00',
+    ],
+    ['nothing known: nothing, as before', { enabled: true, eta: [] }, null, null],
+  ])('with no arrivals shows one line: %s', async (_case, answer, zh, en) => {
+    etaMock.mockResolvedValue({ ...record(), ...answer });
+    await render(<StopRow {...props()} />);
+    await settle();
+    expect(screen.queryByTestId('routedetail-arrivals')).toBeNull();
+    expect(screen.queryByTestId('routedetail-no-arrival')?.props.children ?? null).toBe(zh);
+    await act(async () => setLanguage('en'));
+    expect(screen.queryByTestId('routedetail-no-arrival')?.props.children ?? null).toBe(en);
+  });
+
+  it('marks arrivals over two minutes old with their age, in both languages', async () => {
+    etaMock.mockResolvedValue({ ...record(4, 14), age_seconds: 250 });
+    await render(<StopRow {...props()} />);
+    await settle();
+    expect(screen.getByTestId('routedetail-stale')).toHaveTextContent('4 分鐘前更新');
+    await act(async () => setLanguage('en'));
+    expect(screen.getByTestId('routedetail-stale')).toHaveTextContent('Updated 4 min ago');
+    etaMock.mockResolvedValue({ ...record(3, 13), age_seconds: 20 });
+    await wait(20_000);
+    expect(screen.queryByTestId('routedetail-stale')).toBeNull();
+  });
+
   it('has no bell without a route shape; the speaker stays', async () => {
     etaMock.mockResolvedValue(record());
     await render(<StopRow {...props({ reminderEnabled: false })} />);
@@ -252,7 +294,8 @@ describe('selected row texts', () => {
 describe('the bell', () => {
   it('opens the set-up dialog with off-board only when the stop has no arrivals', async () => {
     etaMock.mockResolvedValue(record());
-    await render(<StopRow {...props({ currentLoc: { latitude: 22.28, longitude: 114.16 } })} />);
+    const previousStop = { ...STOP, stopId: STOP.stopId - 1, nameTc: '前一站', nameEn: 'The stop before' };
+    await render(<StopRow {...props({ currentLoc: { latitude: 22.28, longitude: 114.16 }, previousStop })} />);
     await settle();
     await fireEvent.press(screen.getByTestId('routedetail-bell'));
     expect(mockNavigate).toHaveBeenCalledWith('OnOffBoardPopup', {
@@ -262,6 +305,7 @@ describe('the bell', () => {
       stopIndex: 2,
       currentLoc: { latitude: 22.28, longitude: 114.16 },
       offBoardOnly: true,
+      previousStop,
     });
   });
 

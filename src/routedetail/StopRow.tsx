@@ -7,17 +7,20 @@ import { COLOR_GREEN, COLOR_DEEP_GREY } from '../core/constants';
 import type { RootStackParamList } from '../core/navigation';
 import { isSameReminderStop, type Coordinate, type Reminder } from '../core/types';
 import type { Stop } from '../data/types';
-import { useI18n } from '../i18n';
+import { fill, useI18n } from '../i18n';
+import type { ArrivalRecord } from '../net/eta';
 import type { FareEntry } from '../net/fare';
 import { triggerConfirmAlert } from '../platform/alerts';
 import { speak } from '../platform/speech';
+import { arrivalState, localised, type ArrivalState } from '../ui/arrivalState';
+import { firstDepartureText } from '../ui/cardArrival';
 import { ShadeLine } from '../ui/ShadeLine';
 import { ArrivalCell } from './ArrivalCell';
 import { BellAnimation, type BellHandle } from './BellAnimation';
 import { BELL_RING, BELL_SET_STATE, BELL_UNSET, bellAction, bellTint } from './bellRules';
 import { fareToEnd } from './fareRules';
 import { rowHeights } from './rowOffsets';
-import { distanceMetres, lastUpdateTime, walkingDistanceText } from './stopRowText';
+import { distanceMetres, lastUpdateTime, walkingDistanceText, type StopArrival } from './stopRowText';
 import { useStopArrivals } from './useStopArrivals';
 
 const FOCUSED_ICON = require('../assets/station/focused.png');
@@ -28,6 +31,8 @@ const SPEECH = { language: 'zh-HK', rate: 0.5 };
 
 export type StopRowProps = {
   stop: Stop;
+  /** The stop before this one on the variant (none for the first). */
+  previousStop?: Stop | null;
   stopIndex: number;
   isSelected: boolean;
   currentLoc: Coordinate | null;
@@ -49,7 +54,7 @@ export type StopRowProps = {
 function StopRowView(props: StopRowProps) {
   const { stop, stopIndex, isSelected, routeId, routeSeq, isConnected, onStopSelected } = props;
   const { t, language } = useI18n();
-  const arrivals = useStopArrivals({ routeId, routeSeq, stopIndex }, isConnected);
+  const { arrivals, record } = useStopArrivals({ routeId, routeSeq, stopIndex }, isConnected);
   const name = language === 'zh' ? stop.nameTc : stop.nameEn;
   const { fontScale } = useWindowDimensions();
   const heights = rowHeights(fontScale);
@@ -72,17 +77,19 @@ function StopRowView(props: StopRowProps) {
       </Pressable>
     );
   }
-  return <SelectedRow {...props} name={name} arrivals={arrivals} minHeight={heights.selected} />;
+  return <SelectedRow {...props} name={name} arrivals={arrivals} record={record} minHeight={heights.selected} />;
 }
 
 type SelectedProps = StopRowProps & {
   name: string;
-  arrivals: ReturnType<typeof useStopArrivals>;
+  arrivals: StopArrival[];
+  record: ArrivalRecord | undefined;
   minHeight: number;
 };
 
 function SelectedRow({
   stop,
+  previousStop,
   stopIndex,
   currentLoc,
   fareData,
@@ -95,10 +102,12 @@ function SelectedRow({
   ridePath,
   name,
   arrivals,
+  record,
   minHeight,
   onSelectedRowLayout,
 }: SelectedProps) {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
+  const state = arrivalState(record);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
   const openReminderSetUp = () => {
@@ -110,6 +119,7 @@ function SelectedRow({
       stopIndex,
       currentLoc,
       offBoardOnly: arrivals.length === 0,
+      previousStop: previousStop ?? null,
     });
   };
 
@@ -130,6 +140,8 @@ function SelectedRow({
   const onSpeakerPressed = () => {
     void speak(`${stop.nameTc}有落唔該`, SPEECH);
   };
+
+  const onCallOutPressed = () => navigation.navigate('CallOutCard', { nameTc: stop.nameTc, nameEn: stop.nameEn });
 
   return (
     <View
@@ -190,6 +202,17 @@ function SelectedRow({
             >
               <Ionicons name="volume-high" size={26} color={COLOR_DEEP_GREY} />
             </Pressable>
+            <Pressable
+              testID="routedetail-callout"
+              accessibilityRole="button"
+              accessibilityLabel={t('落車卡')}
+              hitSlop={6}
+              style={({ pressed }) => [styles.callOut, pressed && styles.pressed]}
+              onPress={onCallOutPressed}
+            >
+              <MaterialCommunityIcons name="bullhorn-outline" size={16} color="white" />
+              <Text style={styles.callOutText}>{t('落車卡')}</Text>
+            </Pressable>
           </View>
         </View>
         {arrivals.length > 0 ? (
@@ -204,7 +227,9 @@ function SelectedRow({
               />
             ))}
           </View>
-        ) : null}
+        ) : (
+          <NoArrivalLine state={state} t={t} language={language} />
+        )}
       </View>
       <View style={styles.footer}>
         {arrivals.length > 0 ? (
@@ -212,9 +237,36 @@ function SelectedRow({
             {t('最後更新')}: {lastUpdateTime(arrivals, new Date())}
           </Text>
         ) : null}
+        {arrivals.length > 0 && state?.staleMinutes != null ? (
+          <Text style={styles.updated} testID="routedetail-stale">
+            {fill(t('{{n}} 分鐘前更新'), { n: state.staleMinutes })}
+          </Text>
+        ) : null}
         <ShadeLine path={ridePath} startsIn={arrivals[0]?.eta ?? 0} testID="routedetail-shade" />
       </View>
     </View>
+  );
+}
+
+/** Why no minibus comes and when the first leaves, in the place of the arrivals. */
+function NoArrivalLine({
+  state,
+  t,
+  language,
+}: {
+  state: ArrivalState | null;
+  t: (key: string) => string;
+  language: string;
+}) {
+  if (state?.kind !== 'noArrival') return null;
+  const parts = [state.reason ? localised(state.reason, language) : null, firstDepartureText(state, t)].filter(
+    (part): part is string => part !== null,
+  );
+  if (parts.length === 0) return null;
+  return (
+    <Text style={styles.noArrival} testID="routedetail-no-arrival">
+      {parts.join(t('，'))}
+    </Text>
   );
 }
 
@@ -324,6 +376,16 @@ const styles = StyleSheet.create({
   infoText: { fontSize: 13, color: COLOR_DEEP_GREY, marginLeft: 4 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   bell: { marginRight: 10 },
+  callOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR_GREEN,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    height: 24,
+    marginLeft: 10,
+  },
+  callOutText: { color: 'white', fontSize: 12, marginLeft: 3 },
   // Room for the remark line's brackets, which reach below a tight line box.
   arrivals: { flexDirection: 'row', minHeight: 59 },
   footer: {
@@ -335,4 +397,5 @@ const styles = StyleSheet.create({
     columnGap: 8,
   },
   updated: { fontSize: 12, color: '#6b6b6b' },
+  noArrival: { fontSize: 14, color: '#6b6b6b', paddingVertical: 12 },
 });

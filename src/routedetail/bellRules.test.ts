@@ -32,6 +32,12 @@ describe('bellTint', () => {
   it.each([
     ['on-board reminder here', reminder(), reminder(), COLOR_GREEN],
     ['off-board reminder here', reminder({ type: 'offboard' }), reminder({ type: 'offboard' }), '#001898'],
+    [
+      'leave-now reminder here, shown set',
+      reminder({ type: 'leave', walkMinutes: 6 }),
+      reminder({ type: 'leave', walkMinutes: 6 }),
+      COLOR_GREEN,
+    ],
     ['no reminder', null, null, '#000000'],
     ['a reminder elsewhere', reminder({ stopIndex: 5 }), reminder({ stopIndex: 5 }), '#000000'],
     ['still shown here while it leaves', reminder({ type: 'offboard' }), null, COLOR_GREEN],

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { fetchGMBEta } from '../net/eta';
+import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { toStopArrivals, type StopArrival } from './stopRowText';
 
 /** Wait before the next refresh after an answer with arrivals. */
@@ -10,13 +10,17 @@ export const ETA_EMPTY_REFRESH_MS = 45_000;
 
 type Key = { routeId: number | null; routeSeq: number | null; stopIndex: number };
 
+/** The coming arrivals, and the record they came in (for its state); no record offline or on a failure. */
+export type StopArrivals = { arrivals: StopArrival[]; record: ArrivalRecord | undefined };
+
 /**
  * The coming arrivals at one stop, refreshed by the row itself: at once when the row is made,
  * when its variant or position changes and when the phone comes back online (if it has none),
  * then 20 s after each answer with arrivals and 45 s after an empty one.
  */
-export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnected: boolean): StopArrival[] {
+export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnected: boolean): StopArrivals {
   const [arrivals, setArrivals] = useState<StopArrival[]>([]);
+  const [record, setRecord] = useState<ArrivalRecord | undefined>(undefined);
   const arrivalsRef = useRef<StopArrival[]>([]);
   const requestId = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -45,11 +49,14 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
     if (timer.current) clearTimeout(timer.current);
     const id = ++requestId.current;
     let next: StopArrival[] = [];
+    let answer: ArrivalRecord | undefined;
     if (isConnected && routeId !== null && routeSeq !== null) {
-      next = toStopArrivals(await fetchGMBEta(routeId, routeSeq, stopIndex + 1));
+      answer = await fetchGMBEta(routeId, routeSeq, stopIndex + 1);
+      next = toStopArrivals(answer);
     }
     if (!alive.current || id !== requestId.current) return;
     replace(next);
+    setRecord(answer);
     setResults((n) => n + 1);
   });
 
@@ -77,6 +84,7 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
       lastRouteSeq.current = routeSeq;
       requestId.current += 1;
       replace([]);
+      setRecord(undefined);
     }
     if (arrivalsRef.current.length === 0 && isConnected && routeId !== null && routeSeq !== null) void refresh();
     else schedule();
@@ -86,5 +94,5 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
     onTrigger();
   }, [routeId, routeSeq, stopIndex, isConnected]);
 
-  return arrivals;
+  return { arrivals, record };
 }

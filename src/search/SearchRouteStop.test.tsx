@@ -380,6 +380,36 @@ describe('trip search', () => {
     expect(textOf('trip-option-1-eta')).toBe('-');
   });
 
+  it("shows the state of each option's arrival and names the card in one sentence, in both languages", async () => {
+    mocks.getRoutesSendUserToDestination.mockResolvedValue([tripItem('3', { start_route_stop_seq: 4 }), tripItem('1')]);
+    mocks.fetchGMBEta.mockImplementation(async (_id, _seq, stopSeq) =>
+      stopSeq === 4
+        ? { ...arrival(7), eta: [...arrival(7).eta, { diff: 19, remarks_tc: '', remarks_en: '' }] }
+        : {
+            enabled: false,
+            stop_id: 1,
+            eta: [],
+            description_tc: '非服務時間',
+            description_en: 'Outside service hours',
+            next_departure: '06:40',
+          },
+    );
+    await open();
+    await settle();
+    expect(textOf('trip-option-0-then')).toBe('之後 19 分鐘');
+    expect(textOf('trip-option-1-reason')).toBe('非服務時間');
+    expect(textOf('trip-option-1-first')).toBe('首班車 06:40');
+    expect(screen.getByTestId('trip-option-1-select').props.accessibilityLabel).toMatch(
+      /^1號，往.+，非服務時間，首班車 06:40$/,
+    );
+    await act(async () => setLanguage('en'));
+    expect(textOf('trip-option-0-then')).toBe('then 19 min');
+    expect(textOf('trip-option-1-first')).toBe('First at 06:40');
+    expect(screen.getByTestId('trip-option-0-select').props.accessibilityLabel).toMatch(
+      /^Route 3 to .+, 7 minutes, live, then 19 min$/,
+    );
+  });
+
   it('fetches the arrivals again 30 s after each change of the list', async () => {
     mocks.getRoutesSendUserToDestination.mockResolvedValue([tripItem('1')]);
     await open();

@@ -4,13 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_GREEN, ROUTE_BADGE_TOP, TOUCHABLE_DISABLED_TIMEOUT } from '../core/constants';
 import { useI18n } from '../i18n';
+import { NamedContent } from '../platform/inert';
 import type { TripOption } from '../net/trips';
 import { BadgeRow, badgeStyles } from '../ui/BadgeRow';
 import { InfoTag } from '../ui/InfoTag';
 import { RegionBadge } from '../ui/RegionBadge';
 import { ShadeLine } from '../ui/ShadeLine';
-import { arrivalText, isNotNormalSchedule, localText } from '../ui/routeCardText';
-import { rideStartsIn } from './rideStart';
+import { ArrivalColumn } from '../ui/ArrivalColumn';
+import { cardArrival, cardSentence } from '../ui/cardArrival';
+import { isNotNormalSchedule, localText } from '../ui/routeCardText';
+import { rideStartsIn, walkMinutesOf } from './rideStart';
 import { fareText, rideRowText, summaryWalkText, totalTimeText, walkRowText } from './tripText';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -109,6 +112,13 @@ function TripOptionCardView({
   const { t, language } = useI18n();
   const lastPress = useRef(-Infinity);
   const id = `trip-option-${index}`;
+  const view = cardArrival(option);
+  const sentence = cardSentence(
+    { routeCode: option.routeCode, destination: localText(language, option.destTc, option.destEn) },
+    view,
+    t,
+    language,
+  );
 
   // A pressed card ignores further presses for a while, so a double tap draws the option once.
   const press = () => {
@@ -137,32 +147,30 @@ function TripOptionCardView({
       <Pressable
         onPress={press}
         accessibilityRole="button"
+        accessibilityLabel={sentence}
         accessibilityHint={t('在地圖顯示此行程')}
         accessibilityState={{ selected: isSelected }}
         testID={`${id}-select`}
       >
-        <View style={styles.head}>
-          <Text style={styles.code}>{option.routeCode}</Text>
-          <View style={styles.arrival}>
-            <Text style={styles.eta} testID={`${id}-eta`}>
-              {arrivalText(option.eta)}
-            </Text>
-            <Text style={styles.etaUnit}>{t('分鐘')}</Text>
+        <NamedContent>
+          <View style={styles.head}>
+            <Text style={styles.code}>{option.routeCode}</Text>
+            <ArrivalColumn view={view} testID={id} />
           </View>
-        </View>
-        <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
-          {localText(language, option.origTc, option.origEn)}
-        </Text>
-        <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
-          {`→ ${localText(language, option.destTc, option.destEn)}`}
-        </Text>
+          <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
+            {localText(language, option.origTc, option.origEn)}
+          </Text>
+          <Text style={styles.place} numberOfLines={3} adjustsFontSizeToFit>
+            {`→ ${localText(language, option.destTc, option.destEn)}`}
+          </Text>
+        </NamedContent>
       </Pressable>
 
       <View style={styles.journey}>
         <JourneyRow icon="crosshairs-gps" color={PIN_BLUE} text={t('你的位置')} testID={`${id}-row-1`} />
         <JourneyRow
           icon="walk"
-          text={walkRowText(option.walkTime, option.walkDistance, t)}
+          text={walkRowText(walkMinutesOf(option.walkTime, option.walkDistance), option.walkDistance, t)}
           button={
             <SmallButton
               icon="map-outline"
@@ -207,7 +215,7 @@ function TripOptionCardView({
         />
         <JourneyRow
           icon="walk"
-          text={walkRowText(option.endWalkTime, option.endWalkDistance, t)}
+          text={walkRowText(walkMinutesOf(option.endWalkTime, option.endWalkDistance), option.endWalkDistance, t)}
           button={
             <SmallButton
               icon="map-outline"
@@ -279,9 +287,6 @@ const styles = StyleSheet.create({
   bestText: { marginLeft: 4 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   code: { fontSize: 26, fontWeight: 'bold' },
-  arrival: { alignItems: 'center', minWidth: 48 },
-  eta: { fontSize: 24, fontWeight: 'bold' },
-  etaUnit: { fontSize: 14 },
   place: { fontSize: 15, color: '#333' },
   journey: { marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d0d0d0', paddingTop: 6 },
   journeyRow: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },

@@ -10,6 +10,7 @@ describe('when the ride of a trip option starts', () => {
     ],
     ['no arrival time: when the walk ends', { walkTime: 6, eta: '-' as const }, 6],
     ['no walk time and no arrival time: now', { walkTime: undefined, eta: undefined }, 0],
+    ['no walk time: the walking rule on its metres (500 m)', { walkTime: undefined, walkDistance: 500, eta: 3 }, 7],
   ])('%s', (_why, option, minutes) => {
     expect(rideStartsIn(option)).toBe(minutes);
   });

@@ -22,8 +22,12 @@ const NOTHING_SHOWN: TripView = { selected: null, focus: null, drawn: null };
 export async function withArrivals(options: readonly TripOption[]): Promise<TripOption[]> {
   return Promise.all(
     options.map(async (option) => {
-      const first = oneStopEtaParser(await fetchGMBEta(option.routeId, option.seq, option.origSeq));
-      return { ...option, eta: first?.time ?? '-' };
+      const record = await fetchGMBEta(option.routeId, option.seq, option.origSeq);
+      const first = oneStopEtaParser(record);
+      const next: TripOption = { ...option, eta: first?.time ?? '-' };
+      if (record !== undefined && first !== undefined) next.arrival = record;
+      else delete next.arrival;
+      return next;
     }),
   );
 }

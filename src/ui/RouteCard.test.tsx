@@ -4,6 +4,7 @@ import { HKI_COLOR, KLN_COLOR, NT_COLOR, AD_COLOR } from '../core/constants';
 import { setLanguage } from '../i18n';
 import { InfoTag } from './InfoTag';
 import { RegionBadge } from './RegionBadge';
+import type { CatchMode } from './cardArrival';
 import { RouteCard, type RouteCardInfo, type RouteCardNavigation } from './RouteCard';
 import { RouteCode } from './RouteCode';
 
@@ -95,10 +96,10 @@ describe('route card', () => {
     expect(screen.getByText('→ 荃灣')).toBeTruthy();
   });
 
-  it('a tap opens the route detail with the entry and prevScreen "Home"', async () => {
+  it('a tap opens the route detail with the entry and prevScreen "Home", without its arrival record', async () => {
     const navigation = navigationFake();
-    await renderCard(ENTRY, false, navigation);
-    await userEvent.press(screen.getByTestId('card'));
+    await renderCard({ ...ENTRY, arrival: { enabled: true, stop_id: 1, eta: [] } }, false, navigation);
+    await userEvent.press(screen.getByTestId('card-button'));
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith('RouteDetail', { ...ENTRY, prevScreen: 'Home' }, { pop: true });
     expect(ENTRY).not.toHaveProperty('prevScreen');
@@ -129,6 +130,94 @@ describe('region badge', () => {
     expect(textOf(badge)).toBe(zh);
     await act(async () => setLanguage('en'));
     expect(textOf(screen.getByTestId(`region-badge-${regionId}`))).toBe(en);
+  });
+});
+
+describe('the state of its minutes, in both languages', () => {
+  const arrival = (diff: number, remark = false) => ({
+    diff,
+    remarks_tc: remark ? '預定班次' : null,
+    remarks_en: remark ? 'Scheduled' : null,
+  });
+  const OUTSIDE = {
+    enabled: false,
+    stop_id: 1,
+    eta: [],
+    description_tc: '非服務時間',
+    description_en: 'Outside service hours',
+  };
+
+  it.each<[string, Partial<RouteCardInfo>, CatchMode | undefined, string[], string[], string]>([
+    [
+      'disabled: the grey reason and the first departure instead of "-"',
+      { eta: '-', arrival: { ...OUTSIDE, next_departure: '06:30' } },
+      undefined,
+      ['非服務時間', '首班車 06:30'],
+      ['Outside service hours', 'First at 06:30'],
+      'route-card-reason',
+    ],
+    [
+      'disabled without a reason: the first departure alone',
+      { eta: '-', arrival: { enabled: false, stop_id: 1, eta: [], next_departure: '07:00' } },
+      undefined,
+      ['首班車 07:00'],
+      ['First at 07:00'],
+      'route-card-first',
+    ],
+    [
+      'scheduled, with the next one, stale',
+      { eta: 8, arrival: { enabled: true, stop_id: 1, eta: [arrival(8, true), arrival(18)], age_seconds: 190 } },
+      undefined,
+      ['8', '分鐘', '(預定班次)', '之後 18 分鐘', '3 分鐘前更新'],
+      ['8', 'Min', '(Scheduled)', 'then 18 min', 'Updated 3 min ago'],
+      'route-card-stale',
+    ],
+    [
+      'the catch order: the walk, and the next one when the first is too close',
+      { eta: 2, arrival: { enabled: true, stop_id: 1, eta: [arrival(2), arrival(12)] } },
+      { walk: 4 },
+      ['趕不及，下一班', '12', '分鐘', '步行 4 分鐘'],
+      ['Too close, next one', '12', 'Min', '4 min walk'],
+      'route-card-walk',
+    ],
+    [
+      'the catch order with every one too close',
+      { eta: 2, arrival: { enabled: true, stop_id: 1, eta: [arrival(2), arrival(3)] } },
+      { walk: 5 },
+      ['趕不及', '步行 5 分鐘'],
+      ['Too close', '5 min walk'],
+      'route-card-catch',
+    ],
+  ])('%s', async (_case, entry, catchMode, zh, en, marker) => {
+    await render(
+      <RouteCard
+        routeInfo={{ ...ENTRY, ...entry }}
+        navigation={navigationFake()}
+        isNotNormalSchedule={false}
+        catchMode={catchMode}
+        testID="card"
+      />,
+    );
+    for (const [language, texts] of [
+      ['zh', zh],
+      ['en', en],
+    ] as const) {
+      await act(async () => setLanguage(language));
+      const shown = textOf(screen.getByTestId('card')).split('|');
+      expect(texts.filter((text) => !shown.includes(text))).toEqual([]);
+      expect(screen.getByTestId(marker)).toBeTruthy();
+    }
+    expect(screen.queryByText('-')).toBeNull();
+  });
+
+  it('is named for screen readers in one sentence, in the language shown', async () => {
+    const entry = { ...ENTRY, eta: 3, arrival: { enabled: true, stop_id: 1, eta: [arrival(3)] } };
+    await render(
+      <RouteCard routeInfo={entry} navigation={navigationFake()} isNotNormalSchedule={false} testID="card" />,
+    );
+    expect(screen.getByTestId('card-button').props.accessibilityLabel).toBe('11M號，往荃灣，3分鐘，實時');
+    await act(async () => setLanguage('en'));
+    expect(screen.getByTestId('card-button').props.accessibilityLabel).toBe('Route 11M to Tsuen Wan, 3 minutes, live');
   });
 });
 

@@ -5,14 +5,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { markMinutesShown } from '../core/firstMinutes';
 import type { HomeStackParamList } from '../core/navigation';
-import { useI18n } from '../i18n';
+import { fill, useI18n } from '../i18n';
+import type { ArrivalRecord } from '../net/eta';
 import type { Eta } from '../net/nearby';
 import { NativeAdCard } from '../platform/ads';
+import { NamedContent } from '../platform/inert';
 import { BadgeRow } from './BadgeRow';
 import { InfoTag } from './InfoTag';
 import { RegionBadge } from './RegionBadge';
 import { RouteCode } from './RouteCode';
-import { arrivalText, hasStopName, localText } from './routeCardText';
+import { ArrivalColumn } from './ArrivalColumn';
+import { cardArrival, cardSentence, type CatchMode } from './cardArrival';
+import { hasStopName, localText } from './routeCardText';
 
 /** The route code that marks an advert slot in a list. */
 export const AD_ROUTE_CODE = 'ad';
@@ -30,6 +34,8 @@ export type RouteCardInfo = {
   routeStopTc?: string;
   routeStopEn?: string;
   eta?: Eta;
+  /** The whole arrival record behind `eta`, for its state. */
+  arrival?: ArrivalRecord;
   circular?: boolean;
   [field: string]: unknown;
 };
@@ -44,6 +50,11 @@ export type RouteCardProps = {
   navigation: RouteCardNavigation;
   /** Shows the special-service tag; the list decides it. */
   isNotNormalSchedule: boolean;
+  /** The nearby list's catch order: the walk to the stop and the minibus the rider can board. */
+  catchMode?: CatchMode;
+  /** The finger went down on the card, or came up: the list keeps its order in between. */
+  onPressIn?: () => void;
+  onPressOut?: () => void;
   testID?: string;
 };
 
@@ -54,6 +65,9 @@ export function RouteCard({
   extraTopMargin = false,
   navigation,
   isNotNormalSchedule,
+  catchMode,
+  onPressIn,
+  onPressOut,
   testID,
 }: RouteCardProps) {
   const { t, language } = useI18n();
@@ -79,41 +93,64 @@ export function RouteCard({
 
   // Opened under one fixed entry: a route detail already in the stack is returned to with the
   // new parameters instead of a second one being pushed.
+  // The arrival record stays behind: on the web the parameters become the page's address.
   const openRouteDetail = () => {
-    navigation.navigate('RouteDetail', { ...routeInfo, prevScreen: 'Home' }, { pop: true });
+    const { arrival: _arrival, ...entry } = routeInfo;
+    navigation.navigate('RouteDetail', { ...entry, prevScreen: 'Home' }, { pop: true });
   };
 
+  const view = cardArrival(routeInfo, catchMode);
+  const sentence = cardSentence(
+    { routeCode: routeInfo.routeCode, destination: localText(language, routeInfo.destTc, routeInfo.destEn) },
+    view,
+    t,
+    language,
+  );
+
   return (
-    <Pressable style={frame} onPress={openRouteDetail} testID={testID} accessibilityRole="button">
-      <BadgeRow>
-        <RegionBadge regionId={routeInfo.region} />
-        {isNotNormalSchedule ? <InfoTag msg={t('特別班次')} testID="info-tag-special" /> : null}
-        {routeInfo.circular === true ? <InfoTag msg={t('循環線')} testID="info-tag-circular" /> : null}
-      </BadgeRow>
-      <View style={styles.topLine}>
-        <RouteCode routeCode={routeInfo.routeCode} />
-        <View style={styles.arrival}>
-          <Text style={styles.minutes} testID="route-card-eta">
-            {arrivalText(routeInfo.eta)}
+    <View style={frame} testID={testID}>
+      <NamedContent>
+        <BadgeRow>
+          <RegionBadge regionId={routeInfo.region} />
+          {isNotNormalSchedule ? <InfoTag msg={t('特別班次')} testID="info-tag-special" /> : null}
+          {routeInfo.circular === true ? <InfoTag msg={t('循環線')} testID="info-tag-circular" /> : null}
+        </BadgeRow>
+        <View style={styles.topLine}>
+          <RouteCode routeCode={routeInfo.routeCode} />
+          <ArrivalColumn view={view} />
+        </View>
+        <View style={styles.places}>
+          <Text style={styles.place} testID="route-card-orig">
+            {localText(language, routeInfo.origTc, routeInfo.origEn)}
           </Text>
-          <Text style={styles.minutesUnit}>{t('分鐘')}</Text>
+          <Text style={styles.place} testID="route-card-dest">
+            {`→ ${localText(language, routeInfo.destTc, routeInfo.destEn)}`}
+          </Text>
         </View>
-      </View>
-      <View style={styles.places}>
-        <Text style={styles.place} testID="route-card-orig">
-          {localText(language, routeInfo.origTc, routeInfo.origEn)}
-        </Text>
-        <Text style={styles.place} testID="route-card-dest">
-          {`→ ${localText(language, routeInfo.destTc, routeInfo.destEn)}`}
-        </Text>
-      </View>
-      {hasStopName(routeInfo.routeStopTc, routeInfo.routeStopEn) ? (
-        <View style={styles.stopRow} testID="route-card-stop">
-          <MaterialCommunityIcons name="map-marker" size={18} color={STOP_MARKER_COLOR} />
-          <Text style={styles.stopName}>{localText(language, routeInfo.routeStopTc, routeInfo.routeStopEn)}</Text>
-        </View>
-      ) : null}
-    </Pressable>
+        {hasStopName(routeInfo.routeStopTc, routeInfo.routeStopEn) ? (
+          <View style={styles.stopRow} testID="route-card-stop">
+            <MaterialCommunityIcons name="map-marker" size={18} color={STOP_MARKER_COLOR} />
+            <Text style={styles.stopName}>{localText(language, routeInfo.routeStopTc, routeInfo.routeStopEn)}</Text>
+            {view.walk !== null ? (
+              <Text style={styles.walk} testID="route-card-walk">
+                {fill(t('步行 {{n}} 分鐘'), { n: view.walk })}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+      </NamedContent>
+      {/* The button lies over the texts rather than around them: its name is the sentence, and
+          texts inside it would have to be part of that name. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={openRouteDetail}
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
+        testID={testID === undefined ? undefined : `${testID}-button`}
+        accessibilityRole="button"
+        accessibilityLabel={sentence}
+      />
+    </View>
   );
 }
 
@@ -133,11 +170,9 @@ const styles = StyleSheet.create({
   },
   extraTop: { marginTop: 12 },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  arrival: { width: 48, alignItems: 'center', marginRight: 12 },
-  minutes: { fontWeight: 'bold', fontSize: 24 },
-  minutesUnit: { fontSize: 14 },
   places: { paddingHorizontal: 12, marginTop: 6 },
   place: { fontSize: 16 },
   stopRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, paddingHorizontal: 12 },
   stopName: { flex: 1, marginLeft: 4, fontSize: 14, color: '#4f4f4f' },
+  walk: { marginLeft: 8, fontSize: 13, fontWeight: 'bold', color: '#1E6FD9' },
 });

@@ -4,6 +4,13 @@ const NARROW_EMS = 0.55;
 // Wrapping at word ends leaves part of each line but the last empty.
 const WRAP_FILL = 0.9;
 
+/** The text's width in ems, as the rules below reckon it. */
+export function textEms(text: string): number {
+  let ems = 0;
+  for (const char of text) ems += WIDE_CHAR.test(char) ? 1 : NARROW_EMS;
+  return ems;
+}
+
 export type FitOptions = { largest: number; smallest: number; lines: number };
 
 /**

@@ -37,6 +37,22 @@ describe('simulated arrivals', () => {
     expect(data.description_en).not.toBe('');
   });
 
+  it('is not enabled in the night between a service that ran past midnight and the next morning', () => {
+    const late = {
+      ...kowloon1.route.schedule![0]!,
+      headwaySeq: 9,
+      startTime: '20:00:00',
+      endTime: '00:30:00',
+      frequency: 15,
+    };
+    const overnight = { ...kowloon1, route: { ...kowloon1.route, schedule: [...kowloon1.route.schedule!, late] } };
+    expect(simulateArrivals(overnight, 0, at('2025-03-04T00:20:00')).data.eta.map((e) => e.diff)).toEqual([10]);
+    expect(simulateArrivals(overnight, 0, at('2025-03-04T02:30:00')).data).toMatchObject({
+      enabled: false,
+      description_tc: '非服務時間',
+    });
+  });
+
   it('gives the same record for the same clock and names the stop', () => {
     const now = at('2025-03-03T12:34:56');
     const a = simulateArrivals(kowloon1, 2, now);

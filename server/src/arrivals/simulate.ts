@@ -62,13 +62,14 @@ export function simulateArrivals(variant: Variant, index: number, nowMs: number)
   }
   const offsetMs = Math.round(minutesToStop(variant, index) * 60) * 1000;
   const today = hkDay(nowMs);
-  const departures = [...departuresOn(rows, previousDay(today)), ...departuresOn(rows, today)];
-  const arrivals = departures.map((dep) => ({ dep, at: dep + offsetMs }));
-  const todays = arrivals.filter((a) => a.dep >= today.midnight);
-  const first = todays[0]?.at;
-  const last = arrivals.length > 0 ? Math.max(...arrivals.map((a) => a.at)) : undefined;
+  // Each service day by itself: yesterday's last run past midnight is no start of today's, so
+  // the night between the two is outside service hours.
+  const days = [departuresOn(rows, previousDay(today)), departuresOn(rows, today)];
+  const during = (deps: number[]) =>
+    deps.length > 0 && nowMs >= deps[0]! + offsetMs && nowMs <= deps[deps.length - 1]! + offsetMs;
+  const arrivals = days.flat().map((dep) => ({ dep, at: dep + offsetMs }));
   const coming = arrivals.filter((a) => a.at >= nowMs && a.at - nowMs <= ARRIVAL_HORIZON_MS).slice(0, MAX_ARRIVALS);
-  const inService = coming.length > 0 || (first !== undefined && last !== undefined && nowMs >= first && nowMs <= last);
+  const inService = coming.length > 0 || days.some(during);
   if (!inService) {
     return { data: { enabled: false, stop_id: stop.stopId, eta: [], ...OUTSIDE_HOURS }, generated_timestamp };
   }

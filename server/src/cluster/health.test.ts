@@ -121,10 +121,15 @@ describe('cluster settings whose servers cannot be reached', () => {
         tdGmbBase: td.base,
         redisUrl: `redis://127.0.0.1:${cachePort}`,
         databaseUrl: `postgres://lumora@127.0.0.1:${dbPort}/lumora`,
+        healthToken: 'health-token-1',
         ...providers.settings,
       },
     });
     const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const readyz = async (headers: Record<string, string>) => {
+      const reply = await fetch(`${base}/readyz`, { headers });
+      return { status: reply.status, body: (await reply.json()) as { problems: string[]; details?: string[] } };
+    };
     try {
       upstreamDelayMs = 0;
       expect((await eta(base, 1)).status).toBe(200);
@@ -134,9 +139,32 @@ describe('cluster settings whose servers cannot be reached', () => {
       expect(signIn.headers.get('retry-after')).toBe('2');
       const ready = await fetch(`${base}/readyz`);
       expect(ready.status).toBe(200);
-      const body = (await ready.json()) as { status: string; problems: string[]; cache: string; records: string };
+      const body = (await ready.json()) as {
+        status: string;
+        problems: string[];
+        details?: string[];
+        cache: string;
+        records: string;
+      };
       expect(body).toMatchObject({ status: 'degraded', cache: 'local', records: 'postgresql' });
-      expect(body.problems.join('; ')).toMatch(/shared cache unreachable.*database unreachable/);
+      expect(body.problems).toEqual(['shared cache unreachable', 'database unreachable']);
+      // Straight from loopback, nothing relayed: the operator on the machine reads the details.
+      expect(body.details!.join('; ')).toMatch(new RegExp(`ECONNREFUSED.*${dbPort}`));
+
+      // What the proxy relays, or a wrong token, learns the names only.
+      for (const headers of <Record<string, string>[]>[
+        { 'x-forwarded-for': '203.0.113.9' },
+        { 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer wrong-token' },
+      ]) {
+        const relayed = await readyz(headers);
+        expect(relayed).toEqual({ status: 200, body: expect.objectContaining({ problems: body.problems }) });
+        expect(relayed.body.details).toBeUndefined();
+        const text = JSON.stringify(relayed.body);
+        for (const secret of ['ECONNREFUSED', '127.0.0.1', String(dbPort), String(cachePort)])
+          expect(text).not.toContain(secret);
+      }
+      const withToken = await readyz({ 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer health-token-1' });
+      expect(withToken.body.details).toEqual(body.details);
     } finally {
       await server.app.close();
       await providers.close();

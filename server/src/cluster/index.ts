@@ -28,10 +28,13 @@ export type Cluster = {
   /** Connects and migrates; a part that cannot be reached yet is reported, not fatal. */
   start: (log: FastifyBaseLogger) => Promise<void>;
   /** Reasons why this instance is not fully itself; empty when all is well. */
-  problems: () => Promise<string[]>;
+  problems: () => Promise<Problem[]>;
   stopping: boolean;
   close: () => Promise<void>;
 };
+
+/** What is wrong, by a name anyone may see and a detail (addresses, driver errors) only operators may. */
+export type Problem = { name: string; detail: string };
 
 const FIRST_CONNECT_MS = 1_500;
 
@@ -63,12 +66,12 @@ export function createCluster(settings: ServerSettings): Cluster {
       if (pg) await pg.migrate().catch((e: Error) => logger.warn(`database not ready: ${e.message}`));
     },
     problems: async () => {
-      const found: string[] = [];
-      if (cluster.stopping) found.push('shutting down');
+      const found: Problem[] = [];
+      if (cluster.stopping) found.push({ name: 'shutting down', detail: 'shutting down' });
       const cache = shared?.problem();
-      if (cache) found.push(cache);
+      if (cache) found.push({ name: 'shared cache unreachable', detail: cache });
       const records = await (pg ? pg.problem() : users.problem());
-      if (records) found.push(records);
+      if (records) found.push({ name: pg ? 'database unreachable' : 'records unreachable', detail: records });
       return found;
     },
     close: async () => {

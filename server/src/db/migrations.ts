@@ -29,4 +29,13 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX reminders_device ON reminders (push_id) WHERE fired_at IS NULL;
   CREATE INDEX reminders_expiry ON reminders (expires_at)`,
+  // The per-device limit counts a canonical device key; a claim is a lease until the push is accepted.
+  `ALTER TABLE reminders ADD COLUMN device TEXT NOT NULL DEFAULT '';
+  ALTER TABLE reminders ADD COLUMN lease_until BIGINT;
+  UPDATE reminders SET device = push_id WHERE fired_at IS NULL;
+  DROP INDEX reminders_device;
+  CREATE INDEX reminders_device ON reminders (device) WHERE fired_at IS NULL`,
+  // Leave-now reminders; every registration before them is on-board.
+  `ALTER TABLE reminders ADD COLUMN reminder_kind TEXT NOT NULL DEFAULT 'onboard',
+    ADD COLUMN walk_minutes INTEGER`,
 ];

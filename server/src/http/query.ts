@@ -58,10 +58,18 @@ function keyName(raw: string): string {
   return key.trim().toLowerCase().replace(/\[.*$/, '');
 }
 
+/**
+ * A path with everything from its first ";" replaced: some parsers read "name;code=..." as
+ * parameters, and an access code may hold "/".
+ */
+function redactPath(pathname: string): string {
+  return redactEnvelopes(pathname.replace(/(;|%3b)[\s\S]*$/i, ';[redacted]'));
+}
+
 /** The request line as it may be logged: secrets and personal fields replaced. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return redactEnvelopes(url);
+  if (q < 0) return redactPath(url);
   // Some parsers also split on ";", so a key after one is a key too.
   const parts = url
     .slice(q + 1)
@@ -72,5 +80,5 @@ export function redactUrl(url: string): string {
       const raw = eq < 0 ? pair : pair.slice(0, eq);
       return SECRET_KEYS.has(keyName(raw)) ? `${raw}=[redacted]` : redactEnvelopes(pair);
     });
-  return `${redactEnvelopes(url.slice(0, q))}?${parts.join('')}`;
+  return `${redactPath(url.slice(0, q))}?${parts.join('')}`;
 }

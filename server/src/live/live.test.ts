@@ -189,6 +189,8 @@ describe('live relays', () => {
     expect(payload).toEqual({
       data: { enabled: true, stop_id: 20000002, eta: [{ eta_seq: 1, diff: 3, timestamp: 'x', remarks_tc: null }] },
       generated_timestamp: '2025-03-03T09:00:00.000+08:00',
+      // Its value is the server clock's business (tables of cases in arrivals/answer.test.ts).
+      age_seconds: expect.any(Number),
     });
     expect(fake.calls).toEqual(['/eta/route-stop/2000001/1/2']);
   });

@@ -7,7 +7,7 @@ import { pushSenders, type PushSenders } from './push';
 import { PgReminderStore } from './pgStore';
 import { registerReminderApi } from './routes';
 import { SqliteReminderStore, type ReminderStore } from './store';
-import { ReminderWatcher } from './watcher';
+import { DEFAULT_LEASE_MS, ReminderWatcher } from './watcher';
 
 export type ReminderOptions = {
   /** Another store than the settings' one (PostgreSQL in cluster mode, else the embedded SQLite file). */
@@ -31,7 +31,9 @@ export function setUpReminders(
       : new SqliteReminderStore(settings.reminderDbPath || settings.userDbPath));
   const senders = options.senders ?? pushSenders(settings);
   registerReminderApi(app, { settings, sources, store, senders, now });
-  const watcher = new ReminderWatcher({ store, senders, sources, now, log: app.log });
+  // A claim outlasts the longest push, so two watchers never hold one registration at once.
+  const leaseMs = Math.max(DEFAULT_LEASE_MS, 3 * settings.upstreamTimeoutMs);
+  const watcher = new ReminderWatcher({ store, senders, sources, now, log: app.log, leaseMs });
   app.addHook('onReady', async () => watcher.start(settings.reminderCheckMs));
   app.addHook('onClose', async () => {
     await watcher.stop();

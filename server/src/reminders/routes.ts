@@ -8,8 +8,9 @@ import { badRequest, HttpError, notFound } from '../http/errors';
 import { openPairs, openParams } from '../http/params';
 import type { ServerSettings } from '../settings';
 import type { Sources } from '../sources';
-import { parseWebPushSubscription, type PushSenders } from './push';
-import type { ReminderStore } from './store';
+import { deviceOf, parseWebPushSubscription, type PushSenders } from './push';
+import type { ReminderRegistration, ReminderStore } from './store';
+import { LEAVE_MAX_WALK } from '../../../src/core/reminderConstants';
 
 export type ReminderApiDeps = {
   settings: ServerSettings;
@@ -33,6 +34,24 @@ const BASE64URL = /^[A-Za-z0-9_-]{1,1400}$/;
 
 type Q = { Querystring: Record<string, string> };
 
+const WALK_MINUTES = /^[0-9]{1,2}$/;
+
+/** `reminderKind` (on-board unless given) and, for a leave-now reminder only, its walk in whole minutes. */
+function readKind(pairs: Map<string, string>): Pick<ReminderRegistration, 'reminderKind' | 'walkMinutes'> {
+  const kind = pairs.get('reminderKind') || 'onboard';
+  const walk = pairs.get('walkMinutes');
+  if (kind === 'onboard') {
+    if (walk !== undefined) throw badRequest('walkMinutes is only for reminderKind leave');
+    return { reminderKind: 'onboard', walkMinutes: null };
+  }
+  if (kind !== 'leave') throw badRequest('reminderKind must be onboard or leave');
+  const minutes = walk !== undefined && WALK_MINUTES.test(walk) ? Number(walk) : NaN;
+  if (!(minutes >= 1 && minutes <= LEAVE_MAX_WALK)) {
+    throw badRequest(`walkMinutes must be a whole number from 1 to ${LEAVE_MAX_WALK}`);
+  }
+  return { reminderKind: 'leave', walkMinutes: minutes };
+}
+
 function text(pairs: Map<string, string>, name: string): string {
   const value = pairs.get(name);
   if (value === undefined || value === '') throw badRequest(`${name} is required`);
@@ -52,7 +71,7 @@ function readPushId(kind: PushKind, raw: string, settings: ServerSettings): stri
   return JSON.stringify(subscription);
 }
 
-/** Registration of on-board reminders that the server watches while the app is away. */
+/** Registration of on-board and leave-now reminders that the server watches while the app is away. */
 export function registerReminderApi(app: FastifyInstance, deps: ReminderApiDeps): void {
   const { settings, sources, store, senders, now } = deps;
   const sealed = (payload: unknown): WireSealed => ({ result: seal(JSON.stringify(payload), settings.passphrase) });
@@ -75,6 +94,7 @@ export function registerReminderApi(app: FastifyInstance, deps: ReminderApiDeps)
     const kind = text(pairs, 'pushKind');
     if (kind !== 'onesignal' && kind !== 'webpush') throw badRequest('pushKind must be onesignal or webpush');
     const pushId = readPushId(kind, text(pairs, 'pushId'), settings);
+    const reminderKind = readKind(pairs);
     const variant = sources.index.variant(p.routeId, p.routeSeq);
     if (!variant) throw notFound(`no route ${p.routeId} with sequence ${p.routeSeq}`);
     if (p.stopSeq > variant.stops.length) throw notFound(`route ${p.routeId} has no stop ${p.stopSeq}`);
@@ -85,10 +105,12 @@ export function registerReminderApi(app: FastifyInstance, deps: ReminderApiDeps)
       id: randomBytes(16).toString('base64url'),
       pushKind: kind,
       pushId,
+      device: deviceOf(kind, pushId),
       routeId: p.routeId,
       routeSeq: p.routeSeq,
       stopSeq: p.stopSeq,
       language: lang,
+      ...reminderKind,
       createdAt: at,
       expiresAt: at + settings.reminderTtlMinutes * 60_000,
     } as const;

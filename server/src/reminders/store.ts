@@ -11,10 +11,16 @@ export type ReminderRegistration = {
   pushKind: PushKind;
   /** The OneSignal subscription id, or the Web Push subscription as JSON text. Never logged. */
   pushId: string;
+  /** The device as the per-device limit counts it, whatever form of its push id was sent. */
+  device: string;
   routeId: number;
   routeSeq: number;
   stopSeq: number;
   language: 'zh' | 'en';
+  /** "leave": pushed when the rider should set off on foot to catch the minibus. */
+  reminderKind: 'onboard' | 'leave';
+  /** Leave-now only: the walk to the stop in minutes. */
+  walkMinutes: number | null;
   createdAt: number;
   expiresAt: number;
 };
@@ -31,14 +37,18 @@ export type ReminderStore = {
   /** Deletes the registration (pending or fired) and gives its state before. */
   remove: (id: string, now: number) => Promise<ReminderServerState>;
   state: (id: string, now: number) => Promise<ReminderServerState>;
+  /** Pending registrations no watcher holds a lease on. */
   pending: (now: number) => Promise<ReminderRegistration[]>;
   /**
-   * Marks a pending registration fired and forgets everything but its id and expiry; gives the
-   * registration as it was, or null when it is no longer pending (cancelled, or fired already).
+   * Takes a lease on a pending registration for `leaseMs`, keeping everything it needs to push;
+   * gives it, or null when it is gone, fired, or leased to another watcher. A lease that runs
+   * out (its watcher died, or could not record the outcome) makes it pending again.
    */
-  claim: (id: string, now: number) => Promise<ReminderRegistration | null>;
-  /** Undoes a claim whose push could not be sent, if the app has not deleted it meanwhile. */
-  restore: (registration: ReminderRegistration) => Promise<void>;
+  claim: (id: string, now: number, leaseMs: number) => Promise<ReminderRegistration | null>;
+  /** Ends the lease of a push that could not be sent, for another try at the next round. */
+  release: (id: string) => Promise<void>;
+  /** After the push service accepted it: fired, and everything but its id and times forgotten. */
+  markFired: (id: string, now: number) => Promise<void>;
   /** Deletes registrations (and fired marks) past their expiry. */
   purgeExpired: (now: number) => Promise<number>;
   close: () => Promise<void>;
@@ -49,13 +59,17 @@ export type ReminderRow<Time extends number | string = number> = {
   id: string;
   push_kind: PushKind | '';
   push_id: string;
+  device: string;
   route_id: number;
   route_seq: number;
   stop_seq: number;
   language: 'zh' | 'en';
+  reminder_kind: 'onboard' | 'leave';
+  walk_minutes: number | null;
   created_at: Time;
   expires_at: Time;
   fired_at: Time | null;
+  lease_until: Time | null;
 };
 
 export function fromReminderRow(r: ReminderRow<number | string>): ReminderRegistration {
@@ -63,10 +77,13 @@ export function fromReminderRow(r: ReminderRow<number | string>): ReminderRegist
     id: r.id,
     pushKind: r.push_kind as PushKind,
     pushId: r.push_id,
+    device: r.device,
     routeId: r.route_id,
     routeSeq: r.route_seq,
     stopSeq: r.stop_seq,
     language: r.language,
+    reminderKind: r.reminder_kind,
+    walkMinutes: r.walk_minutes,
     createdAt: Number(r.created_at),
     expiresAt: Number(r.expires_at),
   };
@@ -92,29 +109,52 @@ export class SqliteReminderStore implements ReminderStore {
       created_at INTEGER NOT NULL,
       expires_at INTEGER NOT NULL,
       fired_at INTEGER
+    )`);
+    // Files written before the device key and the lease: the raw push id stands in for the device.
+    const columns = new Set(
+      this.db
+        .prepare<[], { name: string }>('PRAGMA table_info(reminders)')
+        .all()
+        .map((c) => c.name),
     );
-    CREATE INDEX IF NOT EXISTS reminders_device ON reminders (push_id) WHERE fired_at IS NULL;`);
+    if (!columns.has('device')) {
+      this.db.exec(`ALTER TABLE reminders ADD COLUMN device TEXT NOT NULL DEFAULT '';
+        UPDATE reminders SET device = push_id;`);
+    }
+    if (!columns.has('lease_until')) this.db.exec('ALTER TABLE reminders ADD COLUMN lease_until INTEGER');
+    // Files made before leave-now reminders: every registration in them is on-board.
+    if (!columns.has('reminder_kind')) {
+      this.db.exec(`ALTER TABLE reminders ADD COLUMN reminder_kind TEXT NOT NULL DEFAULT 'onboard';
+        ALTER TABLE reminders ADD COLUMN walk_minutes INTEGER;`);
+    }
+    this.db.exec(`DROP INDEX IF EXISTS reminders_device;
+      CREATE INDEX IF NOT EXISTS reminders_by_device ON reminders (device) WHERE fired_at IS NULL;`);
     const db = this.db;
     this.stmt = {
       countDevice: db.prepare<[string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM reminders WHERE push_id = ? AND fired_at IS NULL AND expires_at > ?',
+        'SELECT COUNT(*) AS n FROM reminders WHERE device = ? AND fired_at IS NULL AND expires_at > ?',
       ),
       insert: db.prepare<[ReminderRow]>(`INSERT INTO reminders
-        (id, push_kind, push_id, route_id, route_seq, stop_seq, language, created_at, expires_at, fired_at)
-        VALUES (@id, @push_kind, @push_id, @route_id, @route_seq, @stop_seq, @language, @created_at, @expires_at, NULL)`),
+        (id, push_kind, push_id, device, route_id, route_seq, stop_seq, language, reminder_kind, walk_minutes,
+          created_at, expires_at, fired_at, lease_until)
+        VALUES (@id, @push_kind, @push_id, @device, @route_id, @route_seq, @stop_seq, @language, @reminder_kind,
+          @walk_minutes, @created_at, @expires_at, NULL, NULL)`),
       get: db.prepare<[string, number], ReminderRow>('SELECT * FROM reminders WHERE id = ? AND expires_at > ?'),
       delete: db.prepare<[string]>('DELETE FROM reminders WHERE id = ?'),
-      pending: db.prepare<[number], ReminderRow>(
-        'SELECT * FROM reminders WHERE fired_at IS NULL AND expires_at > ? ORDER BY created_at',
+      pending: db.prepare<[number, number], ReminderRow>(
+        `SELECT * FROM reminders WHERE fired_at IS NULL AND expires_at > ? AND (lease_until IS NULL OR lease_until <= ?)
+         ORDER BY created_at`,
       ),
+      lease: db.prepare<[number, string, number, number]>(
+        `UPDATE reminders SET lease_until = ?
+         WHERE id = ? AND fired_at IS NULL AND expires_at > ? AND (lease_until IS NULL OR lease_until <= ?)`,
+      ),
+      release: db.prepare<[string]>('UPDATE reminders SET lease_until = NULL WHERE id = ? AND fired_at IS NULL'),
       fire: db.prepare<[number, string]>(
-        `UPDATE reminders SET fired_at = ?, push_kind = '', push_id = '', route_id = 0, route_seq = 0, stop_seq = 0
+        `UPDATE reminders SET fired_at = ?, lease_until = NULL, push_kind = '', push_id = '', device = '',
+           route_id = 0, route_seq = 0, stop_seq = 0, reminder_kind = 'onboard', walk_minutes = NULL
          WHERE id = ? AND fired_at IS NULL`,
       ),
-      unfire: db.prepare<
-        [ReminderRow]
-      >(`UPDATE reminders SET fired_at = NULL, push_kind = @push_kind, push_id = @push_id,
-        route_id = @route_id, route_seq = @route_seq, stop_seq = @stop_seq WHERE id = @id AND fired_at IS NOT NULL`),
       purge: db.prepare<[number]>('DELETE FROM reminders WHERE expires_at <= ?'),
     };
   }
@@ -124,20 +164,24 @@ export class SqliteReminderStore implements ReminderStore {
       id: r.id,
       push_kind: r.pushKind,
       push_id: r.pushId,
+      device: r.device,
       route_id: r.routeId,
       route_seq: r.routeSeq,
       stop_seq: r.stopSeq,
       language: r.language,
+      reminder_kind: r.reminderKind,
+      walk_minutes: r.walkMinutes,
       created_at: r.createdAt,
       expires_at: r.expiresAt,
       fired_at: null,
+      lease_until: null,
     };
   }
 
   async add(registration: ReminderRegistration, maxPerDevice: number, now: number): Promise<AddResult> {
     return this.db
       .transaction((): AddResult => {
-        const { n } = this.stmt.countDevice.get(registration.pushId, now)!;
+        const { n } = this.stmt.countDevice.get(registration.device, now)!;
         if (n >= maxPerDevice) return 'limit';
         this.stmt.insert.run(this.toRow(registration));
         return 'added';
@@ -163,22 +207,24 @@ export class SqliteReminderStore implements ReminderStore {
   }
 
   async pending(now: number): Promise<ReminderRegistration[]> {
-    return this.stmt.pending.all(now).map(fromReminderRow);
+    return this.stmt.pending.all(now, now).map(fromReminderRow);
   }
 
-  async claim(id: string, now: number): Promise<ReminderRegistration | null> {
+  async claim(id: string, now: number, leaseMs: number): Promise<ReminderRegistration | null> {
     return this.db
       .transaction(() => {
-        const row = this.stmt.get.get(id, now);
-        if (!row || row.fired_at !== null) return null;
-        this.stmt.fire.run(now, id);
-        return fromReminderRow(row);
+        if (this.stmt.lease.run(now + leaseMs, id, now, now).changes === 0) return null;
+        return fromReminderRow(this.stmt.get.get(id, now)!);
       })
       .immediate();
   }
 
-  async restore(registration: ReminderRegistration): Promise<void> {
-    this.stmt.unfire.run(this.toRow(registration));
+  async release(id: string): Promise<void> {
+    this.stmt.release.run(id);
+  }
+
+  async markFired(id: string, now: number): Promise<void> {
+    this.stmt.fire.run(now, id);
   }
 
   async purgeExpired(now: number): Promise<number> {

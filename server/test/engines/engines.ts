@@ -178,3 +178,65 @@ export async function startPostgres(): Promise<PostgresServer> {
     },
   };
 }
+
+const DEPLOY_NGINX = path.join(__dirname, '..', '..', '..', 'deploy', 'nginx.conf');
+
+/**
+ * The deployment's nginx configuration, pointed at local ports and folders; the error log goes
+ * to `dir/error.log` at the level the file sets.
+ */
+export function nginxConfig(dir: string, listen: number, instances: number[]): string {
+  const text = fs.readFileSync(DEPLOY_NGINX, 'utf8');
+  const servers = instances.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;`).join('\n');
+  const out = text
+    .replace(/# instances\n[\s\S]*?# \/instances/, `# instances\n${servers}\n    # /instances`)
+    .replace(/listen 80;/, `listen 127.0.0.1:${listen};`)
+    .replace(/pid [^;]+;/, `pid ${dir}/nginx.pid;`)
+    .replace(/error_log \S+/, `error_log ${dir}/error.log`)
+    .replace(/worker_processes auto;/, 'worker_processes 4;')
+    .replace(/client_body_temp_path [^;]+;/, `client_body_temp_path ${dir}/body;`)
+    .replace(
+      /proxy_temp_path [^;]+;/,
+      `proxy_temp_path ${dir}/proxy;\n  fastcgi_temp_path ${dir}/fcgi;\n  uwsgi_temp_path ${dir}/uwsgi;\n  scgi_temp_path ${dir}/scgi;`,
+    );
+  if (out === text || !out.includes(`127.0.0.1:${instances[0]}`) || !out.includes(`${dir}/error.log`))
+    throw new Error('deploy/nginx.conf has changed shape');
+  return out;
+}
+
+export type Nginx = { url: string; errorLog: () => string; stop: () => Promise<void> };
+
+/** nginx with the deployment's configuration in front of `instances` (loopback ports). */
+export async function startNginx(instances: number[]): Promise<Nginx> {
+  const binary = nginxBinary();
+  if (!binary) throw new Error('nginx is not installed');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-nginx-'));
+  fs.chmodSync(dir, 0o755);
+  for (const d of ['body', 'proxy', 'fcgi', 'uwsgi', 'scgi']) fs.mkdirSync(path.join(dir, d), { mode: 0o777 });
+  const port = await freePort();
+  const conf = path.join(dir, 'nginx.conf');
+  fs.writeFileSync(conf, nginxConfig(dir, port, instances));
+  const child = spawn(binary, ['-p', dir, '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(() => canConnect(port), 'nginx');
+  const errorLog = () => {
+    try {
+      return fs.readFileSync(path.join(dir, 'error.log'), 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  return {
+    url,
+    errorLog,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        await new Promise<void>((resolve) => {
+          child.once('exit', () => resolve());
+          child.kill('SIGQUIT');
+        });
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

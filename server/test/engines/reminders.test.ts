@@ -1,9 +1,12 @@
 import { encrypt, open } from '../../../src/net/envelope';
 import type { WireReminderSet, WireReminderState } from '../../../src/net/wire';
 import { buildServer, type LumoraServer } from '../../src/app';
+import { MIGRATIONS } from '../../src/db/migrations';
 import { Postgres } from '../../src/db/postgres';
 import { PgReminderStore } from '../../src/reminders/pgStore';
+import { idempotencyKey } from '../../src/reminders/push';
 import type { ReminderRegistration } from '../../src/reminders/store';
+import type { ServerSettings } from '../../src/settings';
 import { startFakePush, type FakePush } from '../fakePush';
 import { fixtureCatalogue, MONDAY_9AM } from '../fixtures';
 import { enginesOrSkip, startPostgres, startRedis, type PostgresServer, type RedisServer } from './engines';
@@ -31,7 +34,7 @@ let push: FakePush;
 let clock = FOUR_MIN_AWAY;
 const running: Instance[] = [];
 
-async function startInstance(reminderCheckMs: number): Promise<Instance> {
+async function startInstance(reminderCheckMs: number, extra: Partial<ServerSettings> = {}): Promise<Instance> {
   const server = await buildServer({
     catalogue: fixtureCatalogue(),
     now: () => clock,
@@ -48,6 +51,7 @@ async function startInstance(reminderCheckMs: number): Promise<Instance> {
       oneSignalApiBase: push.base,
       oneSignalAppId: 'test-app',
       oneSignalApiKey: 'test-key',
+      ...extra,
     },
   });
   const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -150,6 +154,51 @@ suite('reminders watched by several instances on one PostgreSQL', () => {
     await Promise.all(instances.map(stopInstance));
   });
 
+  it.each([
+    // The push timeout outlasts the database's stop, so the first answers arrive in time but
+    // cannot be written; the accepted ones are then recorded without being sent again.
+    {
+      name: 'fails (503) while PostgreSQL drops',
+      first: { status: 503 },
+      dropDatabase: true,
+      timeoutMs: 10_000,
+      calls: 2,
+    },
+    { name: 'accepts while PostgreSQL drops', first: {}, dropDatabase: true, timeoutMs: 10_000, calls: 1 },
+    { name: 'answers after its timeout', first: { delayMs: 1_000 }, dropDatabase: false, timeoutMs: 300, calls: 2 },
+  ])('delivers each of 300 reminders once, and marks none fired unsent, when the push service $name', async (c) => {
+    const at = await startInstance(0, { upstreamTimeoutMs: c.timeoutMs });
+    const ids: string[] = [];
+    for (let batch = 0; batch < 300; batch += 30) {
+      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => register(at, device(1000 + batch + i))));
+      ids.push(...replies);
+    }
+    push.calls.length = 0;
+    clock = THREE_MIN_AWAY;
+    push.answerNext(...Array(300).fill(c.first));
+    const release = push.hold();
+    const round = at.server.reminders.runOnce();
+    while (push.calls.length < 300) await new Promise((r) => setTimeout(r, 20));
+    if (c.dropDatabase) await pg.stop();
+    release();
+    await round;
+    if (c.dropDatabase) await pg.start();
+
+    // Later rounds, past the lease of any claim whose outcome could not be written.
+    clock += 61_000;
+    const states = async () => Promise.all(ids.map((id) => stateAt(at, id)));
+    for (let i = 0; i < 10 && (await states()).some((s) => s !== 'fired'); i++) await at.server.reminders.runOnce();
+
+    expect(new Set(await states())).toEqual(new Set(['fired']));
+    const acceptedKeys = push.calls
+      .filter((call) => call.accepted)
+      .map((call) => (JSON.parse(call.body.toString()) as { idempotency_key: string }).idempotency_key);
+    expect(new Set(acceptedKeys)).toEqual(new Set(ids.map(idempotencyKey)));
+    expect(push.delivered()).toHaveLength(300);
+    expect(push.calls).toHaveLength(300 * c.calls);
+    await stopInstance(at);
+  });
+
   it('answers 503 with Retry-After while PostgreSQL is down, and registers again once it is back', async () => {
     const at = await startInstance(0);
     const id = await register(at, device(20), FAR_STOP);
@@ -179,8 +228,11 @@ suite('the PostgreSQL reminder store', () => {
     id,
     pushKind: 'onesignal',
     pushId: device(30),
+    device: `onesignal:${device(30)}`,
     ...STOP,
     language: 'en',
+    reminderKind: 'onboard',
+    walkMinutes: null,
     createdAt: MONDAY_9AM,
     expiresAt: MONDAY_9AM + 90 * MINUTE,
     ...over,
@@ -196,40 +248,92 @@ suite('the PostgreSQL reminder store', () => {
     await pg?.destroy();
   });
 
-  it('gives a reminder to exactly one of many claims at once, and keeps nothing of the device once claimed', async () => {
+  it('leases a reminder to exactly one of many claims at once, keeping its push id until it is marked fired', async () => {
+    const at = MONDAY_9AM + MINUTE;
     await stores[0]!.add(reg('claim-once'), 3, MONDAY_9AM);
     const claims = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => stores[i % 2]!.claim('claim-once', MONDAY_9AM + MINUTE)),
+      Array.from({ length: 20 }, (_, i) => stores[i % 2]!.claim('claim-once', at, MINUTE)),
     );
     expect(claims.filter((c) => c !== null)).toEqual([reg('claim-once')]);
-    const [row] = await db[0]!.query('SELECT push_kind, push_id, route_id FROM reminders WHERE id = $1', [
-      'claim-once',
-    ]);
-    expect(row).toEqual({ push_kind: '', push_id: '', route_id: 0 });
-    await stores[1]!.restore(reg('claim-once'));
-    expect(await stores[0]!.pending(MONDAY_9AM + MINUTE)).toEqual([reg('claim-once')]);
+    const row = async () =>
+      (await db[0]!.query('SELECT push_id, route_id, fired_at FROM reminders WHERE id = $1', ['claim-once']))[0];
+    expect(await row()).toEqual({ push_id: device(30), route_id: STOP.routeId, fired_at: null });
+    // Leased: neither listed nor claimed again, but still pending to the app, until the lease runs out.
+    expect(await stores[1]!.pending(at)).toEqual([]);
+    expect(await stores[1]!.state('claim-once', at)).toBe('pending');
+    expect(await stores[1]!.pending(at + MINUTE)).toEqual([reg('claim-once')]);
+    await stores[1]!.release('claim-once');
+    expect(await stores[0]!.pending(at)).toEqual([reg('claim-once')]);
+    expect(await stores[0]!.claim('claim-once', at, MINUTE)).toEqual(reg('claim-once'));
+    await stores[0]!.markFired('claim-once', at);
+    expect(await row()).toEqual({ push_id: '', route_id: 0, fired_at: String(at) });
+    expect(await stores[1]!.state('claim-once', at)).toBe('fired');
+    expect(await stores[1]!.claim('claim-once', at + 2 * MINUTE, MINUTE)).toBeNull();
+  });
+
+  it("keeps a leave-now registration's kind and walk through a lease and its release, and forgets them once fired", async () => {
+    const leave = reg('leave-now', { pushId: device(32), reminderKind: 'leave', walkMinutes: 7 });
+    await stores[0]!.add(leave, 3, MONDAY_9AM);
+    expect(await stores[1]!.claim('leave-now', MONDAY_9AM, MINUTE)).toEqual(leave);
+    const kindOf = async () =>
+      (await db[0]!.query('SELECT reminder_kind, walk_minutes FROM reminders WHERE id = $1', ['leave-now']))[0];
+    expect(await kindOf()).toEqual({ reminder_kind: 'leave', walk_minutes: 7 });
+    await stores[0]!.release('leave-now');
+    expect(await stores[1]!.pending(MONDAY_9AM)).toContainEqual(leave);
+    await stores[0]!.markFired('leave-now', MONDAY_9AM);
+    expect(await kindOf()).toEqual({ reminder_kind: 'onboard', walk_minutes: null });
+    await stores[0]!.remove('leave-now', MONDAY_9AM);
+  });
+
+  it('reads the registrations of a database made before leave-now reminders as on-board', async () => {
+    const old = new Postgres(pg.url, { migrations: MIGRATIONS.slice(0, 2) });
+    await old.query('CREATE SCHEMA before_leave');
+    await old.close();
+    const url = `${pg.url}${pg.url.includes('?') ? '&' : '?'}options=-csearch_path%3Dbefore_leave`;
+    const before = new Postgres(url, { migrations: MIGRATIONS.slice(0, 2) });
+    await before.query(
+      `INSERT INTO reminders (id, push_kind, push_id, route_id, route_seq, stop_seq, language, created_at, expires_at)
+        VALUES ('old-one', 'onesignal', $1, $2, $3, $4, 'en', $5, $6)`,
+      [device(33), STOP.routeId, STOP.routeSeq, STOP.stopSeq, MONDAY_9AM, MONDAY_9AM + 90 * MINUTE],
+    );
+    await before.close();
+    const after = new Postgres(url);
+    try {
+      expect(await new PgReminderStore(after).pending(MONDAY_9AM)).toEqual([
+        reg('old-one', { pushId: device(33), device: device(33) }),
+      ]);
+    } finally {
+      await after.close();
+    }
   });
 
   it.each([
     // what happens, then the state and the pending list a minute before and after expiry
     ['stays pending until it expires', async () => undefined, 'pending', 'gone'],
     [
-      'is fired after a claim until it expires',
-      (s: PgReminderStore) => s.claim('expiring', MONDAY_9AM),
+      'is fired after a claim and an accepted push until it expires',
+      async (s: PgReminderStore) => {
+        await s.claim('expiring', MONDAY_9AM, MINUTE);
+        await s.markFired('expiring', MONDAY_9AM);
+      },
       'fired',
       'gone',
     ],
   ] as const)('a registration %s, then is purged', async (_what, step, before, after) => {
     const expiresAt = MONDAY_9AM + 10 * MINUTE;
-    await stores[0]!.add(reg('expiring', { pushId: device(31), expiresAt }), 3, MONDAY_9AM);
+    await stores[0]!.add(reg('expiring', { pushId: device(31), device: device(31), expiresAt }), 3, MONDAY_9AM);
     await step(stores[1]!);
     expect(await stores[1]!.state('expiring', expiresAt - MINUTE)).toBe(before);
     expect(await stores[1]!.state('expiring', expiresAt)).toBe(after);
     expect(await stores[0]!.pending(expiresAt)).not.toContainEqual(expect.objectContaining({ id: 'expiring' }));
     // An expired registration no longer counts against its device.
-    expect(await stores[0]!.add(reg('after', { pushId: device(31), expiresAt: expiresAt + 1 }), 1, expiresAt)).toBe(
-      'added',
-    );
+    expect(
+      await stores[0]!.add(
+        reg('after', { pushId: device(31), device: device(31), expiresAt: expiresAt + 1 }),
+        1,
+        expiresAt,
+      ),
+    ).toBe('added');
     expect(await stores[0]!.purgeExpired(expiresAt + 1)).toBe(2);
     expect(await db[0]!.query('SELECT id FROM reminders WHERE push_id = $1', [device(31)])).toEqual([]);
   });

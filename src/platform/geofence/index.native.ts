@@ -6,18 +6,20 @@ import type { GeofenceFacility, GeofenceRegion } from './types';
 
 export const GEOFENCE_TASK = 'lumora-offboard-geofence';
 
-let onEnter: (() => Promise<void>) | null = null;
+let onEnter: ((regionId: string) => Promise<void>) | null = null;
 
 // Tasks must be defined when the bundle loads: a suspended or closed app is woken with a fresh
 // JavaScript context that runs only the top level before the task.
-TaskManager.defineTask<{ eventType: Location.GeofencingEventType }>(GEOFENCE_TASK, async ({ data, error }) => {
+type GeofenceEvent = { eventType: Location.GeofencingEventType; region?: { identifier?: string } };
+
+TaskManager.defineTask<GeofenceEvent>(GEOFENCE_TASK, async ({ data, error }) => {
   if (error) {
     logWarning('geofence err', error);
     return;
   }
   if (data?.eventType !== Location.GeofencingEventType.Enter || !onEnter) return;
   try {
-    await onEnter();
+    await onEnter(data.region?.identifier ?? '');
   } catch (e) {
     logWarning('geofence handler err', e);
   }
@@ -27,13 +29,21 @@ async function isGeofencingAvailable(): Promise<boolean> {
   return TaskManager.isAvailableAsync().catch(() => false);
 }
 
-async function startGeofence({ latitude, longitude, radiusM }: GeofenceRegion): Promise<boolean> {
+async function startGeofence(regions: readonly GeofenceRegion[]): Promise<boolean> {
   try {
     const background = await Location.getBackgroundPermissionsAsync();
     if (!background.granted) return false;
-    await Location.startGeofencingAsync(GEOFENCE_TASK, [
-      { identifier: 'reminder-stop', latitude, longitude, radius: radiusM, notifyOnEnter: true, notifyOnExit: false },
-    ]);
+    await Location.startGeofencingAsync(
+      GEOFENCE_TASK,
+      regions.map(({ id, latitude, longitude, radiusM }) => ({
+        identifier: id,
+        latitude,
+        longitude,
+        radius: radiusM,
+        notifyOnEnter: true,
+        notifyOnExit: false,
+      })),
+    );
     return true;
   } catch (error) {
     logWarning('startGeofence err', error);
@@ -49,7 +59,7 @@ async function stopGeofence(): Promise<void> {
   }
 }
 
-function setGeofenceHandler(handler: () => Promise<void>): void {
+function setGeofenceHandler(handler: (regionId: string) => Promise<void>): void {
   onEnter = handler;
 }
 

@@ -4,8 +4,8 @@ import type { GeofenceFacility, GeofenceRegion } from './types';
 // this file free of the task kit keeps it out of the web bundle.
 export const geofence = {
   isGeofencingAvailable: async () => false,
-  startGeofence: async (_region: GeofenceRegion) => false,
+  startGeofence: async (_regions: readonly GeofenceRegion[]) => false,
   stopGeofence: async () => undefined,
-  setGeofenceHandler: (_onEnter: () => Promise<void>) => undefined,
+  setGeofenceHandler: (_onEnter: (regionId: string) => Promise<void>) => undefined,
 } satisfies GeofenceFacility;
 export const { isGeofencingAvailable, startGeofence, stopGeofence, setGeofenceHandler } = geofence;

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { HiddenRegionProps } from './types';
+import type { HiddenRegionProps, NamedContentProps } from './types';
 
 /** Screen readers skip a hidden region: iOS through elementsHidden, Android through no-hide-descendants. */
 export const HiddenRegion = (({ hidden, children }: HiddenRegionProps) => (
@@ -13,5 +13,13 @@ export const HiddenRegion = (({ hidden, children }: HiddenRegionProps) => (
     {children}
   </View>
 )) satisfies ComponentType<HiddenRegionProps>;
+
+/**
+ * The texts inside a control whose name already says them. On phones an accessible control
+ * reads out its own name and never its children, so they need nothing.
+ */
+export const NamedContent = (({ children, style }: NamedContentProps) => (
+  <View style={style}>{children}</View>
+)) satisfies ComponentType<NamedContentProps>;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

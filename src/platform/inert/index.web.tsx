@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { HiddenRegionProps } from './types';
+import type { HiddenRegionProps, NamedContentProps } from './types';
 
 /**
  * A hidden region is `inert`: out of the Tab order, the accessibility tree and find-in-page.
@@ -39,5 +39,12 @@ export const HiddenRegion = (({ hidden, children }: HiddenRegionProps) => {
     </View>
   );
 }) satisfies ComponentType<HiddenRegionProps>;
+
+/** Texts that a control's name already says, out of the accessibility tree. */
+export const NamedContent = (({ children, style }: NamedContentProps) => (
+  <View style={style} aria-hidden>
+    {children}
+  </View>
+)) satisfies ComponentType<NamedContentProps>;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

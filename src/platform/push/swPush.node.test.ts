@@ -51,6 +51,14 @@ describe('the service worker push script', () => {
     expect(worker.shown).toEqual([{ title, options: { body, tag: 'lumora-reminder' } }]);
   });
 
+  it("tags the notification with the server's tag, so a repeat of one reminder replaces it", async () => {
+    const worker = loadWorker([]);
+    const push = data({ title: 'T', body: 'B', tag: 'lumora-2000001-1-2-onboard' });
+    await worker.dispatch('push', { data: push });
+    await worker.dispatch('push', { data: push });
+    expect(worker.shown.map((s) => s.options)).toEqual(Array(2).fill({ body: 'B', tag: 'lumora-2000001-1-2-onboard' }));
+  });
+
   it.each([
     ['focuses the open app', ['https://app.lumora.test/route/1'], 1, []],
     ['opens the app when no window of it is open', ['https://elsewhere.test/'], 0, ['/']],

@@ -35,5 +35,14 @@ function stop(): void {
   void Speech.stop();
 }
 
-export const speech = { speak, stop } satisfies SpeechFacility;
-export { speak, stop };
+async function getVoiceLanguages(): Promise<string[]> {
+  try {
+    return (await Speech.getAvailableVoicesAsync()).map((voice) => voice.language);
+  } catch (error) {
+    logWarning('getVoiceLanguages err', error);
+    return [];
+  }
+}
+
+export const speech = { speak, stop, getVoiceLanguages } satisfies SpeechFacility;
+export { getVoiceLanguages, speak, stop };

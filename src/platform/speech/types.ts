@@ -12,4 +12,14 @@ export type SpeechFacility = {
    */
   speak: (text: string, options: SpeakOptions) => Promise<void>;
   stop: () => void;
+  /**
+   * The BCP-47 languages of the voices the device can speak with, as it names them ("zh-HK",
+   * "yue-HK", "en_US"...); empty when it has none or cannot tell. Never throws.
+   */
+  getVoiceLanguages: () => Promise<string[]>;
 };
+
+/** Whether one of the languages is Cantonese, however the device spells it. */
+export function hasCantonese(languages: readonly string[]): boolean {
+  return languages.some((language) => /^(yue|zh[-_]hk)\b/i.test(language));
+}
