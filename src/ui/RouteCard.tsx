@@ -72,7 +72,8 @@ export function RouteCard({
 }: RouteCardProps) {
   const { t, language } = useI18n();
   const frame = [styles.card, extraTopMargin && styles.extraTop];
-  const hasMinutes = arrivalText(routeInfo.eta) !== '';
+  const view = cardArrival(routeInfo, catchMode);
+  const hasMinutes = /\d/.test(view.value);
   useEffect(() => {
     if (hasMinutes) markMinutesShown();
   }, [hasMinutes]);
@@ -99,7 +100,6 @@ export function RouteCard({
     navigation.navigate('RouteDetail', { ...entry, prevScreen: 'Home' }, { pop: true });
   };
 
-  const view = cardArrival(routeInfo, catchMode);
   const sentence = cardSentence(
     { routeCode: routeInfo.routeCode, destination: localText(language, routeInfo.destTc, routeInfo.destEn) },
     view,
