@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, serverUrl, soon } from './harness';
+import { closeAll, openApp, serverUrl, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -186,6 +186,35 @@ async function tabTo(page: Page, testId: string, maxPresses: number): Promise<nu
   }
   throw new Error(`${testId} was not reached in ${maxPresses} presses: ${path.join(' > ')}`);
 }
+
+/** The ring drawn around the focused element: its outline and its shadow. */
+function focusRing(page: Page): Promise<{ outline: string; shadow: string }> {
+  return page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    const outline = style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineWidth}`;
+    return { outline, shadow: style.boxShadow };
+  });
+}
+
+describe('focus ring', () => {
+  it('a popup opened by its address and a tapped control draw none; the keyboard draws the app ring', async () => {
+    const { page } = await openApp({ locale: 'zh-HK', path: '/member' });
+    await page.getByTestId('member-popup').waitFor();
+    await soon(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    await soon(() => focusRing(page)).toEqual({ outline: 'none', shadow: 'none' });
+    await shot(page, 'focus-member-by-address');
+
+    await page.keyboard.press('Tab');
+    const ring = await focusRing(page);
+    expect(ring.outline).toBe('solid 2px');
+    expect(ring.shadow).toContain('rgb(5, 87, 70) 0px 0px 0px 4px');
+    await shot(page, 'focus-member-keyboard');
+
+    // A tap (here on the backdrop, which takes the focus) draws no ring.
+    await page.mouse.click(5, 5, { button: 'right' });
+    await soon(() => focusRing(page)).toEqual({ outline: 'none', shadow: 'none' });
+  });
+});
 
 describe('keyboard only', () => {
   it('walks from home to a route, its reminder dialog and its fare, and back, with Tab, Enter and Escape', async () => {

@@ -26,6 +26,9 @@ export type OpenOptions = {
   baseUrl?: string;
 };
 
+/** The demo server's fixed clock (see scripts/demo-server.js), for pages whose minutes must agree with it. */
+export const DEMO_NOW = process.env.LUMORA_DEMO_NOW || '2026-12-23T10:00:00+08:00';
+
 let browser: Browser | undefined;
 const contexts: BrowserContext[] = [];
 
@@ -87,6 +90,19 @@ export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; 
   }
   if (options.offline) await context.setOffline(true);
   return { page, context };
+}
+
+/** Waits until the service worker has precached the build and controls the page. */
+export async function offlineReady(page: Page): Promise<void> {
+  for (let waited = 0; waited < 60_000; waited += 500) {
+    const ready = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    });
+    if (ready) return;
+    await page.waitForTimeout(500);
+  }
+  throw new Error('the service worker did not take over');
 }
 
 /** Whether the text is cut: more lines or a longer line than its box shows. */

@@ -20,4 +20,21 @@ describe('Octopus balance tab in a browser', () => {
     await soon(() => page.getByTestId('tab-0').getAttribute('aria-selected')).toBe('true');
     await soon(() => page.getByTestId('tab-2').getAttribute('aria-selected')).toBe('false');
   });
+
+  it('keeps what the cover hides out of the Tab order and the accessibility tree', async () => {
+    const { page } = await openApp({ locale: 'zh-HK' });
+    await page.getByTestId('tab-2').click();
+    const cover = page.getByTestId('octopus-cover-unsupported');
+    await cover.waitFor({ timeout: 10_000 });
+    const reached: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''));
+    }
+    expect(reached).toContain('octopus-cover-unsupported-button');
+    expect(reached).not.toContain('octopus-check');
+    // Inert: also out of the tree screen readers read and of find-in-page.
+    await soon(() => page.getByTestId('octopus-check').evaluate((e) => e.closest('[inert]') !== null)).toBe(true);
+    await soon(() => cover.evaluate((e) => e.closest('[inert]') === null)).toBe(true);
+  });
 });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { closeAll, openApp, serverUrl, shot, soon } from './harness';
+import { closeAll, offlineReady, openApp, serverUrl, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -12,20 +12,28 @@ const CENTRAL = { latitude: 22.285238, longitude: 114.157877 };
 const ST_JOHNS = { latitude: 22.278772, longitude: 114.160082 };
 
 type Posted = { title: string; body: string };
+type Shown = Posted & { tag?: string; renotify?: boolean };
 type Tint = 'black' | 'green' | 'blue' | 'none';
 
-// Records every notification the page raises, then lets the browser's own one go ahead.
+// Makes the Notification constructor refuse as Chrome on Android's does, and records every
+// notification shown through the service worker before letting the browser show it.
 function recordNotifications(): void {
-  const posted: Posted[] = [];
-  (window as unknown as { __posted: Posted[] }).__posted = posted;
+  const shown: Shown[] = [];
+  (window as unknown as { __shown: Shown[] }).__shown = shown;
   const Original = window.Notification;
-  class Recorded extends Original {
+  class Refusing extends Original {
     constructor(title: string, options?: NotificationOptions) {
-      posted.push({ title, body: options?.body ?? '' });
       super(title, options);
+      throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
     }
   }
-  window.Notification = Recorded;
+  window.Notification = Refusing;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    const { body = '', tag, renotify } = (options ?? {}) as NotificationOptions & { renotify?: boolean };
+    shown.push({ title, body, tag, renotify });
+    return show.call(this, title, options);
+  };
 }
 
 async function openRoute1(
@@ -33,6 +41,7 @@ async function openRoute1(
   geolocation: typeof CENTRAL | null = CENTRAL,
 ): Promise<{ page: Page; context: BrowserContext }> {
   const opened = await openApp({ locale, geolocation: geolocation ?? undefined, permissions: ['notifications'] });
+  await offlineReady(opened.page);
   await opened.context.addInitScript(recordNotifications);
   await opened.page.goto(serverUrl() + ROUTE_1);
   await opened.page.getByTestId('routedetail-bell').waitFor({ timeout: LOAD_TIMEOUT });
@@ -40,12 +49,16 @@ async function openRoute1(
   return opened;
 }
 
-function posted(page: Page): Promise<Posted[]> {
-  return page.evaluate(() => (window as unknown as { __posted: Posted[] }).__posted);
+function shown(page: Page): Promise<Shown[]> {
+  return page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
+}
+
+async function posted(page: Page): Promise<Posted[]> {
+  return (await shown(page)).map(({ title, body }) => ({ title, body }));
 }
 
 async function waitForPosted(page: Page, count: number, timeout = 20_000): Promise<Posted[]> {
-  await page.waitForFunction((n) => (window as unknown as { __posted: Posted[] }).__posted.length >= n, count, {
+  await page.waitForFunction((n) => (window as unknown as { __shown: Shown[] }).__shown.length >= n, count, {
     timeout,
   });
   return posted(page);
@@ -111,10 +124,18 @@ describe('reminders in the browser', () => {
     await page.waitForTimeout(600);
     await shot(page, 'reminders-dialog-zh');
     await setReminder(page, 'onboard');
-    expect(await waitForPosted(page, 2)).toEqual([
-      { title: '上車提示', body: '小巴到 中環（香港站） 時會提醒你！' },
-      { title: '上車提示', body: '小巴於3分鐘後到達 中環（香港站） ！' },
+    await waitForPosted(page, 2);
+    // One tag for the reminder: the notice that it fired replaces the confirmation, and alerts.
+    const tag = 'lumora-2000001-1-1-onboard';
+    expect(await shown(page)).toEqual([
+      { title: '上車提示', body: '小巴到 中環（香港站） 時會提醒你！', tag, renotify: false },
+      { title: '上車提示', body: '小巴於3分鐘後到達 中環（香港站） ！', tag, renotify: true },
     ]);
+    const showing = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return (await registration!.getNotifications()).map((n) => [n.tag, n.body]);
+    });
+    expect(showing).toEqual([[tag, '小巴於3分鐘後到達 中環（香港站） ！']]);
     await waitForBellTint(page, 'black');
     await shot(page, 'reminders-onboard-fired-zh');
   });

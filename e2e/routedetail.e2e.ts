@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, isCut, lineCount, openApp, shot, soon } from './harness';
+import { closeAll, DEMO_NOW, isCut, lineCount, offlineReady, openApp, serverUrl, shot, soon } from './harness';
 
 afterAll(closeAll);
 
@@ -9,6 +9,15 @@ const ROUTE_1 = '/route/2000001/1';
 // Beside the Garden Road (St. John's Cathedral) stop, the third stop of the route.
 const GARDEN_ROAD = { latitude: 22.279, longitude: 114.16 };
 const LOAD_TIMEOUT = 60_000;
+
+/** The arrival requests the page makes from now on (each failed one while offline included). */
+function etaRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/getTdEta')) seen.push(request.url());
+  });
+  return seen;
+}
 
 async function openRoute(locale: string, path = ROUTE_1): Promise<{ page: Page; external: string[] }> {
   const { page, context } = await openApp({ locale, geolocation: GARDEN_ROAD, path });
@@ -115,12 +124,55 @@ describe('route detail', () => {
     await page.waitForTimeout(1500);
     await soon(() => page.getByTestId('routedetail-fare-result').isVisible()).toBe(true);
     await page.getByTestId('routedetail-tab-0').click();
-    // The chosen stop is still the selected one. Its minutes come back on the row's own refresh
-    // timer, which a refresh that fell inside the blip sets to the longer pause after no answer.
-    await page
-      .getByTestId('routedetail-stop-row-4')
-      .getByTestId('routedetail-selected-name')
-      .waitFor({ timeout: 5000 });
+    const row = page.getByTestId('routedetail-stop-row-4');
+    await row.getByTestId('routedetail-selected-name').waitFor({ timeout: 5000 });
+    await row.getByTestId('routedetail-arrivals').waitFor({ timeout: 5000 });
+  });
+
+  it('brings the minutes of an open route back within 5 s of reconnecting when a refresh fell in the outage', async () => {
+    const { page, context } = await openApp({
+      locale: 'zh-HK',
+      geolocation: GARDEN_ROAD,
+      path: ROUTE_1,
+      now: DEMO_NOW,
+    });
+    const row = page.getByTestId('routedetail-stop-row-2');
+    await row.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+    const requests = etaRequests(page);
+
+    await context.setOffline(true);
+    // Past the row's 20 s refresh: offline it asks nothing and its minutes go.
+    await page.clock.fastForward(21_000);
+    await row.getByTestId('routedetail-arrivals').waitFor({ state: 'detached', timeout: 5000 });
+    expect(requests).toEqual([]);
+
+    await context.setOffline(false);
+    await row.getByTestId('routedetail-arrivals').waitFor({ timeout: 5000 });
+    await soon(() => row.innerText()).toMatch(/即將到達\s+\d+\s*分鐘/);
+    // And they stay: no empty answer is waiting to replace them.
+    await page.clock.fastForward(5_000);
+    await soon(() => row.getByTestId('routedetail-arrivals').count()).toBe(1);
+    await shot(page, 'routedetail-zh-after-outage');
+  });
+
+  it('shows the minutes of a route opened offline within 5 s of going online, also on another stop', async () => {
+    const { page, context } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD, now: DEMO_NOW });
+    await offlineReady(page);
+    await context.setOffline(true);
+    const requests = etaRequests(page);
+    await page.goto(serverUrl() + ROUTE_1);
+    const row = page.getByTestId('routedetail-stop-row-2');
+    await row.getByTestId('routedetail-selected-name').waitFor({ timeout: LOAD_TIMEOUT });
+    await page.clock.fastForward(2_000);
+    await soon(() => row.getByTestId('routedetail-arrivals').count()).toBe(0);
+    expect(requests).toEqual([]);
+
+    await context.setOffline(false);
+    await row.getByTestId('routedetail-arrivals').waitFor({ timeout: 5000 });
+    await soon(() => row.innerText()).toMatch(/即將到達\s+\d+\s*分鐘/);
+    await shot(page, 'routedetail-zh-opened-offline');
+    await page.getByTestId('routedetail-stop-row-5').click();
+    await page.getByTestId('routedetail-stop-row-5').getByTestId('routedetail-arrivals').waitFor({ timeout: 5000 });
   });
 
   it('moves the selection to the nearest stop once location is allowed after a refusal', async () => {

@@ -80,6 +80,29 @@ describe('search, map search and trip planner on the demo data', () => {
     await shot(page, `searchroutestop-overlay-longest-${locale}`);
   });
 
+  it.each([
+    ['zh-HK', '花園道（聖約翰座堂）', ['1 往 山頂（山頂廣場）', '1 往 中環（香港站）']],
+    [
+      'en-US',
+      "Garden Road (St. John's Cathedral)",
+      ['1 to The Peak (Peak Galleria)', '1 to Central (Hong Kong Station)'],
+    ],
+  ])(
+    'in %s tells apart the two stops of %s by the routes and directions calling there',
+    async (locale, name, callers) => {
+      const { page } = await openApp({ locale, geolocation: CENTRAL });
+      await openSearch(page);
+      await search(page, name);
+      const stopRows = rows(page).filter({ hasText: name });
+      await soon(() => stopRows.count()).toBe(2);
+      const lines = searchScreen(page).locator('[data-testid^="search-row-"][data-testid$="-callers"]');
+      await lines.nth(1).waitFor();
+      await soon(() => lines.allInnerTexts()).toEqual(callers);
+      for (const line of await lines.all()) await soon(() => isCut(line)).toBe(false);
+      await shot(page, `search-stop-pair-${locale}`);
+    },
+  );
+
   it('types "1", opens a route and comes back to the same results; picks a place and a trip option', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: CENTRAL });
     await openSearch(page);

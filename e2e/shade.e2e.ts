@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, shot, soon } from './harness';
+import { closeAll, DEMO_NOW, openApp, shot, soon } from './harness';
 
 afterAll(closeAll);
 
 // The page's clock is the demo server's, a December morning: the sun stands in the south-east.
-const DEMO_NOW = process.env.LUMORA_DEMO_NOW || '2026-12-23T10:00:00+08:00';
 // Route 1 of Hong Kong Island, Central up to The Peak; the rider stands by its third stop.
 const ROUTE_1 = '/route/2000001/1';
 const GARDEN_ROAD = { latitude: 22.279, longitude: 114.16 };

@@ -1,10 +1,13 @@
-import { closeAll, cutTexts, openApp, shot, soon } from './harness';
+import { closeAll, cutTexts, lineCount, openApp, shot, soon } from './harness';
 
 afterAll(closeAll);
 
 const LOAD_TIMEOUT = 60_000;
 const CENTRAL = { latitude: 22.2852, longitude: 114.1578 };
 const ROUTE_1 = '/route/2000001/1';
+/** The least of the map that must show above the lower panel, and of a stop row to count as shown. */
+const MAP_STRIP = 40;
+const ROW_SEEN = 40;
 
 // Page zoom at 200% leaves a 390×844 phone screen half as many CSS pixels each way, drawn with two
 // device pixels to each. Zooming the body instead would keep the 390-pixel layout the app measured.
@@ -55,12 +58,35 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.getByTestId('routedetail-stop-row-0').waitFor({ timeout: LOAD_TIMEOUT });
+    await page.waitForTimeout(1500);
+    await shot(page, `zoom200-routedetail-folded-${locale}`);
+    // The header is folded to one line, the direction bar into it: the map's strip and the
+    // selected stop's row show between it and the tab bar.
+    const title = page.getByTestId('routedetail-title');
+    await soon(() => lineCount(title)).toBe(1);
+    await soon(() => page.getByTestId('routedetail-direction-bar').count()).toBe(0);
+    const map = (await page.getByTestId('routedetail-map').boundingBox())!;
+    const handle = (await page.getByTestId('routedetail-panel-handle').boundingBox())!;
+    const tabBarTop = (await page.getByTestId('tab-0').boundingBox())!.y;
+    expect(handle.y - map.y).toBeGreaterThanOrEqual(MAP_STRIP);
+    const rowTops = await page
+      .locator('[data-testid^="routedetail-stop-row-"]')
+      .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().top));
+    const shownRows = rowTops.filter((top) => top >= handle.y + handle.height - 1 && top + ROW_SEEN <= tabBarTop);
+    expect(shownRows.length).toBeGreaterThanOrEqual(1);
+    // Opened, it shows the whole title and the direction bar.
+    await page.getByTestId('routedetail-title-fold').click();
+    await page.getByTestId('routedetail-direction-bar').waitFor();
+    await soon(() => cutTexts(title)).toEqual([]);
+    await shot(page, `zoom200-routedetail-open-${locale}`);
+    await page.getByTestId('routedetail-title-fold').click();
+    await page.getByTestId('routedetail-direction-bar').waitFor({ state: 'detached' });
+
     // The panel is small at this zoom, and a tap on a row low in it lands on the panel's tabs.
     await page.getByTestId('routedetail-stop-row-3').press('Enter');
     await page.getByTestId('routedetail-arrival-0').waitFor({ timeout: LOAD_TIMEOUT });
     await page.waitForTimeout(800);
     await shot(page, `zoom200-routedetail-${locale}`);
-    await soon(() => cutTexts(page.getByTestId('routedetail-title'))).toEqual([]);
     const selected = page.getByTestId('routedetail-stop-row-3');
     await soon(() => cutTexts(selected)).toEqual([]);
     await soon(() => selected.getByTestId('routedetail-arrival-0').innerText()).toMatch(/\d/);
@@ -72,12 +98,7 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
 
     for (let i = 0; i < 3; i += 1)
       await soon(() => cutTexts(page.getByTestId(`routedetail-stop-row-${i}`))).toEqual([]);
-    for (const testID of [
-      'routedetail-direction-text',
-      'routedetail-tab-0',
-      'routedetail-tab-1',
-      'routedetail-tab-2',
-    ]) {
+    for (const testID of ['routedetail-tab-0', 'routedetail-tab-1', 'routedetail-tab-2']) {
       await soon(() => cutTexts(page.getByTestId(testID))).toEqual([]);
     }
     // The small map that is left must not make the map's fitting throw.

@@ -1,25 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { closeAll, openApp, serverUrl, shot, soon } from './harness';
+import { closeAll, offlineReady, openApp, serverUrl, shot, soon } from './harness';
 
 afterAll(closeAll);
 
 const LOAD_TIMEOUT = 60_000;
 const GARDEN_ROAD = { latitude: 22.279, longitude: 114.16 };
 const ROUTE_1 = '/route/2000001/1';
-
-/** Waits until the service worker has precached the build and controls the page. */
-async function offlineReady(page: Page): Promise<void> {
-  for (let waited = 0; waited < LOAD_TIMEOUT; waited += 500) {
-    const ready = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-    });
-    if (ready) return;
-    await page.waitForTimeout(500);
-  }
-  throw new Error('the service worker did not take over');
-}
 
 /** A box once it has stopped moving (the map animates its fits). */
 async function restingBox(page: Page, selector: string): Promise<DOMRect> {
@@ -94,6 +81,50 @@ describe('delivery', () => {
   });
 });
 
+describe('the update notice on the web', () => {
+  it('follows the version check and its button lets the waiting build take over, then reloads', async () => {
+    const { page, context } = await openApp({ locale: 'zh-HK' });
+    await offlineReady(page);
+    // The page's own requests pass through its worker, out of reach of the browser's routing.
+    await context.addInitScript(() => {
+      const fetchFromNetwork = window.fetch.bind(window);
+      window.fetch = (input, init) =>
+        String(input instanceof Request ? input.url : input).includes('/api/getAppVersion')
+          ? Promise.resolve(Response.json({ ios: '0.1', android: '9.9', required: false }))
+          : fetchFromNetwork(input, init);
+    });
+    await page.reload();
+    const notice = page.getByTestId('update-notice');
+    await notice.waitFor({ timeout: LOAD_TIMEOUT });
+    await soon(() => notice.innerText()).toContain('9.9');
+    await soon(() => page.getByTestId('update-notice-store').innerText()).toBe('重新載入新版本');
+    await shot(page, 'web-update-notice-zh');
+
+    // A new build published meanwhile: its worker installs and waits.
+    await context.route('**/sw.js', async (route) => {
+      const original = await route.fetch();
+      await route.fulfill({ response: original, body: `${await original.text()}\n// next build\n` });
+    });
+    const waits = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting !== null && registration?.waiting !== undefined;
+      });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, null, {
+      timeout: LOAD_TIMEOUT,
+    });
+
+    await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+    await page.getByTestId('update-notice-store').click();
+    await page.waitForFunction(() => !(window as unknown as { beforeReload?: boolean }).beforeReload, null, {
+      timeout: LOAD_TIMEOUT,
+    });
+    await page.getByTestId('tab-0').waitFor({ timeout: LOAD_TIMEOUT });
+    await soon(() => waits()).toBe(false);
+  });
+});
+
 describe('the route-detail map with no tile server', () => {
   it('draws the land with its attribution, fits the whole route and offers "my position"', async () => {
     const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD, path: ROUTE_1 });
@@ -116,6 +147,52 @@ describe('the route-detail map with no tile server', () => {
       expect(stop.top).toBeGreaterThanOrEqual(map.top);
     }
     await shot(page, 'web-routedetail-land');
+  });
+
+  it('keeps the map search zoomed out no further than the land it draws: no straight coast at the top', async () => {
+    const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD });
+    await page.getByTestId('screen-home').getByTestId('search-bar').click();
+    const search = page.getByTestId('screen-search');
+    await search.getByTestId('search-bar-field').fill('花園道（聖約翰座堂）');
+    await search.getByTestId('search-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await search.locator('[data-testid^="search-row-"]:not([data-testid$="-remove"])').first().click();
+    const map = page.getByTestId('searchroutestop-map');
+    await map.locator('path.map-land').first().waitFor({ timeout: LOAD_TIMEOUT });
+    const zoomOut = map.locator('.leaflet-control-zoom-out');
+    for (let i = 0; i < 20 && !(await zoomOut.getAttribute('class'))?.includes('leaflet-disabled'); i++) {
+      await zoomOut.click();
+      await page.waitForTimeout(300);
+    }
+    await soon(() => zoomOut.getAttribute('class')).toContain('leaflet-disabled');
+    await page.waitForTimeout(500);
+    const land = await map
+      .locator('path.map-land')
+      .first()
+      .evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+    const frame = await restingBox(page, '[data-testid="searchroutestop-map"]');
+    expect(land.top).toBeLessThanOrEqual(frame.top);
+    await shot(page, 'web-map-search-zoomed-out');
+  });
+
+  it('keeps the name bubble of a tapped stop inside the part of the map above the panel', async () => {
+    const { page } = await openApp({ locale: 'zh-HK', geolocation: GARDEN_ROAD, path: ROUTE_1 });
+    await page.getByTestId('routedetail-arrivals').waitFor({ timeout: LOAD_TIMEOUT });
+    await restingBox(page, 'path.map-polyline-route');
+    const markers = page.locator('[data-testid^="map-marker-"]');
+    await markers.nth(4).click();
+    await page.locator('.leaflet-popup').waitFor();
+    // The selection moves the map to the tapped stop; the bubble is looked at once all has settled.
+    await page.getByTestId('routedetail-stop-row-4').getByTestId('routedetail-selected-name').waitFor();
+    await page.waitForTimeout(600);
+    const bubble = await restingBox(page, '.leaflet-popup-content-wrapper');
+    const map = await restingBox(page, '[data-testid="routedetail-map"]');
+    const panel = await restingBox(page, '[data-testid="routedetail-panel-handle"]');
+    expect(bubble.top).toBeGreaterThanOrEqual(map.top);
+    expect(bubble.bottom).toBeLessThanOrEqual(panel.top);
+    expect(bubble.left).toBeGreaterThanOrEqual(map.left);
+    expect(bubble.right).toBeLessThanOrEqual(map.right);
+    await soon(() => page.locator('.leaflet-popup-content').innerText()).toContain('馬己仙峽道');
+    await shot(page, 'web-routedetail-bubble');
   });
 
   it('fits the "Go" walking path into the part of the map the panel leaves visible', async () => {

@@ -10,10 +10,10 @@ self.addEventListener('push', (event) => {
   }
   const title = typeof message.title === 'string' && message.title !== '' ? message.title : 'Lumora';
   const body = typeof message.body === 'string' ? message.body : '';
-  // The server tags each reminder, so a repeated push replaces its notification; without a tag,
-  // a later push replaces the earlier one.
+  // The server tags each reminder as the app's own notices of it are tagged, so a repeated push
+  // replaces its notification rather than adding one, and still alerts (renotify).
   const tag = typeof message.tag === 'string' && message.tag !== '' ? message.tag : 'lumora-reminder';
-  event.waitUntil(self.registration.showNotification(title, { body, tag }));
+  event.waitUntil(self.registration.showNotification(title, { body, tag, renotify: true }));
 });
 
 self.addEventListener('notificationclick', (event) => {

@@ -15,8 +15,9 @@ const PACKAGES = [
   '@turf/union@7.4.0',
   '@turf/helpers@7.5.1',
 ];
-// West, south, east, north: the territory with a margin of sea.
-const BOX = [113.8, 22.13, 114.45, 22.58];
+// West, south, east, north: the territory with the land and sea around it, as far as the map can
+// show (the map keeps its view inside this box, written into the outline as `bbox`).
+const BOX = [113.55, 21.75, 114.65, 22.95];
 const TOLERANCE = 0.0004;
 const OUT = path.join(__dirname, '..', 'src', 'platform', 'map', 'hongKongLand.json');
 
@@ -48,12 +49,19 @@ try {
 
   const round = (n) => Math.round(n * 1e5) / 1e5;
   const g = land.geometry;
+  // The source is cut in tiles whose seams leave slivers of "sea" inside the land once merged. Its
+  // land has no lakes (reservoirs are land), so every hole is such a seam: only outer rings are kept.
   const polygons = (g.type === 'Polygon' ? [g.coordinates] : g.coordinates)
-    .map((rings) => rings.filter((ring) => ring.length >= 4).map((ring) => ring.map(([x, y]) => [round(x), round(y)])))
+    .map((rings) =>
+      rings
+        .slice(0, 1)
+        .filter((ring) => ring.length >= 4)
+        .map((ring) => ring.map(([x, y]) => [round(x), round(y)])),
+    )
     .filter((rings) => rings.length > 0);
   const outline = {
     type: 'Feature',
-    properties: { attribution: '© OpenStreetMap contributors' },
+    properties: { attribution: '© OpenStreetMap contributors', bbox: BOX },
     geometry: { type: 'MultiPolygon', coordinates: polygons },
   };
   fs.writeFileSync(OUT, JSON.stringify(outline) + '\n');

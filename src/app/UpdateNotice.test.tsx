@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { setLanguage } from '../i18n';
 import { getLastAlert, resetAlerts } from '../platform/alerts/fake';
 import { getOpenedURLs, resetLinking, setCanOpenURL } from '../platform/linking/fake';
+import { getUpdateReloads, resetServiceWorker } from '../platform/serviceworker/fake';
 import { getConfig } from '../core/config';
 import type { StorePlatform, UpdateNoticeState } from './updateCheck';
 import { UpdateNotice } from './UpdateNotice';
@@ -27,6 +28,7 @@ beforeEach(() => {
   setLanguage('zh');
   resetAlerts();
   resetLinking();
+  resetServiceWorker();
 });
 
 it.each<[string, StorePlatform, string[]]>([
@@ -42,6 +44,8 @@ it.each<[string, StorePlatform, string[]]>([
       'Remind Later',
     ],
   ],
+  ['zh', 'web', ['重新載入新版本', '下次提醒']],
+  ['en', 'web', ['Reload to update', 'Remind Later']],
 ])('shows its texts in %s (%s)', async (language, platform, texts) => {
   setLanguage(language);
   await render(<Host initial={OPTIONAL} platform={platform} />);
@@ -86,4 +90,12 @@ it('a store page the system cannot open gives an alert with its address', async 
   await userEvent.press(screen.getByTestId('update-notice-store'));
   expect(getOpenedURLs()).toEqual([]);
   expect(getLastAlert()?.message).toBe(`Don't know how to open this URL: ${getConfig().playStoreUrl}`);
+});
+
+it('on the web the button reloads into the new build instead of opening a store', async () => {
+  await render(<Host initial={OPTIONAL} platform="web" />);
+  expect(screen.queryByText('前往Play Store')).not.toBeOnTheScreen();
+  await userEvent.press(screen.getByTestId('update-notice-store'));
+  expect(getUpdateReloads()).toBe(1);
+  expect(getOpenedURLs()).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { canOpenURL, openURL } from '../platform/linking';
+import { reloadToUpdate } from '../platform/serviceworker';
 import { APP_VERSION, COLOR_DEEP_GREY, COLOR_GREEN, COLOR_RED } from '../core/constants';
 import { logWarning } from '../core/log';
 import { storePage, storePlatform, type StorePlatform, type UpdateNoticeState } from './updateCheck';
@@ -66,7 +67,7 @@ export function UpdateNotice({ state, onHide, platform = storePlatform(), ownVer
             testID="update-notice-store"
             accessibilityRole="button"
             style={[styles.button, { backgroundColor: COLOR_GREEN }]}
-            onPress={() => void openStorePage(store.url)}
+            onPress={() => void ('url' in store ? openStorePage(store.url) : reloadToUpdate())}
           >
             <Text style={styles.buttonText}>{t(store.titleKey)}</Text>
           </Pressable>

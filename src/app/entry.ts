@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { installFocusRing } from '../platform/focus';
 import { setGeofenceHandler } from '../platform/geofence';
 import { createReminderChannel, configureNotifications } from '../platform/notifications';
 import { onGeofenceEntered } from '../reminders/offBoardGeofence';
@@ -20,6 +21,7 @@ export function prepareEntry(): void {
     .catch((error: unknown) => logWarning('notifications setup', error));
   // Before the root view: the system may start the app in the background only to run it.
   setGeofenceHandler(onGeofenceEntered);
+  installFocusRing();
   // No plain log line is written in any build; warnings still reach the platform log.
   console.log = () => undefined;
   // The translation table is loaded by importing src/i18n (the root view imports it).

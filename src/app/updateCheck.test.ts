@@ -97,6 +97,14 @@ describe('nextNoticeState', () => {
       { visible: false, latestVersion: '0.2', required: false },
     ],
     [
+      'the web compares the version published for Android',
+      INITIAL_NOTICE,
+      'web',
+      { ios: '0.1', android: '0.2', required: false },
+      null,
+      { visible: true, latestVersion: '0.2', required: false },
+    ],
+    [
       'never remind other than "true" is ignored',
       INITIAL_NOTICE,
       'other',
@@ -118,6 +126,10 @@ it.each<[StorePlatform, string, string]>([
   ['other', getConfig().playStoreUrl, '前往Play Store'],
 ])('the %s store page is %s', (platform, url, titleKey) => {
   expect(storePage(platform)).toEqual({ url, titleKey });
+});
+
+it('the web has no store page: its button reloads', () => {
+  expect(storePage('web')).toEqual({ reload: true, titleKey: '重新載入新版本' });
 });
 
 describe('runUpdateCheck', () => {

@@ -19,9 +19,11 @@ export type UpdateNoticeState = {
 
 export const INITIAL_NOTICE: UpdateNoticeState = { visible: false, latestVersion: null, required: false };
 
-export type StorePlatform = 'ios' | 'other';
+/** `web`: the web app, which has no store and compares the version published for Android. */
+export type StorePlatform = 'ios' | 'other' | 'web';
 
 export function storePlatform(): StorePlatform {
+  if (Platform.OS === 'web') return 'web';
   return Platform.OS === 'ios' ? 'ios' : 'other';
 }
 
@@ -46,9 +48,13 @@ export function nextNoticeState(
   return { ...next, visible: true };
 }
 
-/** The store page of this platform and the translation key of its button. */
-export function storePage(platform: StorePlatform): { url: string; titleKey: string } {
+/**
+ * What the notice's button does and its translation key: a store page, or on the web a reload
+ * into the new build.
+ */
+export function storePage(platform: StorePlatform): { url: string; titleKey: string } | { reload: true; titleKey: string } {
   const { appStoreUrl, playStoreUrl } = getConfig();
+  if (platform === 'web') return { reload: true, titleKey: '重新載入新版本' };
   return platform === 'ios'
     ? { url: appStoreUrl, titleKey: '前往App Store' }
     : { url: playStoreUrl, titleKey: '前往Play Store' };

@@ -1,10 +1,10 @@
 import { openDatabase } from './database';
-import { findRoutes, findStops } from './queries';
+import { findRoutes, findRoutesThroughStop, findStops } from './queries';
 import { insertRecords } from './records';
 import { ROUTE, STOP } from './schema';
 import type { Route, RouteCriteria, Stop, StopCriteria } from './types';
 
-function route(routeCode: string, region: string, routeId: number, seq: number): Route {
+function route(routeCode: string, region: string, routeId: number, seq: number, stopList = [1, 2]): Route {
   return {
     routeId,
     seq,
@@ -16,7 +16,7 @@ function route(routeCode: string, region: string, routeId: number, seq: number):
     destTc: '迄',
     destSc: '',
     destEn: 'To',
-    stopList: [1, 2],
+    stopList,
     lastUpdate: '2024-05-01T00:00:00.000Z',
   };
 }
@@ -26,7 +26,7 @@ function stop(stopId: number, nameTc: string, nameEn: string): Stop {
 }
 
 // Stored in this order; the expectations name records by their place here.
-const ROUTES = [route('1', 'KLN', 101, 1), route('1A', 'KLN', 102, 1), route('1A', 'KLN', 102, 2), route('10', 'HKI', 103, 1), route('21', 'KLN', 104, 1), route('1A', 'NT', 105, 1)];
+const ROUTES = [route('1', 'KLN', 101, 1), route('1A', 'KLN', 102, 1), route('1A', 'KLN', 102, 2, [12, 21]), route('10', 'HKI', 103, 1, [2]), route('21', 'KLN', 104, 1, [3, 1, 112]), route('1A', 'NT', 105, 1, [11])];
 const STOPS = [stop(20000001, '荃灣西站', 'Tsuen Wan West Station'), stop(2, '旺角東站', 'MONG KOK East'), stop(3, '中環碼頭', 'Central Pier'), stop(4, '旺角', 'mong kok')];
 
 beforeAll(async () => {
@@ -80,5 +80,16 @@ describe('findStops', () => {
   ];
   it.each(cases)('%s', async (_, criteria, places) => {
     expect(await findStops(criteria)).toEqual(places.map((i) => ({ ...STOPS[i], lat: Math.fround(22.3), lng: Math.fround(114.1) })));
+  });
+});
+
+describe('findRoutesThroughStop', () => {
+  it.each([
+    ['first, last and only ids of a list, never a longer id that holds the digits', 1, [0, 1, 4]],
+    ['an id alone in its list', 2, [0, 1, 3]],
+    ['an id in the middle', 12, [2]],
+    ['no variant', 99, []],
+  ] as const)('%s', async (_, stopId, places) => {
+    expect(await findRoutesThroughStop(stopId)).toEqual(places.map((i) => ROUTES[i]));
   });
 });

@@ -39,3 +39,11 @@ export async function findStops(criteria: StopCriteria = {}): Promise<Stop[]> {
   const [where, params] = stopFilter(criteria);
   return listRecords<Stop>(db, STOP, where, params);
 }
+
+/** Route variants whose stop list holds the stop, in stored order. */
+export async function findRoutesThroughStop(stopId: number): Promise<Route[]> {
+  const db = await openDatabase();
+  // The list is stored as JSON text "[a,b,c]": with its brackets made commas, ",id," matches one id whole.
+  const where = `(',' || substr("stopList", 2, length("stopList") - 2) || ',') LIKE ?`;
+  return listRecords<Route>(db, ROUTE, where, [`%,${Math.trunc(stopId)},%`]);
+}

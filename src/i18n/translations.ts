@@ -16,11 +16,14 @@ export const en: TranslationTable = {
   'Lastest Version': 'Latest Version:',
   '前往App Store': 'Go to App Store',
   '前往Play Store': 'Go to Play Store',
+  重新載入新版本: 'Reload to update',
   下次提醒: 'Remind Later',
   // Home
   最愛路線: 'Favourite Routes',
   附近路線: 'Routes nearby',
   '搜尋所有路線 或 地點': 'Search all routes or places',
+  // Stop search results: the routes and directions calling there
+  '往 {{destination}}': 'to {{destination}}',
   // Route card
   特別班次: 'Special',
   分鐘: 'Min',

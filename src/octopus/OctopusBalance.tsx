@@ -15,6 +15,7 @@ import {
 import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
 import type { TabParamList } from '../core/navigation';
 import { useI18n } from '../i18n';
+import { HiddenRegion } from '../platform/inert';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { IssuePeriodDialog } from './IssuePeriodDialog';
 import { NfcCover } from './NfcCover';
@@ -60,56 +61,59 @@ export function OctopusBalance() {
 
   return (
     <View style={styles.screen} testID="screen-octopus">
-      <ScreenHeader title={t('檢查餘額')} />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.card}>
-          <Image source={CARD_PICTURE} style={styles.cardPicture} resizeMode="contain" />
-          {card.balance !== null ? (
-            <View style={styles.balanceRow}>
-              <Text style={styles.balance} testID="octopus-balance">
-                {`${t('餘額')} $${card.balance}`}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                style={styles.smallButton}
-                onPress={card.openIssueDialog}
-                testID="octopus-incorrect"
-              >
-                <Text style={styles.smallButtonText}>{t('不對嗎?')}</Text>
-              </Pressable>
-            </View>
-          ) : null}
-          {card.history.length > 0 ? (
-            <View style={styles.history}>
-              {card.history.map((record, index) => (
-                <View key={`${record.date}-${index}`} style={styles.historyRow} testID={`octopus-history-${index}`}>
-                  <Text style={styles.historyText}>{record.date}</Text>
-                  <Text style={styles.historyText}>{`$${record.value}`}</Text>
-                </View>
-              ))}
-              <Pressable
-                accessibilityRole="button"
-                style={[styles.smallButton, styles.clear]}
-                onPress={card.askToClearHistory}
-                testID="octopus-clear"
-              >
-                <Text style={styles.smallButtonText}>{t('清空紀錄')}</Text>
-              </Pressable>
-            </View>
-          ) : null}
-          <View style={styles.divider} />
-          <Text style={styles.hint}>{t('請將八達通置於手機下面')}</Text>
-          <Image source={TAP_PICTURE} style={styles.tapPicture} resizeMode="contain" />
-          <Pressable
-            accessibilityRole="button"
-            style={styles.checkButton}
-            onPress={() => void card.checkBalance()}
-            testID="octopus-check"
-          >
-            <Text style={styles.checkText}>{t('檢查餘額')}</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
+      {/* What the cover hides cannot be reached with Tab or read out. */}
+      <HiddenRegion hidden={cover !== null}>
+        <ScreenHeader title={t('檢查餘額')} />
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <View style={styles.card}>
+            <Image source={CARD_PICTURE} style={styles.cardPicture} resizeMode="contain" />
+            {card.balance !== null ? (
+              <View style={styles.balanceRow}>
+                <Text style={styles.balance} testID="octopus-balance">
+                  {`${t('餘額')} $${card.balance}`}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  style={styles.smallButton}
+                  onPress={card.openIssueDialog}
+                  testID="octopus-incorrect"
+                >
+                  <Text style={styles.smallButtonText}>{t('不對嗎?')}</Text>
+                </Pressable>
+              </View>
+            ) : null}
+            {card.history.length > 0 ? (
+              <View style={styles.history}>
+                {card.history.map((record, index) => (
+                  <View key={`${record.date}-${index}`} style={styles.historyRow} testID={`octopus-history-${index}`}>
+                    <Text style={styles.historyText}>{record.date}</Text>
+                    <Text style={styles.historyText}>{`$${record.value}`}</Text>
+                  </View>
+                ))}
+                <Pressable
+                  accessibilityRole="button"
+                  style={[styles.smallButton, styles.clear]}
+                  onPress={card.askToClearHistory}
+                  testID="octopus-clear"
+                >
+                  <Text style={styles.smallButtonText}>{t('清空紀錄')}</Text>
+                </Pressable>
+              </View>
+            ) : null}
+            <View style={styles.divider} />
+            <Text style={styles.hint}>{t('請將八達通置於手機下面')}</Text>
+            <Image source={TAP_PICTURE} style={styles.tapPicture} resizeMode="contain" />
+            <Pressable
+              accessibilityRole="button"
+              style={styles.checkButton}
+              onPress={() => void card.checkBalance()}
+              testID="octopus-check"
+            >
+              <Text style={styles.checkText}>{t('檢查餘額')}</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </HiddenRegion>
 
       <Modal transparent visible={card.isTapPromptVisible} animationType="fade" onRequestClose={card.hideTapPrompt}>
         <Pressable style={styles.promptLayer} onPress={card.hideTapPrompt} testID="octopus-tap-prompt">

@@ -136,7 +136,12 @@ describe('the reminder set-up dialog', () => {
       await openDialog({ offBoardOnly: false, currentLoc: HERE });
       await press(button);
       expect(getPostedNotifications()).toEqual([
-        { title, body: '小巴到 中環 (香港站) 時會提醒你！', channelId: 'on_off_board_confirmation' },
+        {
+          title,
+          body: '小巴到 中環 (香港站) 時會提醒你！',
+          channelId: 'on_off_board_confirmation',
+          tag: `lumora-2000001-1-1-${type}`,
+        },
       ]);
       expect(postedAtClosing).toEqual([1]);
       expect(isOpen()).toBe(false);
@@ -168,6 +173,7 @@ describe('the reminder set-up dialog', () => {
         title: 'Get off Reminder',
         body: 'We will remind you when minibus arrives Central (Hong Kong Station) !',
         channelId: 'on_off_board_confirmation',
+        tag: 'lumora-2000001-1-1-offboard',
       },
     ]);
     expect(setCurrentReminder).toHaveBeenCalledWith(expectedReminder('offboard', HERE, true));

@@ -10,7 +10,7 @@ import type { Reminder } from '../core/types';
 import { useI18n } from '../i18n';
 import { presentNotification } from '../platform/notifications';
 import { PopupFrame } from '../ui/PopupFrame';
-import { confirmationNotice, leaveWalk } from './reminderRules';
+import { confirmationNotice, leaveWalk, reminderTag } from './reminderRules';
 import { readSetUpParams } from './setUpParams';
 
 const OFF_BOARD_BLUE = '#0000a0';
@@ -36,9 +36,12 @@ export function OnOffBoardPopup({ route, navigation }: Props) {
   const walk = params.offBoardOnly ? null : leaveWalk(params.currentLoc, params.stopInfo);
 
   const setReminder = (type: Reminder['type']) => {
-    void presentNotification(confirmationNotice(type, params.stopInfo, language, t));
+    const tag = reminderTag({ ...params, type });
+    void presentNotification({ ...confirmationNotice(type, params.stopInfo, language, t), tag });
     navigation.goBack();
-    setCurrentReminder(type === 'leave' && walk !== null ? { ...params, type, walkMinutes: walk } : { ...params, type });
+    setCurrentReminder(
+      type === 'leave' && walk !== null ? { ...params, type, walkMinutes: walk } : { ...params, type },
+    );
   };
 
   const onOffBoardPressed = () => {

@@ -52,6 +52,8 @@ const OFF_BOARD_EN = {
   title: 'Get off Reminder',
   body: 'Minibus is arriving Mong Kok (Sai Yeung Choi Street South)',
   channelId: 'on_off_board_confirmation',
+  tag: 'lumora-2000186-2-8-offboard',
+  renotify: true,
 };
 
 const setCurrentReminder = jest.fn();
@@ -108,7 +110,9 @@ describe('the off-board geofence', () => {
     await settle();
     expect(getWatchedRegion()).toEqual({ latitude: peak.lat, longitude: peak.lng, radiusM: 300 });
     await act(() => enterGeofence());
-    expect(getPostedNotifications()).toEqual([{ ...OFF_BOARD_EN, body: 'Minibus is arriving The Peak' }]);
+    expect(getPostedNotifications()).toEqual([
+      { ...OFF_BOARD_EN, body: 'Minibus is arriving The Peak', tag: 'lumora-2000186-2-4-offboard' },
+    ]);
   });
 
   it('entering the region posts the off-board notice once and clears the reminder', async () => {
@@ -127,7 +131,7 @@ describe('the off-board geofence', () => {
     await settle();
     await act(() => enterGeofence());
     expect(getPostedNotifications()).toEqual([
-      { title: '落車提示', body: '小巴即將到達 旺角 (西洋菜南街) ！', channelId: 'on_off_board_confirmation' },
+      { ...OFF_BOARD_EN, title: '落車提示', body: '小巴即將到達 旺角 (西洋菜南街) ！' },
     ]);
   });
 

@@ -6,7 +6,14 @@ import { getPermissions, requestPermissions } from '../platform/location';
 import { isGeofencingAvailable, startGeofence, stopGeofence } from '../platform/geofence';
 import { getItem, removeItem, setItem } from '../platform/keyvalue';
 import { presentNotification } from '../platform/notifications';
-import { OFF_BOARD_DISTANCE_M, nextStopNotice, offBoardNotice, warningStop, type Translate } from './reminderRules';
+import {
+  OFF_BOARD_DISTANCE_M,
+  nextStopNotice,
+  offBoardNotice,
+  reminderTag,
+  warningStop,
+  type Translate,
+} from './reminderRules';
 
 /** The alighting stop the system watches for the off-board reminder; kept so a woken app can word the notice. */
 export const GEOFENCE_REMINDER_KEY = '@geofenceReminder';
@@ -31,7 +38,7 @@ export const PREVIOUS_REGION = 'previous-stop';
  * `arming` tells apart the geofences of successive reminders, whose set-up and release may
  * overlap; `warned` is set once the warning one stop early has been given by either path.
  */
-type StoredStop = { stop: ReminderStop; expiresAt: number; arming: number; warned?: boolean };
+type StoredStop = { stop: ReminderStop; expiresAt: number; arming: number; warned?: boolean; tag?: string };
 
 let armings = 0;
 
@@ -50,7 +57,7 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
  * Takes the stored stop if it is still there (and of the given arming, when one is given); the
  * caller then owns the notification.
  */
-function takeStop(arming?: number): Promise<ReminderStop | null> {
+function takeStop(arming?: number): Promise<StoredStop | null> {
   return serial(async () => {
     const text = await getItem(GEOFENCE_REMINDER_KEY);
     if (text === null) return null;
@@ -58,7 +65,7 @@ function takeStop(arming?: number): Promise<ReminderStop | null> {
     if (arming !== undefined && stored.arming !== arming) return null;
     await removeItem(GEOFENCE_REMINDER_KEY);
     await stopGeofence();
-    return stored.expiresAt > Date.now() ? stored.stop : null;
+    return stored.expiresAt > Date.now() ? stored : null;
   });
 }
 
@@ -66,7 +73,7 @@ function takeStop(arming?: number): Promise<ReminderStop | null> {
  * Marks the warning one stop early as given if it has not been (and the reminder is of the given
  * arming, when one is given); the stop it warns of, for the caller to notify, or null.
  */
-function takeWarning(arming?: number): Promise<ReminderStop | null> {
+function takeWarning(arming?: number): Promise<StoredStop | null> {
   return serial(async () => {
     const text = await getItem(GEOFENCE_REMINDER_KEY);
     if (text === null) return null;
@@ -75,7 +82,7 @@ function takeWarning(arming?: number): Promise<ReminderStop | null> {
       return null;
     }
     await setItem(GEOFENCE_REMINDER_KEY, JSON.stringify({ ...stored, warned: true }));
-    return stored.stop;
+    return stored;
   });
 }
 
@@ -90,16 +97,19 @@ async function storedLanguage(): Promise<string> {
  */
 export async function onGeofenceEntered(regionId: string = ALIGHTING_REGION): Promise<void> {
   if (regionId === PREVIOUS_REGION) {
-    const stop = await takeWarning();
-    if (!stop) return;
+    const stored = await takeWarning();
+    if (!stored) return;
     const language = await storedLanguage();
-    await presentNotification(nextStopNotice(stop, language, (key) => translate(language, key)));
+    const notice = nextStopNotice(stored.stop, language, (key) => translate(language, key));
+    await presentNotification({ ...notice, tag: stored.tag, renotify: true });
     return;
   }
-  const stop = await takeStop();
-  if (!stop) return;
+  const stored = await takeStop();
+  if (!stored) return;
   const language = await storedLanguage();
-  await presentNotification(offBoardNotice(stop, language, (key) => translate(language, key)));
+  const notice = offBoardNotice(stored.stop, language, (key) => translate(language, key));
+  // The reminder's tag: it replaces the confirmation and the warning, and still alerts.
+  await presentNotification({ ...notice, tag: stored.tag, renotify: true });
   for (const listener of [...firedListeners]) listener();
 }
 
@@ -138,7 +148,8 @@ export function startOffBoardGeofence(reminder: Reminder, t: Translate): OffBoar
       });
       return await serial(async () => {
         if (released) return false;
-        const stored: StoredStop = { stop: stopInfo, expiresAt: Date.now() + GEOFENCE_LIFETIME_MS, arming };
+        const expiresAt = Date.now() + GEOFENCE_LIFETIME_MS;
+        const stored: StoredStop = { stop: stopInfo, expiresAt, arming, tag: reminderTag(reminder) };
         await setItem(GEOFENCE_REMINDER_KEY, JSON.stringify(stored));
         const started = await startGeofence([
           circle(ALIGHTING_REGION, stopInfo),

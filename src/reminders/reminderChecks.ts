@@ -15,6 +15,7 @@ import {
   warningStop,
   onBoardMinutes,
   onBoardNotice,
+  reminderTag,
   stopCoordinate,
   type Translate,
 } from './reminderRules';
@@ -58,11 +59,12 @@ export async function checkOnBoard(reminder: Reminder, context: CheckContext): P
   if (!context.isLive()) return false;
   const { stopInfo } = reminder;
   const language = context.language();
-  void presentNotification(
+  const notice =
     reminder.type === 'leave'
       ? leaveNotice(minutes, walk!, stopInfo, language, context.t)
-      : onBoardNotice(minutes, stopInfo, language, context.t),
-  );
+      : onBoardNotice(minutes, stopInfo, language, context.t);
+  // Renotify: it replaces the confirmation of the same reminder and must still alert.
+  void presentNotification({ ...notice, tag: reminderTag(reminder), renotify: true });
   return true;
 }
 
@@ -115,13 +117,15 @@ export async function checkOffBoard(
   );
   if (step === 'nextStop' && previous) {
     if ((await context.mayWarn?.()) && context.isLive()) {
-      void presentNotification(nextStopNotice(reminder.stopInfo, context.language(), context.t));
+      const warning = nextStopNotice(reminder.stopInfo, context.language(), context.t);
+      void presentNotification({ ...warning, tag: reminderTag(reminder), renotify: true });
     }
     return false;
   }
   if (step !== 'arrived') return false;
   if (!(await context.mayNotify())) return true;
   if (!context.isLive()) return false;
-  void presentNotification(offBoardNotice(reminder.stopInfo, context.language(), context.t));
+  const notice = offBoardNotice(reminder.stopInfo, context.language(), context.t);
+  void presentNotification({ ...notice, tag: reminderTag(reminder), renotify: true });
   return true;
 }

@@ -5,6 +5,23 @@ import type { ReminderStop } from '../core/types';
 export type Translate = (key: string) => string;
 export type ReminderNotice = { title: string; body: string };
 
+/** What names a reminder: its variant, its stop (1-based stop sequence) and its type. */
+export type ReminderTagKey = {
+  routeId: number;
+  routeSeq: number;
+  stopSeq: number;
+  type: 'onboard' | 'offboard' | 'leave';
+};
+
+/**
+ * The one tag of a reminder's notices, the app's own and the server's push alike (the server's
+ * `reminderTag` gives the same text): a later notice of the same reminder replaces the earlier
+ * one instead of piling up beside it.
+ */
+export function reminderNoticeTag({ routeId, routeSeq, stopSeq, type }: ReminderTagKey): string {
+  return `lumora-${routeId}-${routeSeq}-${stopSeq}-${type}`;
+}
+
 /** Minutes to the first arrival when they are at most ON_BOARD_ETA; null otherwise (or without arrivals). */
 export function onBoardMinutes(record: { eta?: unknown } | null | undefined): number | null {
   const eta: unknown = record?.eta;
@@ -62,7 +79,13 @@ export function nextStopNotice(stop: ReminderStop, language: string, t: Translat
 }
 
 /** The notice of a leave-now reminder that fired: the minibus is m minutes away, the walk w. */
-export function leaveNotice(minutes: number, walk: number, stop: ReminderStop, language: string, t: Translate): ReminderNotice {
+export function leaveNotice(
+  minutes: number,
+  walk: number,
+  stop: ReminderStop,
+  language: string,
+  t: Translate,
+): ReminderNotice {
   return {
     title: t('出發提示'),
     body: isChinese(language)

@@ -4,6 +4,7 @@ import { OFF_BOARD_ETA, OFF_BOARD_MAGIC_NUMBER } from '../core/constants';
 import { LEAVE_MAX_WALK } from '../core/reminderConstants';
 import { walkMinutes } from '../core/walk';
 import type { Coordinate, Reminder, ReminderStop } from '../core/types';
+import { reminderNoticeTag } from './reminderNotices';
 
 /** The watch checks the reminder at once and then every period. */
 export const WATCH_PERIOD_MS = 5000;
@@ -89,6 +90,12 @@ export function leaveWalk(rider: Coordinate | null, stop: Pick<ReminderStop, 'la
 
 export function stopCoordinate(stop: Pick<ReminderStop, 'lat' | 'lng'>): Coordinate {
   return { latitude: stop.lat, longitude: stop.lng };
+}
+
+/** The tag of every notice of this reminder. */
+export function reminderTag(reminder: Pick<Reminder, 'routeId' | 'routeSeq' | 'stopIndex' | 'type'>): string {
+  const { routeId, routeSeq, stopIndex, type } = reminder;
+  return reminderNoticeTag({ routeId, routeSeq, stopSeq: stopIndex + 1, type });
 }
 
 export {

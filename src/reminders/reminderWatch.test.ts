@@ -11,6 +11,9 @@ import { getPositionRequests, resetLocation, setPosition, setPositionError } fro
 import { getPostedNotifications, resetNotifications } from '../platform/notifications/fake';
 import { CHECK_GIVE_UP_MS, startReminderWatch, type WatchEnvironment } from './reminderWatch';
 
+// Route 2000001 direction 1, stop sequence 5 (the reminders below are on position 4).
+const ON_BOARD_TAG = 'lumora-2000001-1-5-onboard';
+
 jest.mock('../net/eta', () => ({ fetchGMBEta: jest.fn() }));
 jest.mock('../net/routes', () => ({
   ...jest.requireActual('../net/routes'),
@@ -99,7 +102,9 @@ describe('the on-board watch', () => {
     watch(reminder('onboard'));
     await settle();
     expect(fetchEta).toHaveBeenCalledWith(2000001, 1, 5);
-    expect(getPostedNotifications()).toEqual([{ title: '上車提示', body, channelId: 'on_off_board_confirmation' }]);
+    expect(getPostedNotifications()).toEqual([
+      { title: '上車提示', body, channelId: 'on_off_board_confirmation', tag: ON_BOARD_TAG, renotify: true },
+    ]);
     expect(clearReminder).toHaveBeenCalledTimes(1);
     expect(isBackgroundTimerRunning()).toBe(false);
   });
@@ -157,6 +162,8 @@ describe('the on-board watch', () => {
         title: 'Get on Reminder',
         body: 'Minibus is arriving Mong Kok 2 mins after!',
         channelId: 'on_off_board_confirmation',
+        tag: ON_BOARD_TAG,
+        renotify: true,
       },
     ]);
   });
@@ -276,7 +283,13 @@ describe('the off-board watch', () => {
     tickBackgroundTimer();
     await settle();
     expect(getPostedNotifications()).toEqual([
-      { title: '落車提示', body: '小巴即將到達 旺角 ！', channelId: 'on_off_board_confirmation' },
+      {
+        title: '落車提示',
+        body: '小巴即將到達 旺角 ！',
+        channelId: 'on_off_board_confirmation',
+        tag: 'lumora-2000001-1-5-offboard',
+        renotify: true,
+      },
     ]);
     expect(getRoute).toHaveBeenCalledTimes(1);
     expect(clearReminder).toHaveBeenCalledTimes(1);

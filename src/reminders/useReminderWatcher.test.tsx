@@ -150,6 +150,8 @@ describe('the reminder watcher of the root view', () => {
       {
         title: 'Get on Reminder',
         body: 'Minibus is arriving Central (Hong Kong Station) 3 mins after!',
+        tag: 'lumora-2000001-1-1-onboard',
+        renotify: true,
         channelId: 'on_off_board_confirmation',
       },
     ]);

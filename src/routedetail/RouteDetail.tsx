@@ -10,7 +10,7 @@ import type { HomeStackParamList } from '../core/navigation';
 import type { Coordinate } from '../core/types';
 import { useI18n } from '../i18n';
 import { fetchOSRMRoute } from '../net/walkingPath';
-import { MapView, type MapHandle, type MapMarker, type MapPolyline } from '../platform/map';
+import { MapView, type EdgePadding, type MapHandle, type MapMarker, type MapPolyline } from '../platform/map';
 import { DirectionBar } from './DirectionBar';
 import { LocationNotice } from './LocationNotice';
 import { LowerPanel, OPEN_SNAP_INDEX, panelCover } from './LowerPanel';
@@ -40,6 +40,10 @@ const STAR_GREY = '#9e9e9e';
 const WALK_COLOR = '#4287F5';
 /** Points beside the header title: the back arrow on the left, the notices button and star on the right. */
 const HEADER_SIDES = 130;
+/** Below this width in points at normal text size, the header folds. */
+const COMPACT_WIDTH = 300;
+/** The chevron beside a folding title. */
+const FOLD_ICON = 18;
 // Long English titles take a smaller size so both ends show on the title's two lines.
 const TITLE_FIT = { largest: 18, smallest: 14, lines: 2 };
 const TITLE_BAR = { backgroundColor: COLOR_GREEN, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 };
@@ -56,6 +60,7 @@ function titleBarHeight(lines: number, fontSize: number, fontScale: number): num
 }
 /** Points kept clear around fitted points, above the panel's cover. */
 const FIT_MARGIN = 40;
+const CALLOUT_MARGIN = 8;
 
 type Navigation = StackNavigationProp<HomeStackParamList, 'RouteDetail'>;
 
@@ -92,26 +97,33 @@ export function RouteDetail() {
   // Fits keep their points in the part of the map the lower panel leaves visible. Where the panel
   // really starts is measured on screen: the sheet kit draws it above its snap line by the room it
   // keeps below the body, which it measured while the title still had one line.
-  const fitAbovePanel = useCallback((points: Coordinate[], animated: boolean) => {
+  const measurePanelCover = useCallback((then: (cover: number) => void) => {
     const { snapIndex: index, bodyHeight: body } = fitLayout.current;
-    const fit = (cover: number) =>
-      mapRef.current?.fitToCoordinates(points, {
-        edgePadding: { top: FIT_MARGIN, right: FIT_MARGIN, left: FIT_MARGIN, bottom: cover + FIT_MARGIN },
-        animated,
-      });
     const bodyView = bodyRef.current;
     const handleView = handleRef.current;
     if (!bodyView || !handleView) {
-      fit(panelCover(index, body));
+      then(panelCover(index, body));
       return;
     }
     bodyView.measureInWindow((_bx, bodyY, _bw, bodyH) => {
       handleView.measureInWindow((_hx, handleY) => {
         const cover = bodyY + bodyH - handleY;
-        fit(cover > 0 && cover < bodyH ? cover : panelCover(index, body));
+        then(cover > 0 && cover < bodyH ? cover : panelCover(index, body));
       });
     });
   }, []);
+  const fitAbovePanel = useCallback(
+    (points: Coordinate[], animated: boolean) =>
+      measurePanelCover((cover) =>
+        mapRef.current?.fitToCoordinates(points, {
+          edgePadding: { top: FIT_MARGIN, right: FIT_MARGIN, left: FIT_MARGIN, bottom: cover + FIT_MARGIN },
+          animated,
+        }),
+      ),
+    [measurePanelCover],
+  );
+  // A stop's name bubble is kept in the part of the map the panel leaves visible.
+  const [calloutPadding, setCalloutPadding] = useState<EdgePadding | undefined>(undefined);
   const walkSeq = useRef(0);
   useEffect(
     () => () => {
@@ -120,19 +132,22 @@ export function RouteDetail() {
     [],
   );
 
-  const setGotoCoords = useCallback((target: { lat: number; lng: number }) => {
-    const from = riderRef.current;
-    if (!from) {
-      setLocationNotice(true);
-      return;
-    }
-    const id = ++walkSeq.current;
-    void fetchOSRMRoute(from.longitude, from.latitude, target.lng, target.lat).then((path) => {
-      if (id !== walkSeq.current || !path || path.length === 0) return;
-      setWalkingPath(path);
-      fitAbovePanel(path, true);
-    });
-  }, [fitAbovePanel]);
+  const setGotoCoords = useCallback(
+    (target: { lat: number; lng: number }) => {
+      const from = riderRef.current;
+      if (!from) {
+        setLocationNotice(true);
+        return;
+      }
+      const id = ++walkSeq.current;
+      void fetchOSRMRoute(from.longitude, from.latitude, target.lng, target.lat).then((path) => {
+        if (id !== walkSeq.current || !path || path.length === 0) return;
+        setWalkingPath(path);
+        fitAbovePanel(path, true);
+      });
+    },
+    [fitAbovePanel],
+  );
 
   // A route opens fitted whole above the lower panel; once the rider picks another stop the map
   // follows the selected stop, kept clear of the panel by the latitude offset.
@@ -167,6 +182,21 @@ export function RouteDetail() {
     if (offset !== undefined) setLatitudeOffset(offset);
     if (index >= 0) setSnapIndex(index);
   }, []);
+  useEffect(() => {
+    if (loading) return undefined;
+    // After the layout of this commit, where the panel now lies.
+    const timer = setTimeout(() =>
+      measurePanelCover((cover) =>
+        setCalloutPadding({
+          top: CALLOUT_MARGIN,
+          right: CALLOUT_MARGIN,
+          left: CALLOUT_MARGIN,
+          bottom: cover + CALLOUT_MARGIN,
+        }),
+      ),
+    );
+    return () => clearTimeout(timer);
+  }, [loading, snapIndex, bodyHeight, measurePanelCover]);
 
   const goBack = useCallback(() => {
     const prev = params.prevScreen;
@@ -183,26 +213,48 @@ export function RouteDetail() {
 
   const shown = selectedVariant === null ? undefined : variants[selectedVariant];
   const { notices, favourite, starDisabled, toggleFavourite } = detail;
+  // At a narrow width (large text, page zoom) the whole title and the direction bar would fill
+  // the screen: the header folds to a one-line title that opens to the whole title and the bar.
+  const isCompact = width / fontScale < COMPACT_WIDTH;
+  const [isHeaderOpen, setHeaderOpen] = useState(false);
+  const isFolded = isCompact && !isHeaderOpen;
   useLayoutEffect(() => {
     const title = shown ? headerTitle(shown, language) : '';
-    const titleWidth = width - HEADER_SIDES;
-    const titleSize = fontSizeToFit(title, titleWidth, TITLE_FIT);
-    const titleLines = Math.max(TITLE_FIT.lines, linesToFit(title, titleWidth, titleSize));
+    const titleWidth = width - HEADER_SIDES - (isCompact ? FOLD_ICON : 0);
+    const titleSize = isFolded ? TITLE_FIT.smallest : fontSizeToFit(title, titleWidth, TITLE_FIT);
+    const titleLines = isFolded ? 1 : Math.max(TITLE_FIT.lines, linesToFit(title, titleWidth, titleSize));
+    const titleText = (
+      <Text
+        testID="routedetail-title"
+        accessibilityRole={isCompact ? undefined : 'header'}
+        numberOfLines={isFolded ? 1 : undefined}
+        style={[styles.title, { maxWidth: titleWidth, fontSize: titleSize, lineHeight: titleLineHeight(titleSize) }]}
+      >
+        {title}
+      </Text>
+    );
     navigation.setOptions({
       title,
       // Sized by hand: the stack's own estimate leaves the title running under the two buttons.
       // On a narrow screen (large text, page zoom) the title wraps to more lines and the bar grows
       // to hold them, so the route code and both ends stay whole.
       headerStyle: { ...TITLE_BAR, height: titleBarHeight(titleLines, titleSize, fontScale) },
-      headerTitle: () => (
-        <Text
-          testID="routedetail-title"
-          accessibilityRole="header"
-          style={[styles.title, { maxWidth: titleWidth, fontSize: titleSize, lineHeight: titleLineHeight(titleSize) }]}
-        >
-          {title}
-        </Text>
-      ),
+      headerTitle: () =>
+        isCompact ? (
+          <Pressable
+            testID="routedetail-title-fold"
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            aria-expanded={!isFolded}
+            style={styles.titleFold}
+            onPress={() => setHeaderOpen((open) => !open)}
+          >
+            {titleText}
+            <Ionicons name={isFolded ? 'chevron-down' : 'chevron-up'} size={16} color="white" />
+          </Pressable>
+        ) : (
+          titleText
+        ),
       headerLeft: () => (
         <Pressable
           testID="routedetail-back"
@@ -226,6 +278,8 @@ export function RouteDetail() {
               style={styles.headerButton}
               onPress={() =>
                 navigation.navigate('RouteNotice', {
+                  routeId: variantKey.routeId,
+                  seq: variantKey.seq,
                   routeCode: params.routeCode ?? shown?.routeCode,
                   routeNotice: notices,
                 })
@@ -265,6 +319,8 @@ export function RouteDetail() {
     params.routeCode,
     width,
     fontScale,
+    isCompact,
+    isFolded,
     t,
   ]);
 
@@ -304,7 +360,7 @@ export function RouteDetail() {
 
   return (
     <View style={styles.screen} testID="screen-routedetail">
-      {variants.length > 1 ? (
+      {variants.length > 1 && !isFolded ? (
         <DirectionBar
           variants={variants}
           value={selectedVariant}
@@ -336,6 +392,7 @@ export function RouteDetail() {
               showsUserLocation
               userLocation={rider}
               myLocationLabel={t('我的位置')}
+              calloutPadding={calloutPadding}
             />
             <LowerPanel
               ref={sheetRef}
@@ -383,6 +440,7 @@ const styles = StyleSheet.create({
   missing: { fontSize: 16, color: '#4f4f4f' },
   back: { marginLeft: 16 },
   title: { color: 'white', fontWeight: 'bold' },
+  titleFold: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
   headerButton: { marginLeft: 16, padding: 2 },
   badge: { position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: 4, backgroundColor: '#ff3b30' },

@@ -1,18 +1,40 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_DEEP_GREY, COLOR_GREEN } from '../core/constants';
 import type { HomeStackParamList } from '../core/navigation';
 import { useI18n } from '../i18n';
-import type { RouteNoticeItem } from '../net/notice';
+import { fetchRouteNotice, type RouteNoticeItem } from '../net/notice';
 import { openLumoraBrowser } from '../platform/browser';
 import { noticeDate, noticeLink } from './noticeText';
 
 export function RouteNotice() {
   const { params } = useRoute<RouteProp<HomeStackParamList, 'RouteNotice'>>();
   const { t, language } = useI18n();
-  const notices = (params?.routeNotice as RouteNoticeItem[] | undefined) ?? [];
+  const handed = params?.routeNotice as RouteNoticeItem[] | undefined;
+  const routeId = typeof params?.routeId === 'number' ? params.routeId : null;
+  // Opened from its address the notices were not handed over: they are asked for here.
+  const [fetched, setFetched] = useState<RouteNoticeItem[] | undefined | 'loading'>(() =>
+    handed === undefined && routeId !== null ? 'loading' : undefined,
+  );
+  useEffect(() => {
+    if (handed !== undefined || routeId === null) return;
+    let live = true;
+    void fetchRouteNotice(routeId).then((answer) => live && setFetched(answer));
+    return () => {
+      live = false;
+    };
+  }, [handed, routeId]);
 
+  if (fetched === 'loading') {
+    return (
+      <View style={styles.empty} testID="screen-routenotice">
+        <ActivityIndicator size="large" color={COLOR_GREEN} />
+      </View>
+    );
+  }
+  const notices = handed ?? fetched ?? [];
   if (notices.length === 0) {
     return (
       <View style={styles.empty} testID="screen-routenotice">

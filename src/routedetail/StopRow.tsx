@@ -1,7 +1,8 @@
 import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import useLatestCallback from 'use-latest-callback';
 
 import { COLOR_GREEN, COLOR_DEEP_GREY } from '../core/constants';
 import type { RootStackParamList } from '../core/navigation';
@@ -290,11 +291,11 @@ function ReminderBell({ stopKey, currentReminder, onPress }: BellProps) {
     timers.current.push(setTimeout(run, ms));
   };
 
-  const onShown = useEffectEvent(() => {
+  const onShown = useLatestCallback(() => {
     if (isSameReminderStop(currentReminder, stopKey)) later(2, () => bell.current?.play(...BELL_SET_STATE));
   });
 
-  const onReminderChanged = useEffectEvent((before: Reminder | null) => {
+  const onReminderChanged = useLatestCallback((before: Reminder | null) => {
     if (isSameReminderStop(currentReminder, stopKey)) {
       if (!isSameReminderStop(before, stopKey)) {
         setDisplayed(currentReminder);
@@ -311,13 +312,13 @@ function ReminderBell({ stopKey, currentReminder, onPress }: BellProps) {
     const pending = timers.current;
     onShown();
     return () => pending.forEach(clearTimeout);
-  }, []);
+  }, [onShown]);
 
   useEffect(() => {
     const before = previous.current;
     previous.current = currentReminder;
     if (before !== currentReminder) onReminderChanged(before);
-  }, [currentReminder]);
+  }, [currentReminder, onReminderChanged]);
 
   const tint = bellTint(displayed, currentReminder, stopKey);
   return (

@@ -1,4 +1,5 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import useLatestCallback from 'use-latest-callback';
 
 import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { toStopArrivals, type StopArrival } from './stopRowText';
@@ -39,13 +40,14 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
   // Bumped by every result, so the refresh timer restarts even when the list is unchanged.
   const [results, setResults] = useState(0);
 
-  const replace = useEffectEvent((next: StopArrival[]) => {
+  const replace = useLatestCallback((next: StopArrival[]) => {
     arrivalsRef.current = next;
     setArrivals(next);
   });
 
-  // Reads the row's latest variant, position and connectivity whenever it runs.
-  const refresh = useEffectEvent(async () => {
+  // Reads the row's latest variant, position and connectivity whenever it runs. Not React's
+  // effect events: inside a memo component (the row) they keep the first render's values.
+  const refresh = useLatestCallback(async () => {
     if (timer.current) clearTimeout(timer.current);
     const id = ++requestId.current;
     let next: StopArrival[] = [];
@@ -60,7 +62,7 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
     setResults((n) => n + 1);
   });
 
-  const schedule = useEffectEvent(() => {
+  const schedule = useLatestCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     const wait = arrivalsRef.current.length > 0 ? ETA_REFRESH_MS : ETA_EMPTY_REFRESH_MS;
     timer.current = setTimeout(() => void refresh(), wait);
@@ -68,9 +70,9 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
 
   useEffect(() => {
     if (results > 0) schedule();
-  }, [results]);
+  }, [results, schedule]);
 
-  const onTrigger = useEffectEvent(() => {
+  const onTrigger = useLatestCallback(() => {
     const before = last.current;
     last.current = { key: { routeId, routeSeq, stopIndex }, isConnected };
     const sameKey =
@@ -92,7 +94,7 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
 
   useEffect(() => {
     onTrigger();
-  }, [routeId, routeSeq, stopIndex, isConnected]);
+  }, [routeId, routeSeq, stopIndex, isConnected, onTrigger]);
 
   return { arrivals, record };
 }

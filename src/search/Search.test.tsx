@@ -15,13 +15,13 @@ import {
   postRouteSearchRecord,
   postSearchRecord,
 } from '../data/favourites';
-import { findRoutes, findStops } from '../data/queries';
+import { findRoutes, findRoutesThroughStop, findStops } from '../data/queries';
 import type { Route, RouteSearchRecord, SearchRecord, Stop } from '../data/types';
 import { setLanguage } from '../i18n';
 import { getLocations, type Place } from '../net/places';
 import { Search } from './Search';
 
-jest.mock('../data/queries', () => ({ findRoutes: jest.fn(), findStops: jest.fn() }));
+jest.mock('../data/queries', () => ({ findRoutes: jest.fn(), findRoutesThroughStop: jest.fn(), findStops: jest.fn() }));
 jest.mock('../data/favourites', () => ({
   getSearchRecords: jest.fn(),
   getRouteSearchRecords: jest.fn(),
@@ -35,6 +35,7 @@ jest.mock('../net/places', () => ({ getLocations: jest.fn() }));
 const mocks = {
   findRoutes: jest.mocked(findRoutes),
   findStops: jest.mocked(findStops),
+  findRoutesThroughStop: jest.mocked(findRoutesThroughStop),
   getLocations: jest.mocked(getLocations),
   getSearchRecords: jest.mocked(getSearchRecords),
   getRouteSearchRecords: jest.mocked(getRouteSearchRecords),
@@ -145,6 +146,7 @@ beforeEach(() => {
     return criteria?.routeCode === '1' ? [route('1'), route('1', { seq: 2, origTc: '山頂', destTc: '中環' })] : [];
   });
   mocks.findStops.mockResolvedValue([STOP]);
+  mocks.findRoutesThroughStop.mockResolvedValue([]);
   mocks.getLocations.mockResolvedValue([PLACE]);
   mocks.getSearchRecords.mockResolvedValue([PLACE_RECORD]);
   mocks.getRouteSearchRecords.mockResolvedValue([ROUTE_RECORD]);
@@ -350,5 +352,34 @@ describe('rows', () => {
     await act(async () => navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Search' }] }));
     await act(async () => fireEvent.press(screen.getByTestId('search-back')));
     expect(current()?.name).toBe('Home');
+  });
+});
+
+describe('stop rows that share a name', () => {
+  // The two sides of a road: the same name, each served by another direction.
+  const OTHER_SIDE: Stop = { ...STOP, stopId: 4, lat: 22.2853 };
+  beforeEach(() => {
+    mocks.findStops.mockResolvedValue([STOP, OTHER_SIDE]);
+    mocks.findRoutesThroughStop.mockImplementation(async (stopId) =>
+      stopId === STOP.stopId
+        ? [route('1'), route('1'), route('13', { destTc: '山頂', destEn: 'The Peak' })]
+        : [route('1', { seq: 2, destTc: '中環', destEn: 'Central' })],
+    );
+  });
+
+  it.each([
+    ['zh', ['香港站 1 往 山頂 · 13 往 山頂', '香港站 1 往 中環']],
+    ['en', ['Hong Kong Station 1 to The Peak · 13 to The Peak', 'Hong Kong Station 1 to Central']],
+  ])('are told apart in %s by the routes and directions that call there', async (language, texts) => {
+    setLanguage(language);
+    mocks.getSearchRecords.mockResolvedValue([]);
+    mocks.getRouteSearchRecords.mockResolvedValue([]);
+    mocks.getLocations.mockResolvedValue([]);
+    mocks.findRoutes.mockResolvedValue([]);
+    await openSearch();
+    await type('香港');
+    await wait(800);
+    await settle();
+    expect(rowTexts()).toEqual(texts);
   });
 });

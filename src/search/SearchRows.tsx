@@ -2,7 +2,7 @@ import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { findRoutes } from '../data/queries';
+import { findRoutes, findRoutesThroughStop } from '../data/queries';
 import type { Route } from '../data/types';
 import { useI18n } from '../i18n';
 import { logWarning } from '../core/log';
@@ -11,7 +11,7 @@ import { RegionBadge } from '../ui/RegionBadge';
 import { RouteCode } from '../ui/RouteCode';
 import { localText } from '../ui/routeCardText';
 import type { LocationItem, RouteItem, RouteSearchRecordItem, SearchRecordItem, StopItem } from './searchResults';
-import { placeHistoryText, placeRowText, routeHistoryLine } from './searchRows';
+import { placeHistoryText, placeRowText, routeHistoryLine, stopCallersLine } from './searchRows';
 
 const BUS_STOP = require('../assets/search/busStop.png') as ImageSourcePropType;
 
@@ -69,14 +69,36 @@ export function RouteResultRow({ item, onPress, testID, isFirst }: RowProps<Rout
 }
 
 export function StopResultRow({ item, onPress, testID }: RowProps<StopItem>) {
-  const { language } = useI18n();
+  const { language, t } = useI18n();
+  const [callers, setCallers] = useState<Route[]>([]);
+
+  useEffect(() => {
+    let isShown = true;
+    findRoutesThroughStop(item.stopId)
+      .then((found) => {
+        if (isShown) setCallers(found);
+      })
+      .catch((error: unknown) => logWarning('findRoutesThroughStop err', error));
+    return () => {
+      isShown = false;
+    };
+  }, [item.stopId]);
+
+  const line = stopCallersLine(callers, language, t);
   return (
     <Card onPress={onPress} testID={testID}>
       <View style={styles.line}>
         <Image source={BUS_STOP} style={styles.busStop} resizeMode="contain" />
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {localText(language, item.nameTc, item.nameEn)}
-        </Text>
+        <View style={styles.stopTexts}>
+          <Text style={styles.stopName} numberOfLines={2} ellipsizeMode="tail">
+            {localText(language, item.nameTc, item.nameEn)}
+          </Text>
+          {line !== '' ? (
+            <Text style={styles.callers} numberOfLines={2} ellipsizeMode="tail" testID={`${testID}-callers`}>
+              {line}
+            </Text>
+          ) : null}
+        </View>
       </View>
     </Card>
   );
@@ -195,6 +217,9 @@ const styles = StyleSheet.create({
   busStop: { width: 32, height: 32, marginRight: 10 },
   icon: { marginRight: 10 },
   name: { flex: 1, fontSize: 18 },
+  stopTexts: { flex: 1 },
+  stopName: { fontSize: 18 },
+  callers: { fontSize: 14, color: '#555', marginTop: 2 },
   historyText: { flex: 1, fontSize: 16, color: '#333' },
   remove: {
     width: 24,

@@ -24,6 +24,18 @@ export function routeHistoryLine(entry: RouteSearchRecord, route: Route | undefi
   return `${entry.routeCode} (${orig} → ${dest})`;
 }
 
+/**
+ * The routes and directions that call at a stop ("1 往 山頂"), which tell apart the stops on
+ * the two sides of a road that share a name. A route and destination are named once.
+ */
+export function stopCallersLine(routes: readonly Route[], language: Language, t: (key: string) => string): string {
+  const parts = routes.map((route) => {
+    const destination = isZh(language) ? route.destTc : route.destEn;
+    return `${route.routeCode} ${t('往 {{destination}}').replace('{{destination}}', destination)}`;
+  });
+  return [...new Set(parts)].join(' · ');
+}
+
 /** A tap's navigation and the history entry it writes (before navigating for routes, after for places). */
 export type RowTarget =
   | { screen: 'RouteDetail'; params: RouteDetailParams; routeRecord?: RouteSearchRecord }

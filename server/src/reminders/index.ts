@@ -7,6 +7,7 @@ import { pushSenders, type PushSenders } from './push';
 import { PgReminderStore } from './pgStore';
 import { registerReminderApi } from './routes';
 import { SqliteReminderStore, type ReminderStore } from './store';
+import { withWebPushKeys } from './vapidKeys';
 import { DEFAULT_LEASE_MS, ReminderWatcher } from './watcher';
 
 export type ReminderOptions = {
@@ -24,13 +25,14 @@ export function setUpReminders(
   options: ReminderOptions = {},
   postgres: Postgres | null = null,
 ): ReminderWatcher {
+  const pushSettings = withWebPushKeys(settings);
   const store =
     options.store ??
     (postgres
       ? new PgReminderStore(postgres)
       : new SqliteReminderStore(settings.reminderDbPath || settings.userDbPath));
-  const senders = options.senders ?? pushSenders(settings);
-  registerReminderApi(app, { settings, sources, store, senders, now });
+  const senders = options.senders ?? pushSenders(pushSettings);
+  registerReminderApi(app, { settings: pushSettings, sources, store, senders, now });
   // A claim outlasts the longest push, so two watchers never hold one registration at once.
   const leaseMs = Math.max(DEFAULT_LEASE_MS, 3 * settings.upstreamTimeoutMs);
   const watcher = new ReminderWatcher({ store, senders, sources, now, log: app.log, leaseMs });

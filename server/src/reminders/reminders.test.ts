@@ -16,6 +16,7 @@ import { loadSettings, type ServerSettings } from '../settings';
 import type { ReminderOptions } from './index';
 import { idempotencyKey, webPushSender } from './push';
 import { SqliteReminderStore } from './store';
+import { VAPID_KEY_FILE, withWebPushKeys } from './vapidKeys';
 
 const ece = require('http_ece') as {
   decrypt: (body: Buffer, params: { version: string; privateKey: ECDH; authSecret: string }) => Buffer;
@@ -663,6 +664,54 @@ describe('leave-now reminders', () => {
         expect.objectContaining({ id: 'old-one', reminderKind: 'onboard', walkMinutes: null }),
       ]);
       await store.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the Web Push key pair of the embedded default', () => {
+  const pushKey = async (s: Running) =>
+    (
+      (await get(s, `/api/getPushKey?code=${encodeURIComponent(s.settings.accessCode)}`)).json as {
+        vapidPublicKey: string;
+      }
+    ).vapidPublicKey;
+
+  it('is made once in the data folder, readable by the server only, and only its public half is served', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-vapid-'));
+    const noKeys = { userDbPath: path.join(dir, 'users.db'), vapidPublicKey: '', vapidPrivateKey: '' };
+    try {
+      const log = new PassThrough();
+      let logged = '';
+      log.on('data', (chunk: Buffer) => (logged += chunk.toString()));
+      const first = await server(noKeys, log);
+      const served = await pushKey(first);
+      const file = path.join(dir, VAPID_KEY_FILE);
+      const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as { publicKey: string; privateKey: string };
+      expect(served).toBe(stored.publicKey);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      await first.app.close();
+      expect(logged).not.toContain(stored.privateKey);
+
+      const second = await server(noKeys);
+      expect(await pushKey(second)).toBe(served);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['keys set in the settings', { vapidPublicKey: VAPID.publicKey, vapidPrivateKey: VAPID.privateKey }],
+    ['a cluster, which sets its own', { vapidPublicKey: '', vapidPrivateKey: '', databaseUrl: 'postgres://x' }],
+    ['databases kept in memory', { vapidPublicKey: '', vapidPrivateKey: '', userDbPath: ':memory:' }],
+  ])('is not made for %s', (_name, over) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-vapid-'));
+    try {
+      const settings = { ...loadSettings(), userDbPath: path.join(dir, 'users.db'), ...over };
+      const result = withWebPushKeys(settings);
+      expect([result.vapidPublicKey, result.vapidPrivateKey]).toEqual([over.vapidPublicKey, over.vapidPrivateKey]);
+      expect(fs.existsSync(path.join(dir, VAPID_KEY_FILE))).toBe(false);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -16,7 +16,16 @@ export const useDialogFocus: FocusFacility['useDialogFocus'] = (region) => {
   }, [region]);
 };
 
-export const focus = { useEscapeKey, useDialogFocus } satisfies FocusFacility;
+let ringInstalls = 0;
+export const installFocusRing: FocusFacility['installFocusRing'] = () => {
+  ringInstalls += 1;
+};
+
+export function getFocusRingInstalls(): number {
+  return ringInstalls;
+}
+
+export const focus = { useEscapeKey, useDialogFocus, installFocusRing } satisfies FocusFacility;
 
 /** The regions holding the focus now, last opened last: the last one has the screen reader. */
 export function getFocusRegions(): readonly Region[] {

@@ -19,4 +19,7 @@ export const useDialogFocus: FocusFacility['useDialogFocus'] = (region) => {
   }, [region]);
 };
 
-export const focus = { useEscapeKey, useDialogFocus } satisfies FocusFacility;
+// The systems draw their own focus for keyboards and screen readers.
+export const installFocusRing: FocusFacility['installFocusRing'] = () => undefined;
+
+export const focus = { useEscapeKey, useDialogFocus, installFocusRing } satisfies FocusFacility;

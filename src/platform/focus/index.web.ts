@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 
+import { COLOR_GREEN } from '../../core/constants';
 import type { FocusFacility } from './types';
 
 export const useEscapeKey: FocusFacility['useEscapeKey'] = (onEscape, region) => {
@@ -56,4 +57,35 @@ export const useDialogFocus: FocusFacility['useDialogFocus'] = (region) => {
   }, [region]);
 };
 
-export const focus = { useEscapeKey, useDialogFocus } satisfies FocusFacility;
+const MODE_ATTRIBUTE = 'data-focus-ring';
+// White against the green bars, the green against white screens: seen on either.
+const RING_CSS = `
+html:not([${MODE_ATTRIBUTE}="keyboard"]) :focus { outline: none !important; }
+html[${MODE_ATTRIBUTE}="keyboard"] :focus {
+  outline: 2px solid #ffffff !important;
+  outline-offset: 0 !important;
+  box-shadow: 0 0 0 4px ${COLOR_GREEN} !important;
+}`;
+// Keys that move or use the focus; a letter typed into a field does not switch the ring on.
+const FOCUS_KEYS = new Set(['Tab', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', ' ', 'Escape', 'Home', 'End']);
+
+let ringInstalled = false;
+
+export const installFocusRing: FocusFacility['installFocusRing'] = () => {
+  if (ringInstalled || typeof document === 'undefined') return;
+  ringInstalled = true;
+  const style = document.createElement('style');
+  style.textContent = RING_CSS;
+  document.head.appendChild(style);
+  const root = document.documentElement;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (FOCUS_KEYS.has(event.key)) root.setAttribute(MODE_ATTRIBUTE, 'keyboard');
+    },
+    true,
+  );
+  document.addEventListener('pointerdown', () => root.removeAttribute(MODE_ATTRIBUTE), true);
+};
+
+export const focus = { useEscapeKey, useDialogFocus, installFocusRing } satisfies FocusFacility;

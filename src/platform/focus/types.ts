@@ -9,4 +9,9 @@ export type FocusFacility = {
    * goes round its own controls.
    */
   useDialogFocus: (region: Region) => void;
+  /**
+   * Draws the app's own focus ring while the rider moves with the keyboard, and none after a
+   * tap or a focus the app moves by itself (a popup opened from its address). Once, at start.
+   */
+  installFocusRing: () => void;
 };

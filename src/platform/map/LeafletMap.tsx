@@ -93,6 +93,25 @@ function markerIcon(marker: MapMarker): L.Icon {
 
 type PlacedMarker = { marker: L.Marker; onPress?: () => void };
 
+/**
+ * Pans the map by as much as the open callout reaches past the room `padding` leaves (the top
+ * and left edges first when it is larger than that room). Leaflet's own autoPan runs only as the
+ * callout opens, before the map's next move (the route detail centres a tapped stop) pushes it out.
+ */
+function keepCalloutInside(map: L.Map, popup: L.Popup, padding: EdgePadding): void {
+  const element = popup.getElement();
+  if (!element || !map.hasLayer(popup)) return;
+  const frame = map.getContainer().getBoundingClientRect();
+  const box = element.getBoundingClientRect();
+  const shift = (low: number, high: number, from: number, to: number) => {
+    if (from < low) return from - low;
+    return to > high ? Math.min(to - high, from - low) : 0;
+  };
+  const dx = shift(frame.left + padding.left, frame.right - padding.right, box.left, box.right);
+  const dy = shift(frame.top + padding.top, frame.bottom - padding.bottom, box.top, box.bottom);
+  if (Math.abs(dx) >= 1 || Math.abs(dy) >= 1) map.panBy([dx, dy], { animate: true, duration: 0.25 });
+}
+
 // Markers are updated in place by key, so an open callout survives a change of selection.
 function drawMarkers(layer: L.LayerGroup, placed: Map<string, PlacedMarker>, markers: MapMarker[]): void {
   const keep = new Set<string>();
@@ -190,6 +209,7 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
     accessibilityLabel,
     zoomLabels,
     onPress,
+    calloutPadding,
   },
   ref,
 ) {
@@ -201,6 +221,8 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
   const riderLayer = useRef<L.LayerGroup | null>(null);
   const onPressRef = useRef(onPress);
   onPressRef.current = onPress;
+  const calloutPaddingRef = useRef(calloutPadding);
+  calloutPaddingRef.current = calloutPadding;
   const initial = useRef(initialRegion);
   const zoomLimits = useRef({ minZoom: minZoomLevel, maxZoom: maxZoomLevel });
   // The latest move asked for while the map had no size, made without animation once it has.
@@ -232,10 +254,23 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
     // At the top: the lower panels cover the map's bottom corners.
     map.attributionControl.setPrefix(false).setPosition('topright');
     const tiles = getConfig().mapTileUrl;
+    let keepInside = () => {};
     if (tiles) {
       L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
     } else {
-      // With no tile server, Hong Kong's land and sea (scripts/make-land-outline.js).
+      // With no tile server, Hong Kong's land and sea (scripts/make-land-outline.js). The view
+      // stays inside the box the outline covers, or the map would show land as sea past its edge.
+      const [west, south, east, north] = land.properties.bbox as [number, number, number, number];
+      const box = L.latLngBounds([south, west], [north, east]);
+      map.setMaxBounds(box);
+      map.options.maxBoundsViscosity = 1;
+      keepInside = () => {
+        if (!hasSize(map)) return;
+        const least = map.getBoundsZoom(box, true);
+        map.setMinZoom(Math.max(zoomLimits.current.minZoom ?? 0, least));
+      };
+      keepInside();
+      map.on('resize', keepInside);
       L.geoJSON(
         land as GeoJSON.Feature,
         {
@@ -250,6 +285,23 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
     riderLayer.current = L.layerGroup().addTo(map);
     markerLayer.current = L.layerGroup().addTo(map);
     map.on('click', () => onPressRef.current?.());
+    let openCallout: L.Popup | null = null;
+    const settleCallout = () => {
+      const padding = calloutPaddingRef.current;
+      if (openCallout && padding) keepCalloutInside(map, openCallout, padding);
+    };
+    map.on('popupopen', (event: L.PopupEvent) => {
+      openCallout = event.popup;
+      requestAnimationFrame(settleCallout);
+    });
+    map.on('popupclose', () => (openCallout = null));
+    // A rider who drags the callout out of view meant to.
+    let dragged = false;
+    map.on('dragstart', () => (dragged = true));
+    map.on('moveend', () => {
+      if (!dragged) settleCallout();
+      dragged = false;
+    });
     mapRef.current = map;
     // Leaflet needs a view before it draws anything, even while it has no size.
     showRegion(map, initial.current, 0);
@@ -259,6 +311,7 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(() => {
+            keepInside();
             const move = pendingMove.current;
             if (hasSize(map) && move) {
               pendingMove.current = null;

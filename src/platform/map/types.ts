@@ -58,6 +58,11 @@ export type MapViewProps = {
   zoomLabels?: { zoomIn: string; zoomOut: string };
   /** A tap on the map itself (not on a marker). */
   onPress?: () => void;
+  /**
+   * Room kept between an open callout and the map's edges, the parts other views cover
+   * included: the map pans until the callout lies inside.
+   */
+  calloutPadding?: EdgePadding;
 };
 
 export type MapHandle = {

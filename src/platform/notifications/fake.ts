@@ -14,8 +14,8 @@ async function createReminderChannel(): Promise<void> {
   channelCreated = true;
 }
 
-async function presentNotification({ title, body }: LocalNotification): Promise<void> {
-  posted.push({ title, body, channelId: REMINDER_CHANNEL_ID });
+async function presentNotification(notification: LocalNotification): Promise<void> {
+  posted.push({ ...notification, channelId: REMINDER_CHANNEL_ID });
 }
 
 export const notifications = {

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { logWarning } from '../../core/log';
-import { REMINDER_CHANNEL_ID, REMINDER_CHANNEL_NAME, type NotificationsFacility } from './types';
+import { REMINDER_CHANNEL_ID, REMINDER_CHANNEL_NAME, type LocalNotification, type NotificationsFacility } from './types';
 
 // A notification that arrives while the app is in front is shown as usual and nothing else is
 // done with it; the kit itself acknowledges deliveries to the system.
@@ -38,9 +38,11 @@ async function createReminderChannel(): Promise<void> {
   }
 }
 
-async function presentNotification({ title, body }: { title: string; body: string }): Promise<void> {
+async function presentNotification({ title, body, tag }: LocalNotification): Promise<void> {
   try {
+    // The tag is the identifier: a notice with the same one replaces the shown one (and alerts).
     await Notifications.scheduleNotificationAsync({
+      ...(tag ? { identifier: tag } : {}),
       content: { title, body, sound: 'default' },
       trigger: { channelId: REMINDER_CHANNEL_ID },
     });

@@ -1,4 +1,11 @@
-export type LocalNotification = { title: string; body: string };
+export type LocalNotification = {
+  title: string;
+  body: string;
+  /** A notice with the tag of one already shown replaces it. */
+  tag?: string;
+  /** With a tag: alert again even though it replaces a notice with the same tag. */
+  renotify?: boolean;
+};
 
 export type NotificationsFacility = {
   /** Asks for alert, badge and sound permission and installs the arrival handler. Never throws. */

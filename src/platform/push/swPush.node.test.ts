@@ -48,7 +48,14 @@ describe('the service worker push script', () => {
   ])('%s', async (_name, payload, title, body) => {
     const worker = loadWorker([]);
     await worker.dispatch('push', { data: payload });
-    expect(worker.shown).toEqual([{ title, options: { body, tag: 'lumora-reminder' } }]);
+    expect(worker.shown).toEqual([{ title, options: { body, tag: 'lumora-reminder', renotify: true } }]);
+  });
+
+  it("uses the reminder's tag from the push, so it replaces that reminder's notice", async () => {
+    const worker = loadWorker([]);
+    const tag = 'lumora-2000001-1-3-onboard';
+    await worker.dispatch('push', { data: data({ title: '上車提示', body: '小巴於3分鐘後到達', tag }) });
+    expect(worker.shown).toEqual([{ title: '上車提示', options: { body: '小巴於3分鐘後到達', tag, renotify: true } }]);
   });
 
   it("tags the notification with the server's tag, so a repeat of one reminder replaces it", async () => {

@@ -21,6 +21,24 @@ async function register(): Promise<void> {
   await wb.register();
 }
 
+// A waiting worker that does not take over within this long is not waited for: the reload
+// then still fetches the newest page, and the worker takes over at the next start.
+const TAKE_OVER_WAIT_MS = 3000;
+
+async function reloadToUpdate(): Promise<void> {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  const waiting = container ? (await container.getRegistration())?.waiting : null;
+  if (container && waiting) {
+    await new Promise<void>((resolve) => {
+      container.addEventListener('controllerchange', () => resolve(), { once: true });
+      setTimeout(resolve, TAKE_OVER_WAIT_MS);
+      // The message the generated worker answers with skipWaiting().
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    });
+  }
+  window.location.reload();
+}
+
 function start(): void {
   register().catch((error: unknown) => logWarning('service worker registration', error));
 }
@@ -35,5 +53,7 @@ export const serviceWorker: ServiceWorkerFacility = {
       .requestIdleCallback;
     setTimeout(() => (idle ? idle(start, { timeout: 5000 }) : start()), START_AFTER_MS);
   },
+  reloadToUpdate,
 };
 export const { registerServiceWorker } = serviceWorker;
+export { reloadToUpdate };

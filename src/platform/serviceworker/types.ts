@@ -5,4 +5,9 @@ export type ServiceWorkerFacility = {
    * compete with the first screen's. A build installed during an earlier visit takes over here.
    */
   registerServiceWorker: () => void;
+  /**
+   * Lets a build that has been downloaded and waits take over, then reloads the page (which then
+   * runs the newest build the server has). Where there is no worker it only reloads.
+   */
+  reloadToUpdate: () => Promise<void>;
 };
