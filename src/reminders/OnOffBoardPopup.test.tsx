@@ -158,7 +158,9 @@ describe('the reminder set-up dialog', () => {
     await openDialog({ offBoardOnly: false, currentLoc: HERE });
     expect(screen.getByText(language === 'zh' ? '開啟出發提示' : 'Remind me to leave')).toBeOnTheScreen();
     await press('onoffboard-leave');
-    expect(getPostedNotifications()).toEqual([{ title, body, channelId: 'on_off_board_confirmation' }]);
+    expect(getPostedNotifications()).toEqual([
+      { title, body, channelId: 'on_off_board_confirmation', tag: 'lumora-2000001-1-1-leave' },
+    ]);
     expect(isOpen()).toBe(false);
     expect(setCurrentReminder).toHaveBeenCalledWith({ ...expectedReminder('leave', HERE), walkMinutes: 6 });
   });

@@ -202,6 +202,9 @@ describe('the warning one stop early', () => {
     title: 'Get ready to get off',
     body: 'Next stop: Mong Kok (Sai Yeung Choi Street South)',
     channelId: 'on_off_board_confirmation',
+    // The same tag as the arrival's notice, which replaces it.
+    tag: 'lumora-2000186-2-8-offboard',
+    renotify: true,
   };
   beforeEach(() => {
     getRoute.mockResolvedValue({

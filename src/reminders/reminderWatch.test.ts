@@ -189,6 +189,8 @@ describe('the leave-now watch', () => {
         title: '出發提示',
         body: '小巴7分鐘後到達 旺角，步行約5分鐘，請出發！',
         channelId: 'on_off_board_confirmation',
+        tag: 'lumora-2000001-1-5-leave',
+        renotify: true,
       },
     ]);
     expect(clearReminder).toHaveBeenCalledTimes(1);

@@ -109,7 +109,8 @@ export function RouteCard({
 
   return (
     <View style={frame} testID={testID}>
-      <NamedContent>
+      {/* The padding is the content's, so the badges sit on the card's top edge. */}
+      <NamedContent style={styles.content}>
         <BadgeRow>
           <RegionBadge regionId={routeInfo.region} />
           {isNotNormalSchedule ? <InfoTag msg={t('特別班次')} testID="info-tag-special" /> : null}
@@ -160,14 +161,13 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     marginHorizontal: 12,
     marginBottom: 18,
-    paddingTop: 22,
-    paddingBottom: 14,
     shadowColor: '#000',
     shadowOpacity: 0.12,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
+  content: { paddingTop: 22, paddingBottom: 14 },
   extraTop: { marginTop: 12 },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   places: { paddingHorizontal: 12, marginTop: 6 },

@@ -11,6 +11,7 @@ class CacheDown extends Error {}
 const RELEASE = `if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('del', KEYS[1]) else return 0 end`;
 const POLL_MS = 15;
 
+const MIN_KEEP_MS = 60_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -95,7 +96,10 @@ export class SharedRelay<T> {
     const { ttlMs, staleMs, retryAfterMs, now } = this.options;
     const dataKey = `${this.cache.prefix}${this.namespace}:${key}`;
     const lockKey = `${dataKey}:lock`;
-    const keepMs = ttlMs + staleMs + retryAfterMs;
+    // How long the cache server keeps an answer, by its own clock: at least a minute, so an
+    // answer outlives its use by the relay's clock even when the two clocks drift apart (a
+    // pinned clock, a loaded machine); whether it may still be served is read from its times.
+    const keepMs = Math.max(ttlMs + staleMs + retryAfterMs, MIN_KEEP_MS);
     const giveUpAt = Date.now() + 2 * this.lockMs;
     for (;;) {
       const record = await this.read(dataKey);

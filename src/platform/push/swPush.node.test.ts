@@ -63,7 +63,9 @@ describe('the service worker push script', () => {
     const push = data({ title: 'T', body: 'B', tag: 'lumora-2000001-1-2-onboard' });
     await worker.dispatch('push', { data: push });
     await worker.dispatch('push', { data: push });
-    expect(worker.shown.map((s) => s.options)).toEqual(Array(2).fill({ body: 'B', tag: 'lumora-2000001-1-2-onboard' }));
+    expect(worker.shown.map((s) => s.options)).toEqual(
+      Array(2).fill({ body: 'B', tag: 'lumora-2000001-1-2-onboard', renotify: true }),
+    );
   });
 
   it.each([
