@@ -87,6 +87,16 @@ describe('the catalogue check', () => {
     expect(stops[3]).toMatchObject({ lat: Math.fround(22.322), lng: Math.fround(114.172), nameSc: '', lastUpdate: '2024-05-01T08:00:00.000Z' });
   });
 
+  it('replaces the catalogue without secure delete and puts the setting back for the rider’s records', async () => {
+    serve(smallCatalogue('1'));
+    const db = await openDatabase();
+    const secureDelete = async () => Number((await db.getAll('PRAGMA secure_delete'))[0]?.secure_delete);
+    const before = await secureDelete();
+    await check();
+    expect(await findRoutes({ routeId: 2000001 })).toHaveLength(2);
+    expect(await secureDelete()).toBe(before);
+  });
+
   it('ends without any list request when the stamps agree and both sentinels are present', async () => {
     serve(smallCatalogue('1'));
     await check();

@@ -47,8 +47,17 @@ export function isSameStamp(stored: unknown, server: CatalogueStamp): boolean {
 export async function replaceCatalogue(routes: readonly Route[], stops: readonly Stop[]): Promise<void> {
   const db = await openDatabase();
   await db.transaction(async (tx) => {
-    await tx.run('DELETE FROM "Route"');
-    await tx.run('DELETE FROM "Stop"');
+    // The catalogue is public: its freed pages need not be overwritten (SQLCipher's secure
+    // delete, most of the write's time). The setting is put back for the rider's own records.
+    const [secure] = await tx.getAll('PRAGMA secure_delete');
+    const wasSecure = Number(secure?.secure_delete ?? 0) === 1;
+    if (wasSecure) await tx.run('PRAGMA secure_delete = OFF');
+    try {
+      await tx.run('DELETE FROM "Route"');
+      await tx.run('DELETE FROM "Stop"');
+    } finally {
+      if (wasSecure) await tx.run('PRAGMA secure_delete = ON');
+    }
     await insertRecords(tx, ROUTE, routes);
     await insertRecords(tx, STOP, stops);
   });
