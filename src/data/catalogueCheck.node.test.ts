@@ -198,15 +198,26 @@ describe('the first check started early, as the app starts', () => {
     expect(await findRoutes({ routeId: 2000001 })).toHaveLength(2);
   });
 
-  it.each([
-    ['the browser is offline', false, true],
-    ['the check finds the phone offline', true, false],
-  ])('nothing is downloaded when %s', async (_, onLine, isConnected) => {
+  it('a first check made before the connection is reported leaves the early requests to the next one', async () => {
     serve(smallCatalogue('1'));
-    browser(onLine);
+    browser(true);
     startCatalogueCheckEarly();
-    expect(await check(isConnected)).toEqual({ loading: [true, false], updateChecks: isConnected ? 1 : 0 });
-    expect(await findRoutes()).toEqual(isConnected ? expect.arrayContaining([expect.objectContaining({ routeId: 2000001 })]) : []);
+    await requested(3);
+    expect(await check(false)).toEqual({ loading: [true, false], updateChecks: 0 });
+    expect(await findRoutes()).toEqual([]);
+    expect(await check(true)).toEqual({ loading: [true, false], updateChecks: 1 });
+    expect(server.paths).toHaveLength(3);
+    expect(await findRoutes({ routeId: 2000001 })).toHaveLength(2);
+  });
+
+  it('nothing is asked early, nor downloaded, when the browser is offline', async () => {
+    serve(smallCatalogue('1'));
+    browser(false);
+    startCatalogueCheckEarly();
+    expect(await check(false)).toEqual({ loading: [true, false], updateChecks: 0 });
+    expect(server.paths).toEqual([]);
+    expect(await check(true)).toEqual({ loading: [true, false], updateChecks: 1 });
+    expect(await findRoutes({ routeId: 2000001 })).toHaveLength(2);
   });
 });
 

@@ -124,7 +124,9 @@ function takeEarly(): EarlyCheck | undefined {
  */
 export async function runCatalogueCheck({ isConnected, setLoading, onUpdateCheck }: CatalogueCheckOptions): Promise<void> {
   setLoading(true);
-  const started = takeEarly();
+  // A check that starts offline (the connection not yet reported, say) leaves the early
+  // requests to the check that follows when it is.
+  const started = isConnected ? takeEarly() : undefined;
   try {
     const [sentinelRoutes, sentinelStops] = await (started?.sentinels ?? lookUpSentinels());
     const serverStampAsked = () => started?.serverStamp?.catch(() => getLastUpdate()) ?? getLastUpdate();
