@@ -11,65 +11,24 @@ import path from 'path';
 import { seal } from '../../src/net/envelope';
 import { CatalogueIndex } from '../src/catalogue/index';
 import { loadSettings } from '../src/settings';
+import { startNginx, startPostgres, startRedis, freePort, type Nginx } from '../test/engines/engines';
 import {
-  freePort,
-  nginxBinary,
-  postgresBinDir,
-  redisBinary,
-  startNginx,
-  startPostgres,
-  startRedis,
-  type Nginx,
-} from '../test/engines/engines';
+  cacheServerName,
+  children,
+  note,
+  requireEngines,
+  sleep,
+  startFakeArrivals,
+  startInstance as startApp,
+  stopChild,
+} from './clusterKit';
 import { seeded, syntheticCatalogue } from './synthetic';
 
-const SERVER_DIR = path.resolve(__dirname, '..');
 const PERIOD_MS = 1_000;
 const LOAD_SECONDS = 6;
 const ROUNDS = 3;
 const LOADERS = 6;
 const CONCURRENCY = 32;
-const note = (line: string) => process.stderr.write(`${line}\n`);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-const children = new Set<ChildProcess>();
-
-function spawnChild(
-  args: string[],
-  env: Record<string, string>,
-  readyLine: RegExp,
-): Promise<{ child: ChildProcess; line: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(args[0]!, args.slice(1), {
-      cwd: SERVER_DIR,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    children.add(child);
-    child.once('exit', () => children.delete(child));
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start: ${err}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = readyLine.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, line: m[0] });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err = (err + chunk.toString()).slice(-4000)));
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}: ${err}`)));
-  });
-}
-
-async function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  await new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill(signal);
-  });
-}
 
 /** Arrivals, nearby and trips in the proportions riders make them: 7 : 2 : 1. */
 function requestMix(base: string, index: CatalogueIndex): string[] {
@@ -147,64 +106,24 @@ function failures(statuses: Record<string, number>): string {
   return Object.keys(statuses).length === 0 ? 'no failed requests' : JSON.stringify(statuses);
 }
 
-/** The engines this benchmark starts, or the Debian packages to install for the missing ones. */
-function missingEngines(): string[] {
-  return [
-    redisBinary() ? null : 'valkey-server (or redis-server)',
-    postgresBinDir() ? null : 'postgresql',
-    nginxBinary() ? null : 'nginx',
-  ].filter((m): m is string => m !== null);
-}
-
 async function main(): Promise<void> {
-  const missing = missingEngines();
-  if (missing.length > 0) {
-    console.error(
-      `bench:cluster starts its own cache server, PostgreSQL and nginx; install Debian's ${missing.join(', ')} (as .ci/run does) and run it again.`,
-    );
-    process.exit(2);
-  }
-  const cacheName = path.basename(redisBinary()!).startsWith('valkey') ? 'Valkey' : 'Redis';
+  requireEngines('bench:cluster');
+  const cacheName = cacheServerName();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-cluster-bench-'));
   const catalogue = syntheticCatalogue();
   const index = new CatalogueIndex(catalogue);
   const snapshot = path.join(work, 'catalogue.json');
   fs.writeFileSync(snapshot, JSON.stringify(catalogue));
   const [redis, pg] = await Promise.all([startRedis(), startPostgres()]);
-  const { line: tdBase } = await spawnChild(
-    [process.execPath, path.join(__dirname, 'fake-td.js')],
-    { DELAY_MS: '50' },
-    /http:\/\/127\.0\.0\.1:\d+/,
-  );
+  const tdBase = await startFakeArrivals({ DELAY_MS: '50' });
   const ports = await Promise.all([freePort(), freePort(), freePort()]);
   const instances: (ChildProcess | null)[] = [null, null, null];
+  const setup = { snapshot, tdBase, redisUrl: redis.url, databaseUrl: pg.url };
   const startInstance = async (i: number) => {
-    instances[i] = (
-      await spawnChild(
-        [
-          process.execPath,
-          path.join(SERVER_DIR, 'bin', 'lumora-server.js'),
-          'serve',
-          '--mode',
-          'live',
-          '--port',
-          String(ports[i]),
-        ],
-        {
-          LUMORA_SERVER_SNAPSHOT: snapshot,
-          LUMORA_SERVER_TD_GMB_BASE: tdBase,
-          LUMORA_SERVER_ETA_CACHE_MS: String(PERIOD_MS),
-          LUMORA_SERVER_RATE_LIMIT: '10000000',
-          LUMORA_SERVER_LOG_LEVEL: 'error',
-          LUMORA_SERVER_WEB_DIR: '',
-          LUMORA_SERVER_TRUST_PROXY: '127.0.0.1',
-          LUMORA_SERVER_REDIS_URL: redis.url,
-          LUMORA_SERVER_DATABASE_URL: pg.url,
-          LUMORA_SERVER_SHUTDOWN_GRACE_MS: '2000',
-        },
-        /Lumora is ready/,
-      )
-    ).child;
+    instances[i] = await startApp(ports[i]!, setup, {
+      LUMORA_SERVER_ETA_CACHE_MS: String(PERIOD_MS),
+      LUMORA_SERVER_RATE_LIMIT: '10000000',
+    });
   };
   const proxies: Nginx[] = [];
   try {

@@ -9,7 +9,9 @@ type Local<T> = { value?: T; at: number; failedAt?: number; error?: Error };
 class CacheDown extends Error {}
 
 const RELEASE = `if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('del', KEYS[1]) else return 0 end`;
-const POLL_MS = 15;
+// How often an instance waiting for another's upstream call looks for its answer: a small part
+// of the call itself, so the wait adds little to what the caller pays anyway.
+const POLL_MS = 5;
 
 const MIN_KEEP_MS = 60_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -112,19 +114,36 @@ export class SharedRelay<T> {
         return this.staleOrThrow(record.v, record.at, t);
       }
       const token = randomUUID();
-      const won = await this.command(() => this.cache.redis.set(lockKey, token, 'PX', this.lockMs, 'NX'));
-      if (won === 'OK') return this.fetchAsLockHolder(key, dataKey, lockKey, token, keepMs);
+      // The lock and a second look at the answer in one round trip: another instance may have
+      // written it between our read and our lock.
+      const [won, latest] = await this.command(async () => {
+        const replies = await this.cache.redis
+          .pipeline()
+          .set(lockKey, token, 'PX', this.lockMs, 'NX')
+          .get(dataKey)
+          .exec();
+        const failed = replies?.find(([error]) => error);
+        if (!replies || failed) throw failed?.[0] ?? new Error('no reply');
+        const text = replies[1]![1] as string | null;
+        return [replies[0]![1], text ? (JSON.parse(text) as Shared<T>) : {}] as const;
+      });
+      if (won === 'OK') return this.fetchAsLockHolder(key, dataKey, lockKey, token, keepMs, latest);
       if (Date.now() > giveUpAt)
         return this.staleOrThrow(record.v, record.at, t, new UpstreamError('no answer in time'));
       await sleep(POLL_MS);
     }
   }
 
-  private async fetchAsLockHolder(key: string, dataKey: string, lockKey: string, token: string, keepMs: number) {
+  private async fetchAsLockHolder(
+    key: string,
+    dataKey: string,
+    lockKey: string,
+    token: string,
+    keepMs: number,
+    latest: Shared<T>,
+  ) {
     const { now } = this.options;
     try {
-      // Another instance may have written the answer between our read and our lock.
-      const latest = await this.read(dataKey);
       if (latest.v !== undefined && latest.at !== undefined && now() - latest.at < this.options.ttlMs) {
         this.remember(key, latest);
         return latest.v;
@@ -145,7 +164,9 @@ export class SharedRelay<T> {
       if (failure) return this.staleOrThrow(record.v, record.at, now(), failure);
       return record.v!;
     } finally {
-      await this.cache.redis.eval(RELEASE, 1, lockKey, token).catch(() => undefined);
+      // Sent after the answer on the same connection, so waiting instances find the answer
+      // first; the caller need not wait for the release itself.
+      void this.cache.redis.eval(RELEASE, 1, lockKey, token).catch(() => undefined);
     }
   }
 

@@ -120,7 +120,10 @@ suite('the live refresh of several instances on one Valkey/Redis', () => {
     await client.quit();
     stopName = '彌敦道中';
     const first = servers[0]!.refresher!.run();
-    // The import takes about four calls' time, several times the lease.
+    // Once its import is under way (on a loaded machine that can take a while), it outlasts the
+    // lease: about four calls' time, several times the lease.
+    for (let i = 0; i < 1000 && imports() < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(imports()).toBe(2);
     await new Promise((r) => setTimeout(r, 2 * LEASE_MS));
     expect(await Promise.all(servers.slice(1).map((s) => s.refresher!.run()))).toEqual([false, false]);
     expect(await first).toBe(true);
