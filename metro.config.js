@@ -4,4 +4,16 @@ const config = getDefaultConfig(__dirname);
 // The app server and its tools are never part of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+// A module runs when first used, not when the bundle starts: most of it is never used before
+// the first minutes show.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+// expo-sqlite's development tools client is required only in development builds, yet bundled
+// into every build by its static require: production builds get an empty module in its place.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;

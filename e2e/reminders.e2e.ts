@@ -64,7 +64,7 @@ async function waitForPosted(page: Page, count: number, timeout = 20_000): Promi
   return posted(page);
 }
 
-/** The colour the bell is drawn in, read from its pixels (the animation draws on a canvas). */
+/** The colour the bell is drawn in, read from its pixels. */
 async function bellTint(page: Page): Promise<Tint> {
   const png = await page.getByTestId('routedetail-bell').screenshot();
   return page.evaluate(async (base64) => {

@@ -47,6 +47,14 @@ describe('delivery', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('tab-0').waitFor({ timeout: LOAD_TIMEOUT });
+    // The worker keeps one density of each picture; the page's own (1x here) is drawn from it.
+    const pictures = () =>
+      page.evaluate(() => {
+        const images = Array.from(document.querySelectorAll('img')).filter((i) => i.complete);
+        return { drawn: images.filter((i) => i.naturalWidth > 0).length, broken: images.filter((i) => i.naturalWidth === 0).length };
+      });
+    await soon(pictures).toEqual({ drawn: expect.any(Number), broken: 0 });
+    expect((await pictures()).drawn).toBeGreaterThan(0);
     await shot(page, 'web-offline-start');
     await page.getByTestId('screen-home').getByTestId('search-bar').click();
     const search = page.getByTestId('screen-search');

@@ -8,6 +8,7 @@ const fs = require('fs');
 const path = require('path');
 const zlib = require('zlib');
 
+/* global caches */
 const { generateSW } = require('workbox-build');
 
 const root = path.join(__dirname, '..');
@@ -30,6 +31,15 @@ function exportApp() {
   if (r.status !== 0) throw new Error('expo export failed');
 }
 
+function findFiles(dir, name) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return findFiles(file, name);
+    return name.test(entry.name) ? [file] : [];
+  });
+}
+
 function linkManifest() {
   const page = path.join(out, 'index.html');
   const head = [
@@ -39,7 +49,41 @@ function linkManifest() {
   ].join('');
   let html = fs.readFileSync(page, 'utf8');
   if (!html.includes('rel="manifest"')) html = html.replace('</head>', head + '</head>');
+  // The map's stylesheet would hold up the first paint of a page that shows no map: the map's
+  // code links it when it first runs (src/platform/map/LeafletMap.tsx).
+  const mapStyle = /<link rel="(?:preload|stylesheet)" href="(\/_expo\/static\/css\/leaflet-[0-9a-f]+\.css)"(?: as="style")?>/g;
+  const href = [...html.matchAll(mapStyle)][0]?.[1];
+  if (href) html = html.replace(mapStyle, '').replace('</head>', `<meta name="lumora-map-style" content="${href}"></head>`);
+  // The database worker and its WebAssembly are asked for as the app starts; fetched from the
+  // head instead, they arrive while the bundle is still being read.
+  const early = [
+    ...fs.readdirSync(path.join(out, '_expo', 'static', 'js', 'web')).filter((f) => /^worker-[0-9a-f]+\.js$/.test(f)).map((f) => `/_expo/static/js/web/${f}`),
+    ...findFiles(path.join(out, 'assets'), /^wa-sqlite\.[0-9a-f]+\.wasm$/).map((f) => '/' + path.relative(out, f).split(path.sep).join('/')),
+  ];
+  const preloads = early.map((href) => `<link rel="preload" href="${href}" as="fetch" crossorigin>`).join('');
+  if (!html.includes(preloads)) html = html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />${preloads}`);
   fs.writeFileSync(page, html);
+}
+
+// Pictures come in 1x, 2x and 3x (some 4x); a phone's page draws one of them. The worker keeps
+// the density phones have, takes any other one into its cache when the page first asks for it,
+// and offline answers a density it never fetched with the one it keeps.
+const PRECACHED_SCALE = 3;
+const SCALED = /^(.*?)(?:@(\d)x)?(\.(?:png|jpe?g|gif))$/i;
+
+function oneDensityEach(manifest) {
+  const best = new Map();
+  for (const entry of manifest) {
+    const m = entry.url.match(SCALED);
+    if (!m) continue;
+    const scale = Number(m[2] || 1);
+    const key = m[1] + m[3];
+    const seen = best.get(key);
+    const closer = !seen || Math.abs(scale - PRECACHED_SCALE) < Math.abs(seen.scale - PRECACHED_SCALE);
+    if (closer) best.set(key, { scale, url: entry.url });
+  }
+  const kept = new Set([...best.values()].map((b) => b.url));
+  return { manifest: manifest.filter((entry) => !SCALED.test(entry.url) || kept.has(entry.url)), warnings: [] };
 }
 
 async function buildServiceWorker() {
@@ -52,6 +96,24 @@ async function buildServiceWorker() {
     swDest: path.join(out, 'sw.js'),
     importScripts,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    manifestTransforms: [async (manifest) => oneDensityEach(manifest)],
+    runtimeCaching: [
+      {
+        urlPattern: /\/assets\/.*\.(?:png|jpe?g|gif)$/i,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 200 },
+          // Offline, a density never fetched is drawn from the precached one (this runs in the worker).
+          plugins: [
+            {
+              handlerDidError: async ({ request }) =>
+                caches.match(request.url.replace(/(?:@\d+x)?(\.(?:png|jpe?g|gif))$/i, '@3x$1'), { ignoreSearch: true }),
+            },
+          ],
+        },
+      },
+    ],
     // Hashed names need no cache-busting query.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i,
     navigateFallback: '/index.html',

@@ -1,24 +1,39 @@
 // First visit of the built web app as a new rider on a phone: cold cache, 390×844, zh-HK, standing
 // at a demo stop. Builds the app, serves it with the real server on loopback and drives Chromium
-// to the first nearby minutes, five runs per condition, and prints medians.
+// to the first nearby minutes, five runs per condition, and prints medians. On the CPU-throttled
+// visit it then opens the first nearby route twice.
 //
-//   npm run bench:web [-- --no-build] [--runs 5] [--dist DIR]
-const { spawnSync } = require('child_process');
+//   npm run bench:web [-- --no-build] [--runs 5] [--dist DIR] [--build DIR]
+//
+// --dist DIR measures a second build (an older one, say) in the same run: the builds take turns,
+// visit by visit, so a busy machine slows them alike, and the ratios to it are printed. Given more
+// than once, the first is the one the ratios are taken to.
+// --build DIR measures that build instead of a fresh one in dist/.
+const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 
-/* global document */
+/* global document, window */
 const { chromium } = require('playwright-core');
+const { WebSocket: WsClient } = require('ws');
 const { startDemoServer } = require('../../scripts/demo-server');
 
 const root = path.join(__dirname, '..', '..');
-// --dist DIR measures another build (with --no-build), e.g. an older one for comparison.
-const argDist = process.argv.indexOf('--dist');
-const dist = argDist > 0 ? path.resolve(process.argv[argDist + 1]) : path.join(root, 'dist');
-const argRuns = process.argv.indexOf('--runs');
-const RUNS = argRuns > 0 ? Number(process.argv[argRuns + 1]) : 5;
+const arg = (name) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const dist = arg('--build') ? path.resolve(arg('--build')) : path.join(root, 'dist');
+const others = process.argv.flatMap((a, i) => (a === '--dist' && process.argv[i + 1] ? [path.resolve(process.argv[i + 1])] : []));
+const RUNS = Number(arg('--runs') ?? 5);
 const DEMO_STOP = { latitude: 22.2818, longitude: 114.1579 };
 const SLOW = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const CPU_RATE = 4;
+// The route is opened this long after the first minutes showed: the page has gone idle by then.
+const ROUTE_AFTER_MS = 3000;
+const NEARBY_MINUTES = '[data-testid^="home-nearby-card-"] [data-testid="route-card-eta"]';
+const ROUTE_MINUTES = '[data-testid="routedetail-arrivals"] [data-testid^="routedetail-arrival-"]';
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -26,12 +41,205 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function startServer() {
-  const port = String(20000 + Math.floor(Math.random() * 2000));
-  return startDemoServer({ webDir: dist, port, env: { LUMORA_SERVER_USER_DB: ':memory:' } });
+/**
+ * A browser-level DevTools session of our own, beside Playwright's. Every page and worker is
+ * attached paused at its first instruction; the condition of the running visit is applied to it
+ * and only then is it let go, so nothing the page starts early escapes the throttle.
+ */
+class Conditioner {
+  constructor(ws) {
+    this.ws = ws;
+    this.nextId = 1;
+    this.pending = new Map();
+    this.condition = {};
+    this.applied = new Map();
+    this.failures = new Set();
+    ws.on('message', (data) => this.receive(JSON.parse(String(data))));
+  }
+
+  static async connect(url) {
+    const ws = new WsClient(url, { perMessageDeflate: false, maxPayload: 256 * 1024 * 1024 });
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const conditioner = new Conditioner(ws);
+    await conditioner.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    return conditioner;
+  }
+
+  send(method, params = {}, sessionId) {
+    const id = this.nextId++;
+    this.ws.send(JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params }));
+    return new Promise((resolve, reject) => this.pending.set(id, { resolve, reject, method }));
+  }
+
+  receive(message) {
+    if (message.id !== undefined) {
+      const waiting = this.pending.get(message.id);
+      this.pending.delete(message.id);
+      if (!waiting) return;
+      if (message.error) waiting.reject(new Error(`${waiting.method}: ${message.error.message}`));
+      else waiting.resolve(message.result);
+      return;
+    }
+    if (message.method === 'Target.attachedToTarget') this.attached(message.params).catch(() => undefined);
+  }
+
+  async attached({ sessionId, targetInfo, waitingForDebugger }) {
+    const { type } = targetInfo;
+    const { cpu, network } = this.condition;
+    const steps = [];
+    const tally = (what) => this.applied.set(what, (this.applied.get(what) ?? 0) + 1);
+    if (['page', 'iframe', 'worker', 'shared_worker', 'service_worker'].includes(type)) {
+      // Dedicated workers are children of their page: they are attached through its session.
+      steps.push(this.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId).catch(() => undefined));
+      if (cpu) {
+        steps.push(
+          this.send('Emulation.setCPUThrottlingRate', { rate: cpu }, sessionId).then(
+            () => tally(`cpu x${cpu} ${type}`),
+            (error) => this.failures.add(`${type}: ${error.message}`),
+          ),
+        );
+      }
+      if (network) {
+        steps.push(
+          this.send('Network.enable', {}, sessionId)
+            .then(() => this.send('Network.emulateNetworkConditions', network, sessionId))
+            .then(
+              () => tally(`slow network ${type}`),
+              (error) => this.failures.add(`${type}: ${error.message}`),
+            ),
+        );
+      }
+    }
+    await Promise.all(steps);
+    if (waitingForDebugger) await this.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
+  }
+
+  close() {
+    this.ws.close();
+  }
 }
 
-async function firstVisit(browser, url, condition) {
+async function launchBrowser() {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
+  const child = spawn(
+    process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    [
+      '--headless',
+      // As Playwright launches it: the sandbox cannot start as root in a container.
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-extensions',
+      '--disable-component-update',
+      '--disable-sync',
+      '--mute-audio',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const wsUrl = await new Promise((resolve, reject) => {
+    let err = '';
+    const timer = setTimeout(() => reject(new Error('Chromium did not start: ' + err)), 30_000);
+    child.stderr.on('data', (chunk) => {
+      err += chunk.toString();
+      const m = err.match(/DevTools listening on (ws:\/\/\S+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error('Chromium exited with ' + code + ': ' + err)));
+  });
+  const browser = await chromium.connectOverCDP(wsUrl);
+  const conditioner = await Conditioner.connect(wsUrl);
+  const close = async () => {
+    conditioner.close();
+    await browser.close().catch(() => undefined);
+    child.kill();
+    fs.rmSync(profile, { recursive: true, force: true });
+  };
+  return { browser, conditioner, close };
+}
+
+/**
+ * Bytes on the wire of every request the page and its workers make, with the time it was seen
+ * (the computer's clock, which the page's `performance.timeOrigin` also counts from).
+ */
+function recordTraffic(context) {
+  const seen = new Map();
+  const sizes = [];
+  context.on('request', (request) => seen.set(request, Date.now()));
+  context.on('requestfinished', (request) => {
+    const at = seen.get(request) ?? Date.now();
+    sizes.push(
+      Promise.all([request.sizes(), request.response()]).then(([s, response]) => {
+        // A worker's own script can come back with no body size: its Content-Length says it.
+        const body = s.responseBodySize || Number(response?.headers()['content-length'] ?? 0);
+        return {
+          at,
+          url: request.url(),
+          bytes: body + s.responseHeadersSize + s.requestHeadersSize + s.requestBodySize,
+          js: request.resourceType() === 'script' || /\.js(\?|$)/.test(request.url()),
+        };
+      }),
+    );
+  });
+  return {
+    settle: async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return Promise.all(sizes);
+    },
+  };
+}
+
+const kbOf = (list) => list.reduce((a, s) => a + s.bytes, 0) / 1024;
+
+async function waitForMinutes(page, selector) {
+  const ms = await page.waitForFunction(
+    (sel) => {
+      const etas = document.querySelectorAll(sel);
+      return [...etas].some((e) => /\d/.test(e.textContent.trim())) ? performance.timeOrigin + performance.now() : null;
+    },
+    selector,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  return ms.jsonValue();
+}
+
+/** Tap on the first nearby card to the selected stop's minutes on the route's stop list, in page time. */
+async function openRoute(page) {
+  const card = page.locator('[data-testid="home-nearby-card-0"]');
+  const box = await card.boundingBox();
+  if (!box) throw new Error('no nearby card to tap');
+  await page.evaluate(() => {
+    window.__benchTap = undefined;
+    document.addEventListener('pointerdown', () => (window.__benchTap = performance.now()), { capture: true, once: true });
+  });
+  await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30));
+  const shown = await waitForMinutes(page, ROUTE_MINUTES);
+  const tapped = await page.evaluate(() => performance.timeOrigin + window.__benchTap);
+  return { ms: shown - tapped, shownAt: shown };
+}
+
+async function backHome(page) {
+  await page.locator('[data-testid="routedetail-back"]').click();
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 0, ROUTE_MINUTES, { timeout: 60_000 });
+  await page.locator('[data-testid="home-nearby-card-0"]').waitFor({ state: 'visible', timeout: 60_000 });
+  // Let the closing transition and its clean-up end before the second tap.
+  await page.waitForTimeout(1000);
+}
+
+async function visit(browser, conditioner, url, condition) {
+  conditioner.condition =
+    condition === 'slow' ? { network: SLOW } : condition === 'cpu' ? { cpu: CPU_RATE } : {};
   const context = await browser.newContext({
     locale: 'zh-HK',
     timezoneId: 'Asia/Hong_Kong',
@@ -39,80 +247,106 @@ async function firstVisit(browser, url, condition) {
     geolocation: DEMO_STOP,
     permissions: ['geolocation'],
   });
-  const page = await context.newPage();
-  // A new context starts with an empty cache; the protocol is asked for nothing more than the condition.
-  const cdp = await context.newCDPSession(page);
-  if (condition === 'slow') {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW);
+  try {
+    const traffic = recordTraffic(context);
+    const page = await context.newPage();
+    await page.goto(url);
+    const minutesAt = await waitForMinutes(page, NEARBY_MINUTES);
+    const out = { ms: minutesAt - (await page.evaluate(() => performance.timeOrigin)) };
+    if (condition === 'cpu') {
+      await page.waitForFunction((at) => performance.timeOrigin + performance.now() >= at, minutesAt + ROUTE_AFTER_MS, { polling: 100 });
+      const first = await openRoute(page);
+      out.routeFirst = first.ms;
+      out.routeKb = kbOf((await traffic.settle()).filter((s) => s.at > minutesAt && s.at <= first.shownAt));
+      await backHome(page);
+      out.routeAgain = (await openRoute(page)).ms;
+    }
+    const done = (await traffic.settle()).filter((s) => s.at <= minutesAt);
+    out.kb = kbOf(done);
+    out.jsKb = kbOf(done.filter((s) => s.js));
+    return out;
+  } finally {
+    await context.close();
+    conditioner.condition = {};
   }
-  if (condition === 'cpu') await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // Every request of the page and its workers, by what it moved on the wire.
-  const sizes = [];
-  context.on('requestfinished', (request) => {
-    sizes.push(
-      Promise.all([request.sizes(), request.response()]).then(([s, response]) => {
-        // A worker's own script can come back with no body size: its Content-Length says it.
-        const body = s.responseBodySize || Number(response?.headers()['content-length'] ?? 0);
-        return {
-          bytes: body + s.responseHeadersSize + s.requestHeadersSize + s.requestBodySize,
-          js: request.resourceType() === 'script' || /\.js(\?|$)/.test(request.url()),
-        };
-      }),
-    );
-  });
-  await page.goto(url);
-  const ms = await page.waitForFunction(
-    () => {
-      const etas = document.querySelectorAll('[data-testid^="home-nearby-card-"] [data-testid="route-card-eta"]');
-      return [...etas].some((e) => /^\d+$/.test(e.textContent.trim())) ? performance.now() : null;
-    },
-    null,
-    { timeout: 120_000, polling: 'raf' },
-  );
-  const elapsed = await ms.jsonValue();
-  const done = await Promise.all(sizes);
-  await context.close();
+}
+
+function mainChunkKb(dir) {
+  const web = path.join(dir, '_expo', 'static', 'js', 'web');
+  const main = fs.readdirSync(web).find((f) => /^(index|entry)-.*\.js$/.test(f));
+  const file = path.join(web, main);
+  return fs.statSync(fs.existsSync(file + '.br') ? file + '.br' : file).size / 1024;
+}
+
+function summary(results, dir) {
+  const m = (condition, key) => median(results[condition].map((x) => x[key]));
   return {
-    ms: elapsed,
-    kb: done.reduce((a, s) => a + s.bytes, 0) / 1024,
-    jsKb: done.filter((s) => s.js).reduce((a, s) => a + s.bytes, 0) / 1024,
-    requests: done.length,
+    kb: m('normal', 'kb'),
+    jsKb: m('normal', 'jsKb'),
+    ms: m('normal', 'ms'),
+    slow: m('slow', 'ms'),
+    cpu: m('cpu', 'ms'),
+    routeFirst: m('cpu', 'routeFirst'),
+    routeKb: m('cpu', 'routeKb'),
+    routeAgain: m('cpu', 'routeAgain'),
+    mainKb: mainChunkKb(dir),
   };
 }
 
+const r = (n) => Math.round(n);
+
+function printSummary(s) {
+  console.log(`web first visit: ${r(s.kb)} KB on the wire (JS ${r(s.jsKb)} KB)`);
+  console.log(`web first visit minutes: ${r(s.ms)} ms; slow network ${r(s.slow)} ms; cpu x4 ${r(s.cpu)} ms`);
+  console.log(`web route open: first ${r(s.routeFirst)} ms (${r(s.routeKb)} KB), again ${r(s.routeAgain)} ms at cpu x4`);
+  console.log(`web main chunk: ${r(s.mainKb)} KB compressed`);
+}
+
 (async () => {
-  if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(dist, 'index.html'))) {
-    const r = spawnSync('node', [path.join(root, 'scripts', 'build-web.js')], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) process.exit(r.status || 1);
+  if (!arg('--build') && (!process.argv.includes('--no-build') || !fs.existsSync(path.join(dist, 'index.html')))) {
+    const b = spawnSync('node', [path.join(root, 'scripts', 'build-web.js')], { cwd: root, stdio: 'inherit' });
+    if (b.status !== 0) process.exit(b.status || 1);
   }
-  const { url, child } = await startServer();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const builds = [{ dir: dist }, ...others.map((dir) => ({ dir }))];
+  for (const build of builds) {
+    const port = String(20000 + Math.floor(Math.random() * 2000));
+    Object.assign(build, await startDemoServer({ webDir: build.dir, port, env: { LUMORA_SERVER_USER_DB: ':memory:' } }));
+    build.results = { normal: [], slow: [], cpu: [] };
+  }
+  const { browser, conditioner, close } = await launchBrowser();
   try {
-    const results = { normal: [], slow: [], cpu: [] };
+    console.log(`load before: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
     for (let i = 0; i < RUNS; i += 1) {
-      for (const condition of Object.keys(results)) results[condition].push(await firstVisit(browser, url, condition));
+      for (const condition of ['normal', 'slow', 'cpu']) {
+        // The builds take turns, each going first every other run.
+        const order = i % 2 ? [...builds].reverse() : builds;
+        for (const build of order) build.results[condition].push(await visit(browser, conditioner, build.url, condition));
+      }
     }
-    const normal = results.normal;
-    const main = fs.readdirSync(path.join(dist, '_expo', 'static', 'js', 'web')).find((f) => /^index-.*\.js$/.test(f));
-    const mainFile = path.join(dist, '_expo', 'static', 'js', 'web', main);
-    const compressed = fs.existsSync(mainFile + '.br') ? mainFile + '.br' : mainFile;
-    const mainKb = fs.statSync(compressed).size / 1024;
-    const r = (n) => Math.round(n);
-    console.log(
-      `web first visit: ${r(median(normal.map((x) => x.kb)))} KB on the wire (JS ${r(median(normal.map((x) => x.jsKb)))} KB)`,
-    );
-    console.log(
-      `web first visit minutes: ${r(median(normal.map((x) => x.ms)))} ms; slow network ${r(median(results.slow.map((x) => x.ms)))} ms; cpu x4 ${r(median(results.cpu.map((x) => x.ms)))} ms`,
-    );
-    console.log(`web main chunk: ${r(mainKb)} KB compressed`);
+    console.log(`load after: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
+    console.log(`throttled from the first instruction: ${[...conditioner.applied].map(([k, n]) => `${k} ${n}`).join(', ')}`);
+    if (conditioner.failures.size) console.log(`not throttled: ${[...conditioner.failures].join('; ')}`);
+    const [mine, ...rest] = builds.map((b) => summary(b.results, b.dir));
+    printSummary(mine);
+    const theirs = rest[0];
+    const ratios = (s) => {
+      const ratio = (key) => `${(s[key] / theirs[key]).toFixed(2)}`;
+      return (
+        `on the wire ${ratio('kb')}, minutes ${ratio('ms')}, slow network ${ratio('slow')}, cpu x4 ${ratio('cpu')}, ` +
+        `route first ${ratio('routeFirst')} (KB ${ratio('routeKb')}), again ${ratio('routeAgain')}, main chunk ${ratio('mainKb')}`
+      );
+    };
+    rest.forEach((s, i) => {
+      console.log(`--dist ${others[i]}:`);
+      printSummary(s);
+    });
+    if (theirs) {
+      console.log(`ratio to ${others[0]}: ${ratios(mine)}`);
+      rest.slice(1).forEach((s, i) => console.log(`ratio of ${others[i + 1]} to ${others[0]}: ${ratios(s)}`));
+    }
   } finally {
-    await browser.close();
-    child.kill();
+    await close();
+    for (const build of builds) build.child.kill();
   }
 })().catch((error) => {
   console.error(error);

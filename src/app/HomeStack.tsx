@@ -1,10 +1,11 @@
 import { Ionicons } from '../ui/icons';
 import { StackActions } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { StackContext } from '../core/AppContext';
+import { afterMinutesShown, whenIdle } from '../core/firstMinutes';
 import { lazyScreen } from '../core/lazyScreen';
 import { COLOR_GREEN } from '../core/constants';
 import type { HomeStackParamList } from '../core/navigation';
@@ -20,6 +21,30 @@ const SearchRouteStop = lazyScreen(() => import('./mapScreens').then((m) => m.Se
 
 const Stack = createStackNavigator<HomeStackParamList>();
 
+// Loaded while the rider reads the first minutes, so that the first route opens without a
+// download; a moment later, so that the arriving code does not hold up the minutes' frame.
+const PRELOAD_AFTER_MS = 1000;
+
+function preloadRouteDetail(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelIdle: (() => void) | undefined;
+  const cancel = afterMinutesShown(() => {
+    timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => {
+        RouteDetail.preload()
+          .then(() => import('./mapScreens'))
+          .then((m) => m.preloadParts())
+          .catch(() => undefined);
+      });
+    }, PRELOAD_AFTER_MS);
+  });
+  return () => {
+    cancel();
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
+
 const GREEN_BAR: StackNavigationOptions = {
   headerStyle: { backgroundColor: COLOR_GREEN, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
   headerTitleStyle: { color: 'white', fontWeight: 'bold', fontSize: 18 },
@@ -30,6 +55,7 @@ const GREEN_BAR: StackNavigationOptions = {
 export function HomeStack() {
   const { t } = useI18n();
   const stackContext = useMemo(() => ({}), []);
+  useEffect(preloadRouteDetail, []);
   return (
     <StackContext.Provider value={stackContext}>
       <Stack.Navigator initialRouteName="Home" screenLayout={hideUnfocusedScreen}>

@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { SearchRouteStop as SearchRouteStopScreen } from '../search/SearchRouteStop';
+import { preloadMap } from '../platform/map';
+import { preloadBell } from '../routedetail/BellAnimation';
 import { RouteDetail as RouteDetailScreen } from '../routedetail/RouteDetail';
 
 // The two map screens load together, as one piece: the lower panel and its gesture and animation
@@ -21,6 +23,8 @@ function withGestureRoot<P extends object>(Screen: ComponentType<P>, name: strin
 }
 
 export const RouteDetail = withGestureRoot(RouteDetailScreen, 'RouteDetail');
+/** The pieces the route detail loads on its first showing, loaded ahead of it. */
+export const preloadParts = () => Promise.all([preloadBell(), preloadMap()]).then(() => undefined);
 export const SearchRouteStop = withGestureRoot(SearchRouteStopScreen, 'SearchRouteStop');
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,12 +1,33 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COLOR_GREEN } from './constants';
 
-/** A screen whose code (and the kits only it uses) loads when it is first opened. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts loading the code now; the screen then opens without waiting for it. */
+  preload: () => Promise<void>;
+};
+
+/** A screen whose code (and the kits only it uses) loads when it is first opened, or preloaded. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetch = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Screen = lazy(() => fetch().then((component) => ({ default: component })));
   function LazyScreen(props: P) {
+    // Once the code is here a screen renders at once: a lazy component would still suspend on
+    // its first render, and React holds a revealed fallback on screen for a while.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense
         fallback={
@@ -19,6 +40,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </Suspense>
     );
   }
+  LazyScreen.preload = () => fetch().then(() => undefined);
   return LazyScreen;
 }
 

@@ -5,6 +5,7 @@ import {
   useCallback,
   useImperativeHandle,
   useRef,
+  useState,
   type ComponentType,
   type ForwardRefExoticComponent,
   type ReactNode,
@@ -21,9 +22,22 @@ export function lazyWithHandle<H extends Methods, P extends object>(
   load: () => Promise<ComponentType<P & RefAttributes<H>>>,
   methods: readonly (keyof H & string)[],
   fallback: (props: P) => ReactNode,
-): ForwardRefExoticComponent<P & RefAttributes<H>> {
-  const Inner = lazy(() => load().then((component) => ({ default: component })));
+): ForwardRefExoticComponent<P & RefAttributes<H>> & { preload: () => Promise<void> } {
+  let loaded: ComponentType<P & RefAttributes<H>> | undefined;
+  let loading: Promise<ComponentType<P & RefAttributes<H>>> | undefined;
+  const fetch = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Inner = lazy(() => fetch().then((component) => ({ default: component })));
   const Lazy = forwardRef<H, P>(function Lazy(props, ref) {
+    const [Loaded] = useState(() => loaded);
     const inner = useRef<H | null>(null);
     const pending = useRef(new Map<keyof H, unknown[]>());
     const attach = useCallback((handle: H | null) => {
@@ -53,11 +67,14 @@ export function lazyWithHandle<H extends Methods, P extends object>(
       [],
     );
     const innerProps = { ...props, ref: attach } as P & RefAttributes<H>;
+    if (Loaded) return <Loaded {...innerProps} />;
     return (
       <Suspense fallback={fallback(props as P)}>
         <Inner {...innerProps} />
       </Suspense>
     );
   });
-  return Lazy as unknown as ForwardRefExoticComponent<P & RefAttributes<H>>;
+  return Object.assign(Lazy as unknown as ForwardRefExoticComponent<P & RefAttributes<H>>, {
+    preload: () => fetch().then(() => undefined),
+  });
 }

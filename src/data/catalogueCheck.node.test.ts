@@ -1,6 +1,6 @@
 import { setConfig } from '../core/config';
 import { getItem, resetKeyValue, setItem } from '../platform/keyvalue/index.node';
-import { runCatalogueCheck } from './catalogueCheck';
+import { runCatalogueCheck, startCatalogueCheckEarly } from './catalogueCheck';
 import { openDatabase } from './database';
 import { findRoutes, findStops } from './queries';
 import { smallCatalogue, stamp, wireGroup, wireStop, type WireCatalogue } from './testing/catalogueFixture';
@@ -87,6 +87,16 @@ describe('the catalogue check', () => {
     expect(stops[3]).toMatchObject({ lat: Math.fround(22.322), lng: Math.fround(114.172), nameSc: '', lastUpdate: '2024-05-01T08:00:00.000Z' });
   });
 
+  it('replaces the catalogue without secure delete and puts the setting back for the rider’s records', async () => {
+    serve(smallCatalogue('1'));
+    const db = await openDatabase();
+    const secureDelete = async () => Number((await db.getAll('PRAGMA secure_delete'))[0]?.secure_delete);
+    const before = await secureDelete();
+    await check();
+    expect(await findRoutes({ routeId: 2000001 })).toHaveLength(2);
+    expect(await secureDelete()).toBe(before);
+  });
+
   it('ends without any list request when the stamps agree and both sentinels are present', async () => {
     serve(smallCatalogue('1'));
     await check();
@@ -139,6 +149,75 @@ describe('the catalogue check', () => {
     expect(await check()).toEqual({ loading: [true, false], updateChecks: 0 });
     expect(server.paths.filter((p) => LISTS.includes(p))).toEqual([]);
     expect(warn).toHaveBeenCalledWith('catalogueCheck err', expect.any(Error));
+  });
+});
+
+describe('the first check started early, as the app starts', () => {
+  const browser = (onLine: boolean) => Object.defineProperty(globalThis, 'navigator', { value: { onLine }, configurable: true });
+  afterEach(() => {
+    delete (globalThis as { navigator?: unknown }).navigator;
+  });
+  // The requests' addresses are fixed once the early work's queued steps have run.
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+  async function requested(count: number) {
+    while (server.paths.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
+  it('with no catalogue yet asks for the stamp and both lists at once, and the check asks nothing again', async () => {
+    const catalogue = smallCatalogue('1');
+    serve(catalogue);
+    browser(true);
+    startCatalogueCheckEarly();
+    await requested(3);
+    expect([...server.paths].sort()).toEqual(['/api/getAllRoutes', '/api/getAllStops', '/api/getDbLastUpdate']);
+    expect(await check()).toEqual({ loading: [true, false], updateChecks: 1 });
+    expect(server.paths).toHaveLength(3);
+    expect(await findRoutes({ routeId: 2000001 })).toHaveLength(2);
+    expect(JSON.parse((await getItem('@dbLastUpdate'))!)).toEqual(catalogue.stamp);
+  });
+
+  it('with a current catalogue stored asks for the stamp only', async () => {
+    serve(smallCatalogue('1'));
+    await check();
+    server.paths.length = 0;
+    browser(true);
+    startCatalogueCheckEarly();
+    expect(await check()).toEqual({ loading: [true, false], updateChecks: 1 });
+    expect(server.paths).toEqual(['/api/getDbLastUpdate']);
+  });
+
+  it('requests that failed early are made again by the check', async () => {
+    serve(smallCatalogue('1'));
+    setConfig({ apiBase: await closedPortBase() });
+    browser(true);
+    startCatalogueCheckEarly();
+    await settled();
+    setConfig({ apiBase: server.base });
+    expect(await check()).toEqual({ loading: [true, false], updateChecks: 1 });
+    expect([...server.paths].sort()).toEqual(['/api/getAllRoutes', '/api/getAllStops', '/api/getDbLastUpdate']);
+    expect(await findRoutes({ routeId: 2000001 })).toHaveLength(2);
+  });
+
+  it('a first check made before the connection is reported leaves the early requests to the next one', async () => {
+    serve(smallCatalogue('1'));
+    browser(true);
+    startCatalogueCheckEarly();
+    await requested(3);
+    expect(await check(false)).toEqual({ loading: [true, false], updateChecks: 0 });
+    expect(await findRoutes()).toEqual([]);
+    expect(await check(true)).toEqual({ loading: [true, false], updateChecks: 1 });
+    expect(server.paths).toHaveLength(3);
+    expect(await findRoutes({ routeId: 2000001 })).toHaveLength(2);
+  });
+
+  it('nothing is asked early, nor downloaded, when the browser is offline', async () => {
+    serve(smallCatalogue('1'));
+    browser(false);
+    startCatalogueCheckEarly();
+    expect(await check(false)).toEqual({ loading: [true, false], updateChecks: 0 });
+    expect(server.paths).toEqual([]);
+    expect(await check(true)).toEqual({ loading: [true, false], updateChecks: 1 });
+    expect(await findRoutes({ routeId: 2000001 })).toHaveLength(2);
   });
 });
 

@@ -47,18 +47,75 @@ export function isSameStamp(stored: unknown, server: CatalogueStamp): boolean {
 export async function replaceCatalogue(routes: readonly Route[], stops: readonly Stop[]): Promise<void> {
   const db = await openDatabase();
   await db.transaction(async (tx) => {
-    await tx.run('DELETE FROM "Route"');
-    await tx.run('DELETE FROM "Stop"');
+    // The catalogue is public: its freed pages need not be overwritten (SQLCipher's secure
+    // delete, most of the write's time). The setting is put back for the rider's own records.
+    const [secure] = await tx.getAll('PRAGMA secure_delete');
+    const wasSecure = Number(secure?.secure_delete ?? 0) === 1;
+    if (wasSecure) await tx.run('PRAGMA secure_delete = OFF');
+    try {
+      await tx.run('DELETE FROM "Route"');
+      await tx.run('DELETE FROM "Stop"');
+    } finally {
+      if (wasSecure) await tx.run('PRAGMA secure_delete = ON');
+    }
     await insertRecords(tx, ROUTE, routes);
     await insertRecords(tx, STOP, stops);
   });
 }
 
-/** The catalogue download: both lists side by side, mapped, written in one transaction. */
-export async function initDB(): Promise<'success'> {
-  const [routes, stops] = await Promise.all([fetchAllRoutes(), fetchAllStops()]);
+type Lists = [Route[], Stop[]];
+
+const fetchLists = (): Promise<Lists> => Promise.all([fetchAllRoutes(), fetchAllStops()]);
+
+/**
+ * The catalogue download: both lists side by side, mapped, written in one transaction. `early`
+ * is a download already under way; when it fails the lists are asked for again.
+ */
+export async function initDB(early?: Promise<Lists | undefined>): Promise<'success'> {
+  const [routes, stops] = (await early?.catch(() => undefined)) ?? (await fetchLists());
   await replaceCatalogue(routes, stops);
   return 'success';
+}
+
+const lookUpSentinels = (): Promise<[Route[], Stop[]]> =>
+  findRoutes({ routeId: SENTINEL_ROUTE_ID }).then(async (routes) => [routes, await findStops({ stopId: SENTINEL_STOP_ID })]);
+
+/** Marks a promise's failure as seen: whoever takes it over still gets the failure. */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+type EarlyCheck = {
+  sentinels: Promise<[Route[], Stop[]]>;
+  storedText: Promise<string | null>;
+  serverStamp?: Promise<CatalogueStamp>;
+  lists?: Promise<Lists | undefined>;
+};
+
+let early: EarlyCheck | undefined;
+
+/**
+ * Starts the first check's work as the app starts, before its screens are loaded: the database
+ * opening, the sentinel lookups, the stored stamp and, with the browser online, the server's
+ * stamp and, when no stamp is stored (no catalogue yet), both lists. The first check takes them over.
+ */
+export function startCatalogueCheckEarly(): void {
+  if (early) return;
+  const online = typeof navigator !== 'undefined' && (navigator as { onLine?: unknown }).onLine === true;
+  const storedText = quiet(getItem(STAMP_KEY));
+  early = {
+    sentinels: quiet(lookUpSentinels()),
+    storedText,
+    serverStamp: online ? quiet(getLastUpdate()) : undefined,
+    lists: online ? quiet(storedText.then((text) => (text === null ? fetchLists() : undefined))) : undefined,
+  };
+}
+
+function takeEarly(): EarlyCheck | undefined {
+  const taken = early;
+  early = undefined;
+  return taken;
 }
 
 /**
@@ -67,10 +124,16 @@ export async function initDB(): Promise<'success'> {
  */
 export async function runCatalogueCheck({ isConnected, setLoading, onUpdateCheck }: CatalogueCheckOptions): Promise<void> {
   setLoading(true);
+  // A check that starts offline (the connection not yet reported, say) leaves the early
+  // requests to the check that follows when it is.
+  const started = isConnected ? takeEarly() : undefined;
   try {
-    const sentinelRoutes = await findRoutes({ routeId: SENTINEL_ROUTE_ID });
-    const sentinelStops = await findStops({ stopId: SENTINEL_STOP_ID });
-    const [storedText, serverStamp] = await Promise.all([getItem(STAMP_KEY), isConnected ? getLastUpdate() : Promise.resolve(undefined)]);
+    const [sentinelRoutes, sentinelStops] = await (started?.sentinels ?? lookUpSentinels());
+    const serverStampAsked = () => started?.serverStamp?.catch(() => getLastUpdate()) ?? getLastUpdate();
+    const [storedText, serverStamp] = await Promise.all([
+      started?.storedText ?? getItem(STAMP_KEY),
+      isConnected ? serverStampAsked() : Promise.resolve(undefined),
+    ]);
     if (serverStamp === undefined) {
       setLoading(false);
       return;
@@ -78,7 +141,7 @@ export async function runCatalogueCheck({ isConnected, setLoading, onUpdateCheck
     const stored = storedText === null ? null : (JSON.parse(storedText) as unknown);
     const isCurrent = stored !== null && sentinelRoutes.length > 0 && sentinelStops.length > 0 && isSameStamp(stored, serverStamp);
     if (!isCurrent) {
-      await initDB();
+      await initDB(started?.lists);
       await setItem(STAMP_KEY, JSON.stringify(serverStamp));
     }
     setLoading(false);

@@ -1,6 +1,9 @@
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/db/types';
 import { quoteName, type FieldSpec, type RecordTypeSpec } from './schema';
 
+// The records of one catalogue mostly carry the same date: the last one read is not read again.
+let lastDate: { value: unknown; ms: number } | undefined;
+
 function toValue(field: FieldSpec, value: unknown): SqlValue {
   if (value === undefined || value === null) {
     if (field.optional) return null;
@@ -17,8 +20,12 @@ function toValue(field: FieldSpec, value: unknown): SqlValue {
       if (typeof value === 'string') return value;
       break;
     case 'date': {
+      if (lastDate && lastDate.value === value) return lastDate.ms;
       const ms = typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : NaN;
-      if (Number.isFinite(ms)) return ms;
+      if (Number.isFinite(ms)) {
+        lastDate = { value, ms };
+        return ms;
+      }
       break;
     }
     case 'intList':
@@ -69,7 +76,7 @@ export async function listRecords<T>(db: SqlExecutor, type: RecordTypeSpec, wher
 
 // Rows per INSERT: many rows to a statement cuts the per-call cost (it dominates on the
 // device, where every call crosses into native code), well under SQLite's bound-variable cap.
-const ROWS_PER_INSERT = 50;
+const ROWS_PER_INSERT = 1000;
 
 /** Creates records in the given order. */
 export async function insertRecords(db: SqlExecutor, type: RecordTypeSpec, records: readonly object[]): Promise<void> {

@@ -13,6 +13,7 @@ import type { Route } from '../data/types';
 import { setLanguage, switchLanguage } from '../i18n';
 import type { ArrivalRecord } from '../net/eta';
 import type { NearbyEntry } from '../net/nearby';
+import { resetAppState, setAppState } from '../platform/appstate/fake';
 import { getStoredItems, resetKeyValue, setItem } from '../platform/keyvalue/fake';
 import { CATCH_SORT_KEY } from './catchSort';
 import { Home } from './Home';
@@ -362,7 +363,10 @@ describe('favourites loading', () => {
 
 describe('30-second arrival refresh', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    resetAppState();
+  });
   const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
   const shownMinutes = (card: string) =>
     within(screen.getByTestId(card)).getByTestId('route-card-eta').props.children as string;
@@ -421,6 +425,26 @@ describe('30-second arrival refresh', () => {
     await refresh.resolve([favourite('1', { eta: 9 })]);
     expect(cardCodes('home-favourite-card')).toEqual(['8']);
   });
+
+  it.each(['background', 'inactive'] as const)(
+    'asks nothing while the app is %s and refreshes both lists at once when it is back in front',
+    async (away) => {
+      loadFavouritesMock.mockResolvedValue([favourite('1', { eta: 5 })]);
+      await renderHome();
+      await wait(20_000);
+      await act(async () => setAppState(away));
+      await wait(120_000);
+      expect(refreshMock).not.toHaveBeenCalled();
+      await act(async () => setAppState('active'));
+      expect(refreshMock).toHaveBeenCalledTimes(2);
+      expect(shownMinutes('home-favourite-card-0')).toBe('1');
+      // The refreshed lists start the 30-second count again.
+      await wait(29_999);
+      expect(refreshMock).toHaveBeenCalledTimes(2);
+      await wait(1);
+      expect(refreshMock).toHaveBeenCalledTimes(4);
+    },
+  );
 
   it('stops when the screen goes away', async () => {
     loadFavouritesMock.mockResolvedValue([favourite('1')]);

@@ -1,5 +1,5 @@
 import type { Route, Stop } from '../data/types';
-import { decrypt } from './envelope';
+import { decryptAsync } from './envelope';
 import { field, getJson, plainUrl } from './http';
 
 /** The server's catalogue stamp: the whole plain answer, with the four compared fields present. */
@@ -42,9 +42,15 @@ function list(value: unknown, name: string): unknown[] {
   return Array.isArray(value) ? value : fail(`${name} is not a list`);
 }
 
+// The entries of one list mostly carry the same date: the last one read is not read again.
+let lastDate: { value: unknown; iso: string } | undefined;
+
 function date(value: unknown, name: string): string {
+  if (lastDate && lastDate.value === value) return lastDate.iso;
   const ms = typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : NaN;
-  return Number.isFinite(ms) ? new Date(ms).toISOString() : fail(`${name} is not a date`);
+  if (!Number.isFinite(ms)) fail(`${name} is not a date`);
+  lastDate = { value, iso: new Date(ms).toISOString() };
+  return lastDate.iso;
 }
 
 /** Reads the stamp; throws when the answer lacks a compared field. */
@@ -127,7 +133,7 @@ export async function getLastUpdate(): Promise<CatalogueStamp> {
 
 async function openedList(path: string): Promise<unknown> {
   const { body } = await getJson(plainUrl(path));
-  const payload = decrypt(field(body, 'result'));
+  const payload = await decryptAsync(field(body, 'result'));
   if (payload === undefined) throw new Error(`${path}: result does not open`);
   return payload;
 }

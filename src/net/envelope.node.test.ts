@@ -1,10 +1,26 @@
 import { execFileSync } from 'child_process';
+import { webcrypto } from 'crypto';
 
 import { cbc } from '@noble/ciphers/aes.js';
 
 import { reportSkip } from '../../test/skips';
 import { getConfig } from '../core/config';
-import { base64Decode, base64Encode, decrypt, deriveKeyAndIv, encrypt, open, seal, utf8Decode, utf8DecodeStrict, utf8Encode } from './envelope';
+import { scriptAes } from '../platform/aes/script';
+import { subtleAes } from '../platform/aes/subtle';
+import {
+  base64Decode,
+  base64Encode,
+  decrypt,
+  decryptAsync,
+  deriveKeyAndIv,
+  encrypt,
+  open,
+  openAsync,
+  seal,
+  utf8Decode,
+  utf8DecodeStrict,
+  utf8Encode,
+} from './envelope';
 
 const PASS = getConfig().passphrase;
 
@@ -100,13 +116,41 @@ describe('decrypt never throws; a malformed envelope gives nothing', () => {
     ['a lone surrogate in UTF-8', sealBytes(Uint8Array.from([0x22, 0xed, 0xa0, 0x80, 0x22]))],
     ['text that is not JSON', seal('{"a":1')],
   ];
-  it.each(cases)('%s', (_, input) => {
+  it.each(cases)('%s', async (_, input) => {
     expect(() => decrypt(input)).not.toThrow();
     expect(decrypt(input)).toBeUndefined();
+    await expect(decryptAsync(input)).resolves.toBeUndefined();
   });
 
-  it('still opens the good envelope those cases were made from', () => {
+  it('still opens the good envelope those cases were made from', async () => {
     expect(decrypt(good)).toEqual({ a: 1 });
+    await expect(decryptAsync(good)).resolves.toEqual({ a: 1 });
+    await expect(openAsync(good)).resolves.toBe('{"a":1}');
+  });
+});
+
+describe('Web Crypto AES and the script AES give the same bytes', () => {
+  const web = subtleAes(webcrypto.subtle);
+  const salt = Uint8Array.from([8, 7, 6, 5, 4, 3, 2, 1]);
+  const { key, iv } = deriveKeyAndIv(utf8Encode(PASS), salt);
+  const other = deriveKeyAndIv(utf8Encode('another passphrase of thirty ch'), salt);
+  // Lengths around the block size: the padding block is where the two could part.
+  const plains = [0, 1, 15, 16, 17, 31, 32, 4099].map((n) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + n) & 255));
+
+  it.each(plains.map((p) => [p.length, p]))('%i plain bytes', async (_, plain) => {
+    const cipherText = cbc(key, iv).encrypt(plain);
+    const [fromWeb, fromScript] = await Promise.all([web.decryptAesCbc(key, iv, cipherText), scriptAes.decryptAesCbc(key, iv, cipherText)]);
+    expect(Buffer.from(fromWeb)).toEqual(Buffer.from(plain));
+    expect(Buffer.from(fromScript)).toEqual(Buffer.from(plain));
+  });
+
+  it.each([
+    ['a wrong key (bad padding)', () => [other.key, other.iv, cbc(key, iv).encrypt(plains[3]!)] as const],
+    ['a text cut inside a block', () => [key, iv, cbc(key, iv).encrypt(plains[4]!).subarray(0, 20)] as const],
+  ])('both reject %s', async (_, make) => {
+    const [k, v, c] = make();
+    await expect(web.decryptAesCbc(k, v, c)).rejects.toThrow();
+    await expect(scriptAes.decryptAesCbc(k, v, c)).rejects.toThrow();
   });
 });
 

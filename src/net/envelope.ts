@@ -2,6 +2,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 
 import { getConfig } from '../core/config';
+import { decryptAesCbc } from '../platform/aes';
 import { getRandomBytes } from '../platform/random';
 
 // The OpenSSL "enc -aes-256-cbc -md md5 -salt -a -A" passphrase format.
@@ -180,14 +181,25 @@ export function seal(plainText: string, passphrase: string = getConfig().passphr
   return base64Encode(concat(Uint8Array.from(MAGIC), salt, cipherText));
 }
 
-/** Opens an envelope to its text; throws on any fault. */
-export function open(envelope: string, passphrase: string = getConfig().passphrase): string {
+/** An envelope's key, IV and cipher text; throws when it is no envelope. */
+function unpack(envelope: string, passphrase: string): { key: Uint8Array; iv: Uint8Array; cipherText: Uint8Array } {
   const bytes = base64Decode(envelope);
   if (bytes.length < MAGIC.length + SALT_LEN + 16) throw new Error('envelope too short');
   for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC[i]) throw new Error('no Salted__ marker');
   const salt = bytes.slice(MAGIC.length, MAGIC.length + SALT_LEN);
-  const { key, iv } = deriveKeyAndIv(utf8Encode(passphrase), salt);
-  return utf8Decode(cbc(key, iv).decrypt(bytes.slice(MAGIC.length + SALT_LEN)));
+  return { ...deriveKeyAndIv(utf8Encode(passphrase), salt), cipherText: bytes.subarray(MAGIC.length + SALT_LEN) };
+}
+
+/** Opens an envelope to its text; throws on any fault. */
+export function open(envelope: string, passphrase: string = getConfig().passphrase): string {
+  const { key, iv, cipherText } = unpack(envelope, passphrase);
+  return utf8Decode(cbc(key, iv).decrypt(cipherText));
+}
+
+/** `open` with the platform's AES (Web Crypto where the page has it): for the large answers. */
+export async function openAsync(envelope: string, passphrase: string = getConfig().passphrase): Promise<string> {
+  const { key, iv, cipherText } = unpack(envelope, passphrase);
+  return utf8Decode(await decryptAesCbc(key, iv, cipherText));
 }
 
 /** Seals a parameter string and percent-encodes it as a query component (the value of `e`). */
@@ -200,6 +212,16 @@ export function decrypt(envelope: unknown, passphrase?: string): unknown {
   if (typeof envelope !== 'string') return undefined;
   try {
     return JSON.parse(open(envelope, passphrase)) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `decrypt` through `openAsync`; never rejects, gives undefined on any fault. */
+export async function decryptAsync(envelope: unknown, passphrase?: string): Promise<unknown> {
+  if (typeof envelope !== 'string') return undefined;
+  try {
+    return JSON.parse(await openAsync(envelope, passphrase)) as unknown;
   } catch {
     return undefined;
   }

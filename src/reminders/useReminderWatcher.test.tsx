@@ -4,6 +4,7 @@ import type { Reminder } from '../core/types';
 import { translate } from '../i18n';
 import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { getRoutesWithIdAndSeq } from '../net/routes';
+import { resetAppState, setAppState } from '../platform/appstate/fake';
 import { isBackgroundTimerRunning, resetBackgroundTimer, tickBackgroundTimer } from '../platform/backgroundtimer/fake';
 import { getPositionRequests, resetLocation, setPosition } from '../platform/location/fake';
 import { getPostedNotifications, resetNotifications } from '../platform/notifications/fake';
@@ -83,7 +84,10 @@ beforeEach(() => {
   resetLocation();
   resetNotifications();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  resetAppState();
+});
 
 describe('the reminder watcher of the root view', () => {
   it('watches nothing without a reminder', async () => {
@@ -137,6 +141,18 @@ describe('the reminder watcher of the root view', () => {
     expect(getPostedNotifications()).toEqual([]);
     expect(setCurrentReminder).not.toHaveBeenCalled();
     expect(isBackgroundTimerRunning()).toBe(true);
+  });
+
+  it('keeps watching while the app is in the background (the arrival polling of the screens stops)', async () => {
+    fetchEta.mockResolvedValueOnce(arrivals(5)).mockResolvedValue(arrivals(2));
+    await mount(input(onBoardAtCentral));
+    await settle();
+    await act(async () => setAppState('background'));
+    expect(isBackgroundTimerRunning()).toBe(true);
+    tickBackgroundTimer();
+    await settle();
+    expect(fetchEta).toHaveBeenCalledTimes(2);
+    expect(getPostedNotifications()).toHaveLength(1);
   });
 
   it('clears the reminder once it fired, in the language in use at that moment', async () => {

@@ -24,3 +24,6 @@ export const BellAnimation = forwardRef<BellHandle, BellAnimationProps>(function
     />
   );
 });
+
+/** The player is built in: nothing to load ahead. */
+export const preloadBell = () => Promise.resolve();

@@ -11,3 +11,5 @@ export const BellAnimation = lazyWithHandle<BellHandle, BellAnimationProps>(
   ['play'],
   ({ size }) => <View style={{ width: size, height: size }} />,
 );
+
+export const preloadBell = () => BellAnimation.preload();

@@ -1,13 +1,11 @@
-import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
-import { Asset } from 'expo-asset';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import { tintBell } from './bellTint';
 
-// The player's WebAssembly ships inside the bundle; the library's default is to fetch it from a CDN.
-setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm') as number).uri);
-
+// lottie-web's light build: an SVG player in plain script, a fraction of the WebAssembly players'
+// download, for an animation of three shape layers.
 const BELL = require('../assets/bell/bell.json') as { layers: unknown[] };
 
 export type BellHandle = { play: (startFrame: number, endFrame: number) => void };
@@ -15,60 +13,56 @@ export type BellAnimationProps = { color: string; size: number };
 
 type Playback = { segment: [number, number]; frame: number; playing: boolean };
 
-// The web player cannot override layer colours, so each tint is its own copy of the animation;
-// the playback position is carried over when the colour changes.
-export const BellPlayer = forwardRef<BellHandle, BellAnimationProps>(function BellPlayer({ color, size }, ref) {
-  const [player, setPlayer] = useState<DotLottie | null>(null);
-  const playback = useRef<Playback | null>(null);
-  const data = useMemo(() => tintBell(BELL, color), [color]);
+function resume(item: AnimationItem, state: Playback | null): void {
+  if (!state) return;
+  if (state.playing) item.playSegments([state.frame, state.segment[1]], true);
+  else item.goToAndStop(state.frame, true);
+}
 
-  const apply = useCallback((dot: DotLottie) => {
-    const state = playback.current;
-    if (!state || !dot.isLoaded) return;
-    dot.setSegment(state.segment[0], state.segment[1]);
-    dot.setFrame(state.frame);
-    if (state.playing) dot.play();
-  }, []);
+// The player cannot override layer colours, so each tint is its own copy of the animation; the
+// playback position is carried over when the colour changes.
+export const BellPlayer = forwardRef<BellHandle, BellAnimationProps>(function BellPlayer({ color, size }, ref) {
+  const host = useRef<View>(null);
+  const player = useRef<AnimationItem | null>(null);
+  const playback = useRef<Playback | null>(null);
 
   useEffect(() => {
-    if (!player) return undefined;
-    const onLoad = () => apply(player);
-    const onFrame = (event: { currentFrame: number }) => {
-      if (playback.current) playback.current.frame = event.currentFrame;
+    // On the web a view is its DOM element.
+    const container = host.current as unknown as HTMLElement | null;
+    if (!container) return undefined;
+    const item = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop: false,
+      autoplay: false,
+      animationData: tintBell(BELL, color),
+    });
+    player.current = item;
+    const onFrame = () => {
+      if (playback.current) playback.current.frame = item.firstFrame + item.currentFrame;
     };
     const onComplete = () => {
       if (playback.current) playback.current.playing = false;
     };
-    player.addEventListener('load', onLoad);
-    player.addEventListener('frame', onFrame);
-    player.addEventListener('complete', onComplete);
+    item.addEventListener('enterFrame', onFrame);
+    item.addEventListener('complete', onComplete);
+    resume(item, playback.current);
     return () => {
-      player.removeEventListener('load', onLoad);
-      player.removeEventListener('frame', onFrame);
-      player.removeEventListener('complete', onComplete);
+      player.current = null;
+      item.destroy();
     };
-  }, [player, apply]);
+  }, [color]);
 
   useImperativeHandle(
     ref,
     () => ({
       play: (start, end) => {
         playback.current = { segment: [start, end], frame: start, playing: true };
-        if (player) apply(player);
+        if (player.current) resume(player.current, playback.current);
       },
     }),
-    [player, apply],
+    [],
   );
 
-  return (
-    <View style={{ width: size, height: size }}>
-      <DotLottieReact
-        data={data}
-        autoplay={false}
-        loop={false}
-        dotLottieRefCallback={setPlayer}
-        style={{ width: size, height: size }}
-      />
-    </View>
-  );
+  return <View ref={host} style={{ width: size, height: size }} />;
 });

@@ -11,6 +11,7 @@ import { setLanguage } from '../i18n';
 import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { getLastAlert, pressAlertButton, resetAlerts } from '../platform/alerts/fake';
 import { getAnnouncements, resetAnnouncements } from '../platform/announce/fake';
+import { resetAppState, setAppState } from '../platform/appstate/fake';
 import { getSpokenTexts, resetSpeech } from '../platform/speech/fake';
 import { StopRow, type StopRowProps } from './StopRow';
 
@@ -188,6 +189,71 @@ describe('arrival polling', () => {
 
     await act(async () => answerOld(record(9)));
     expect(screen.queryByTestId('routedetail-arrivals')).toBeNull();
+  });
+
+  describe('in the background', () => {
+    afterEach(() => resetAppState());
+    const away = (state: 'background' | 'inactive' | 'active') => act(async () => setAppState(state));
+
+    it.each(['background', 'inactive'] as const)('asks nothing while %s and asks at once on coming back', async (state) => {
+      etaMock.mockResolvedValue(record(5));
+      await render(<StopRow {...props()} />);
+      await settle();
+      await wait(10_000);
+      await away(state);
+      await wait(120_000);
+      expect(etaMock).toHaveBeenCalledTimes(1);
+      etaMock.mockResolvedValue(record(2));
+      await away('active');
+      await settle();
+      expect(etaMock).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('routedetail-arrival-0')).toHaveTextContent(/2\s*分鐘/);
+      await wait(20_000);
+      expect(etaMock).toHaveBeenCalledTimes(3);
+    });
+
+    it('a row made while the app is away asks first when it comes back', async () => {
+      etaMock.mockResolvedValue(record(5));
+      await away('background');
+      await render(<StopRow {...props()} />);
+      await settle();
+      await wait(60_000);
+      expect(etaMock).not.toHaveBeenCalled();
+      await away('active');
+      await settle();
+      expect(etaMock).toHaveBeenCalledTimes(1);
+    });
+
+    it('a change of direction while away empties the list and asks for the new one on coming back', async () => {
+      etaMock.mockResolvedValue(record(5));
+      const view = await render(<StopRow {...props()} />);
+      await settle();
+      await away('background');
+      await view.rerender(<StopRow {...props({ routeSeq: 2 })} />);
+      await settle();
+      expect(screen.queryByTestId('routedetail-arrivals')).toBeNull();
+      expect(etaMock).toHaveBeenCalledTimes(1);
+      await away('active');
+      await settle();
+      expect(etaMock).toHaveBeenCalledTimes(2);
+      expect(etaMock).toHaveBeenLastCalledWith(2000001, 2, 3);
+    });
+
+    it('coming back offline asks nothing; the connection coming back then does', async () => {
+      etaMock.mockResolvedValue(record(5));
+      const view = await render(<StopRow {...props()} />);
+      await settle();
+      await away('background');
+      await view.rerender(<StopRow {...props({ isConnected: false })} />);
+      await away('active');
+      await settle();
+      expect(etaMock).toHaveBeenCalledTimes(1);
+      await wait(20_000);
+      expect(screen.queryByTestId('routedetail-arrivals')).toBeNull();
+      await view.rerender(<StopRow {...props({ isConnected: true })} />);
+      await settle();
+      expect(etaMock).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('stops polling when the row goes away', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
 
 import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
+import { useInFront } from '../ui/useInFront';
 import { toStopArrivals, type StopArrival } from './stopRowText';
 
 /** Wait before the next refresh after an answer with arrivals. */
@@ -14,10 +15,14 @@ type Key = { routeId: number | null; routeSeq: number | null; stopIndex: number 
 /** The coming arrivals, and the record they came in (for its state); no record offline or on a failure. */
 export type StopArrivals = { arrivals: StopArrival[]; record: ArrivalRecord | undefined };
 
+/** What a row's refresh follows: its variant and position, the connection, the app in front. */
+type Triggers = { key: Key; isConnected: boolean; inFront: boolean };
+
 /**
  * The coming arrivals at one stop, refreshed by the row itself: at once when the row is made,
  * when its variant or position changes and when the phone comes back online (if it has none),
- * then 20 s after each answer with arrivals and 45 s after an empty one.
+ * then 20 s after each answer with arrivals and 45 s after an empty one. While the app is in the
+ * background (the page hidden) nothing is asked; back in front it refreshes at once.
  */
 export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnected: boolean): StopArrivals {
   const [arrivals, setArrivals] = useState<StopArrival[]>([]);
@@ -27,7 +32,8 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
   const lastRouteSeq = useRef(routeSeq);
-  const last = useRef<{ key: Key; isConnected: boolean } | null>(null);
+  const last = useRef<Triggers | null>(null);
+  const inFront = useInFront();
 
   useEffect(() => {
     alive.current = true;
@@ -64,6 +70,8 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
 
   const schedule = useLatestCallback(() => {
     if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    if (!inFront) return;
     const wait = arrivalsRef.current.length > 0 ? ETA_REFRESH_MS : ETA_EMPTY_REFRESH_MS;
     timer.current = setTimeout(() => void refresh(), wait);
   });
@@ -72,29 +80,38 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
     if (results > 0) schedule();
   }, [results, schedule]);
 
+  // One rule for every change of the triggers.
   const onTrigger = useLatestCallback(() => {
     const before = last.current;
-    last.current = { key: { routeId, routeSeq, stopIndex }, isConnected };
-    const sameKey =
-      before !== null &&
-      before.key.routeId === routeId &&
-      before.key.routeSeq === routeSeq &&
-      before.key.stopIndex === stopIndex;
-    // Going offline is no trigger: the next refresh simply makes no request.
-    if (sameKey && (before.isConnected || !isConnected)) return;
+    last.current = { key: { routeId, routeSeq, stopIndex }, isConnected, inFront };
     if (lastRouteSeq.current !== routeSeq) {
       lastRouteSeq.current = routeSeq;
       requestId.current += 1;
       replace([]);
       setRecord(undefined);
     }
-    if (arrivalsRef.current.length === 0 && isConnected && routeId !== null && routeSeq !== null) void refresh();
+    // In the background the timer stops; what changed meanwhile is caught up on coming back.
+    if (!inFront) {
+      schedule();
+      return;
+    }
+    const sameKey =
+      before !== null &&
+      before.key.routeId === routeId &&
+      before.key.routeSeq === routeSeq &&
+      before.key.stopIndex === stopIndex;
+    const backInFront = before !== null && !before.inFront;
+    // Going offline is no trigger: the next refresh simply makes no request.
+    const backOnline = before !== null && !before.isConnected && isConnected;
+    if (sameKey && !backInFront && !backOnline) return;
+    const canAsk = isConnected && routeId !== null && routeSeq !== null;
+    if (canAsk && (backInFront || arrivalsRef.current.length === 0)) void refresh();
     else schedule();
   });
 
   useEffect(() => {
     onTrigger();
-  }, [routeId, routeSeq, stopIndex, isConnected, onTrigger]);
+  }, [routeId, routeSeq, stopIndex, isConnected, inFront, onTrigger]);
 
   return { arrivals, record };
 }

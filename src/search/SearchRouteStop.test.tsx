@@ -16,6 +16,7 @@ import { setLanguage } from '../i18n';
 import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { getRoutesPassThroughStop } from '../net/stopRoutes';
 import { getRoutesSendUserToDestination } from '../net/trips';
+import { resetAppState, setAppState } from '../platform/appstate/fake';
 import { getMapCalls, resetMap } from '../platform/map/fake';
 import { SNAP_FRACTIONS, SearchRouteStop } from './SearchRouteStop';
 
@@ -208,6 +209,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+
+afterEach(() => resetAppState());
 describe('screen frame', () => {
   it.each([
     ['zh', '往大館的小巴路線'],
@@ -418,6 +421,22 @@ describe('trip search', () => {
     await wait(29_999);
     expect(mocks.fetchGMBEta).toHaveBeenCalledTimes(1);
     await wait(1);
+    expect(mocks.fetchGMBEta).toHaveBeenCalledTimes(2);
+    expect(textOf('trip-option-0-eta')).toBe('2');
+    await wait(30_000);
+    expect(mocks.fetchGMBEta).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks nothing while the app is in the background and fetches the arrivals at once when it is back', async () => {
+    mocks.getRoutesSendUserToDestination.mockResolvedValue([tripItem('1')]);
+    await open();
+    await settle();
+    mocks.fetchGMBEta.mockResolvedValue(arrival(2));
+    await act(async () => setAppState('background'));
+    await wait(120_000);
+    expect(mocks.fetchGMBEta).toHaveBeenCalledTimes(1);
+    await act(async () => setAppState('active'));
+    await settle();
     expect(mocks.fetchGMBEta).toHaveBeenCalledTimes(2);
     expect(textOf('trip-option-0-eta')).toBe('2');
     await wait(30_000);

@@ -6,6 +6,7 @@ import type { Coordinate } from '../core/types';
 import { fetchGMBEta, oneStopEtaParser } from '../net/eta';
 import { lngLat } from '../net/http';
 import { getRoutesSendUserToDestination, getRoutesSendUserToDestinationParser, type TripOption } from '../net/trips';
+import { useInFront } from '../ui/useInFront';
 import type { MapHandle } from '../platform/map/types';
 import { drawnTrip, focusPoints, type DrawnTrip, type FocusMode } from './tripMap';
 
@@ -56,6 +57,8 @@ export function useTripPlanner({ destination, userCoord, map, edgeInset, bottomC
   const viewRef = useRef(view);
   const rider = useRef(userCoord);
   const isOpen = useRef(true);
+  const inFront = useInFront();
+  const missedRefresh = useRef(false);
   const searchDone = useRef(false);
 
   useEffect(() => {
@@ -143,13 +146,24 @@ export function useTripPlanner({ destination, userCoord, map, edgeInset, bottomC
 
   useEffect(() => {
     if (list.kind !== 'loaded' || list.options.length === 0) return undefined;
-    const timer = setTimeout(() => {
+    // In the background nothing is asked; back in front the minutes are fetched at once.
+    if (!inFront) {
+      missedRefresh.current = true;
+      return undefined;
+    }
+    const refresh = () => {
       void withArrivals(list.options).then((timed) => {
         if (isOpen.current) setList({ kind: 'loaded', options: timed });
       });
-    }, TRIP_ETA_REFRESH_MS);
+    };
+    if (missedRefresh.current) {
+      missedRefresh.current = false;
+      refresh();
+      return undefined;
+    }
+    const timer = setTimeout(refresh, TRIP_ETA_REFRESH_MS);
     return () => clearTimeout(timer);
-  }, [list]);
+  }, [list, inFront]);
 
   return { list, view, showOption, focusStart: () => focusOn('start'), focusEnd: () => focusOn('end'), refit };
 }

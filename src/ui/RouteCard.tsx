@@ -1,7 +1,9 @@
 import { MaterialCommunityIcons } from './icons';
 import type { NavigationProp } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { markMinutesShown } from '../core/firstMinutes';
 import type { HomeStackParamList } from '../core/navigation';
 import { fill, useI18n } from '../i18n';
 import type { ArrivalRecord } from '../net/eta';
@@ -70,6 +72,11 @@ export function RouteCard({
 }: RouteCardProps) {
   const { t, language } = useI18n();
   const frame = [styles.card, extraTopMargin && styles.extraTop];
+  const view = cardArrival(routeInfo, catchMode);
+  const hasMinutes = /\d/.test(view.value);
+  useEffect(() => {
+    if (hasMinutes) markMinutesShown();
+  }, [hasMinutes]);
 
   if (routeInfo.routeCode === AD_ROUTE_CODE) {
     return (
@@ -93,7 +100,6 @@ export function RouteCard({
     navigation.navigate('RouteDetail', { ...entry, prevScreen: 'Home' }, { pop: true });
   };
 
-  const view = cardArrival(routeInfo, catchMode);
   const sentence = cardSentence(
     { routeCode: routeInfo.routeCode, destination: localText(language, routeInfo.destTc, routeInfo.destEn) },
     view,

@@ -11,6 +11,19 @@ import land from './hongKongLand.json';
 import { MAP_BACKGROUND } from './mapStyle';
 import type { EdgePadding, MapHandle, MapMarker, MapPolyline, MapRegion, MapViewProps } from './types';
 
+// The built page leaves the stylesheet out of its head, where it would hold up the first paint,
+// and names it here; it is linked when the map's code first runs.
+function linkMapStyle(): void {
+  if (typeof document === 'undefined') return;
+  const href = document.querySelector('meta[name="lumora-map-style"]')?.getAttribute('content');
+  if (!href || document.querySelector(`link[rel="stylesheet"][href="${href}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  document.head.appendChild(link);
+}
+linkMapStyle();
+
 // Leaflet's own stylesheet refers to its default marker pictures by relative address, which the
 // bundler does not carry; every marker here passes its picture explicitly instead.
 

@@ -51,7 +51,8 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   );
 });
 
-export const map = { MapView } satisfies MapFacility;
+export const preloadMap = () => Promise.resolve();
+export const map = { MapView, preloadMap } satisfies MapFacility;
 export type { EdgePadding, MapHandle, MapMarker, MapPolyline, MapRegion, MapViewProps } from './types';
 
 /** Every camera move since the last reset, oldest first. */

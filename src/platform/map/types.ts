@@ -72,4 +72,8 @@ export type MapHandle = {
 
 export type MapViewComponent = ForwardRefExoticComponent<MapViewProps & RefAttributes<MapHandle>>;
 
-export type MapFacility = { MapView: MapViewComponent };
+export type MapFacility = {
+  MapView: MapViewComponent;
+  /** Loads the map's code ahead of its first showing (nothing to load where it is built in). */
+  preloadMap: () => Promise<void>;
+};

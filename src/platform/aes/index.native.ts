@@ -1,0 +1,4 @@
+import { scriptAes } from './script';
+
+export const aes = scriptAes;
+export const { decryptAesCbc } = aes;
