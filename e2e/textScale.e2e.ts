@@ -82,12 +82,19 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     await shot(page, `zoom200-routedetail-open-${locale}`);
     await page.getByTestId('routedetail-title-fold').click();
     await page.getByTestId('routedetail-direction-bar').waitFor({ state: 'detached' });
+    // Folded again, the panel gives the map its strip back.
+    const stripAbovePanel = async () => {
+      const mapTop = (await page.getByTestId('routedetail-map').boundingBox())!.y;
+      return (await page.getByTestId('routedetail-panel-handle').boundingBox())!.y - mapTop;
+    };
+    await soon(stripAbovePanel).toBeGreaterThanOrEqual(MAP_STRIP);
 
     // The panel is small at this zoom, and a tap on a row low in it lands on the panel's tabs.
     await page.getByTestId('routedetail-stop-row-3').press('Enter');
     await page.getByTestId('routedetail-arrival-0').waitFor({ timeout: LOAD_TIMEOUT });
     await page.waitForTimeout(800);
     await shot(page, `zoom200-routedetail-${locale}`);
+    await soon(stripAbovePanel).toBeGreaterThanOrEqual(MAP_STRIP);
     const selected = page.getByTestId('routedetail-stop-row-3');
     await soon(() => cutTexts(selected)).toEqual([]);
     await soon(() => selected.getByTestId('routedetail-arrival-0').innerText()).toMatch(/\d/);
