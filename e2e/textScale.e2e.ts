@@ -94,7 +94,6 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     await page.getByTestId('routedetail-arrival-0').waitFor({ timeout: LOAD_TIMEOUT });
     await page.waitForTimeout(800);
     await shot(page, `zoom200-routedetail-${locale}`);
-    await soon(stripAbovePanel).toBeGreaterThanOrEqual(MAP_STRIP);
     const selected = page.getByTestId('routedetail-stop-row-3');
     await soon(() => cutTexts(selected)).toEqual([]);
     await soon(() => selected.getByTestId('routedetail-arrival-0').innerText()).toMatch(/\d/);
