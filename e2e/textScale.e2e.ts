@@ -53,15 +53,15 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     await soon(() => cutTexts(page.getByTestId('octopus-cover-unsupported'))).toEqual([]);
   });
 
-  it('route detail: the title, the selected stop name and its minutes are whole, and the list reaches the stop', async () => {
+  it('route detail: the map strip and three stop rows show; the title, the selected stop name, its minutes and details are whole', async () => {
     const { page } = await openApp({ locale, path: ROUTE_1, ...ZOOM_200 });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.getByTestId('routedetail-stop-row-0').waitFor({ timeout: LOAD_TIMEOUT });
     await page.waitForTimeout(1500);
     await shot(page, `zoom200-routedetail-folded-${locale}`);
-    // The header is folded to one line, the direction bar into it: the map's strip and the
-    // selected stop's row show between it and the tab bar.
+    // The header is folded to one line, the direction bar into it, the panel's handle and the
+    // selected row are compact: the map's strip and three stop rows show between it and the tab bar.
     const title = page.getByTestId('routedetail-title');
     await soon(() => lineCount(title)).toBe(1);
     await soon(() => page.getByTestId('routedetail-direction-bar').count()).toBe(0);
@@ -73,7 +73,8 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
       .locator('[data-testid^="routedetail-stop-row-"]')
       .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().top));
     const shownRows = rowTops.filter((top) => top >= handle.y + handle.height - 1 && top + ROW_SEEN <= tabBarTop);
-    expect(shownRows.length).toBeGreaterThanOrEqual(1);
+    expect(shownRows.length).toBeGreaterThanOrEqual(3);
+    await soon(() => cutTexts(page.getByTestId('routedetail-stop-row-0'))).toEqual([]);
     // Opened, it shows the whole title and the direction bar.
     await page.getByTestId('routedetail-title-fold').click();
     await page.getByTestId('routedetail-direction-bar').waitFor();
@@ -81,6 +82,12 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     await shot(page, `zoom200-routedetail-open-${locale}`);
     await page.getByTestId('routedetail-title-fold').click();
     await page.getByTestId('routedetail-direction-bar').waitFor({ state: 'detached' });
+    // Folded again, the panel gives the map its strip back.
+    const stripAbovePanel = async () => {
+      const mapTop = (await page.getByTestId('routedetail-map').boundingBox())!.y;
+      return (await page.getByTestId('routedetail-panel-handle').boundingBox())!.y - mapTop;
+    };
+    await soon(stripAbovePanel).toBeGreaterThanOrEqual(MAP_STRIP);
 
     // The panel is small at this zoom, and a tap on a row low in it lands on the panel's tabs.
     await page.getByTestId('routedetail-stop-row-3').press('Enter');
@@ -90,6 +97,17 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     const selected = page.getByTestId('routedetail-stop-row-3');
     await soon(() => cutTexts(selected)).toEqual([]);
     await soon(() => selected.getByTestId('routedetail-arrival-0').innerText()).toMatch(/\d/);
+    // Its buttons and the rest open under the minutes, whole.
+    await expect(selected.getByTestId('routedetail-callout').count()).resolves.toBe(0);
+    await selected.getByTestId('routedetail-stop-details').press('Enter');
+    await selected.getByTestId('routedetail-callout').waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, `zoom200-routedetail-details-${locale}`);
+    await soon(() => cutTexts(selected)).toEqual([]);
+    for (const testID of ['routedetail-go', 'routedetail-speaker', 'routedetail-callout']) {
+      const box = (await selected.getByTestId(testID).boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(195);
+    }
 
     // The rows after the selected one start where it ends: the offsets follow its grown height.
     const selectedBox = await selected.boundingBox();

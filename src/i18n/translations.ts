@@ -202,6 +202,7 @@ export const en: TranslationTable = {
   此裝置沒有廣東話語音: 'No Cantonese voice on this device',
   // The lower panel's size, for the keyboard and screen readers
   展開面板: 'Expand the panel',
+  此站詳情: 'Stop details',
   收起面板: 'Collapse the panel',
   // Arrival states and the catch order ("{{…}}" places are filled in by the screens)
   '首班車 {{time}}': 'First at {{time}}',

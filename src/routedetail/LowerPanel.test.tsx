@@ -82,4 +82,13 @@ describe('snapPointsFor', () => {
   ])('%s', (_case, height, points) => {
     expect(snapPointsFor(height)).toEqual(points);
   });
+
+  // A narrow screen (page zoom, large text): a thin handle, and open all but a strip of the map.
+  it.each([
+    ['before the room is known', null, [37, '30%', '60%']],
+    ['a zoomed phone screen', 284, [37, 85, 242]],
+    ['a screen shorter than the handle and the strip', 60, [37, 38, 39]],
+  ])('narrow, %s', (_case, height, points) => {
+    expect(snapPointsFor(height, true)).toEqual(points);
+  });
 });

@@ -16,25 +16,38 @@ import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from
 import { COLOR_GREEN } from '../core/constants';
 import { useI18n } from '../i18n';
 import { SHEET_IS_A_REGION } from '../ui/sheetAccessibility';
+import { useIsCompact } from './compactWidth';
 
 /** Points: the handle with the drag bar and the three panel tabs. */
 export const HANDLE_HEIGHT = 101;
+/** The handle on a narrow screen: a thinner drag bar and tabs of one text line. */
+export const COMPACT_HANDLE_HEIGHT = 36;
+/** On a narrow screen the open panel leaves this much of the map showing above it. */
+export const COMPACT_MAP_STRIP = 42;
 /** The sheet's snap points: closed (only the handle and 1 point), 30 % and 60 %. */
 export const SNAP_POINTS = [HANDLE_HEIGHT + 1, '30%', '60%'];
 export const OPEN_SNAP_INDEX = 2;
 
-/** Points of a screen body `height` points tall that the panel covers at snap point `index`. */
-export function panelCover(index: number, height: number): number {
+/**
+ * Points of a screen body `height` points tall that the panel covers at snap point `index`. On a
+ * narrow screen (large text, page zoom) 60 % would leave room for a single stop row: open, the
+ * panel then takes all but a strip of the map.
+ */
+export function panelCover(index: number, height: number, compact = false): number {
+  if (compact && index === 0) return COMPACT_HANDLE_HEIGHT + 1;
+  if (compact && index >= OPEN_SNAP_INDEX) return Math.max(COMPACT_HANDLE_HEIGHT + 1, height - COMPACT_MAP_STRIP);
   const point = SNAP_POINTS[index] ?? SNAP_POINTS[OPEN_SNAP_INDEX]!;
   return typeof point === 'number' ? point : (parseFloat(point) / 100) * height;
 }
 
 /** The snap points in points once the panel's room is known, each above the one before it. */
-export function snapPointsFor(containerHeight: number | null): (number | string)[] {
-  if (containerHeight === null || containerHeight <= 0) return SNAP_POINTS;
+export function snapPointsFor(containerHeight: number | null, compact = false): (number | string)[] {
+  if (containerHeight === null || containerHeight <= 0) {
+    return compact ? [COMPACT_HANDLE_HEIGHT + 1, ...SNAP_POINTS.slice(1)] : SNAP_POINTS;
+  }
   let floor = 0;
   return SNAP_POINTS.map((_point, i) => {
-    floor = Math.max(floor + 1, Math.round(panelCover(i, containerHeight)));
+    floor = Math.max(floor + 1, Math.round(panelCover(i, containerHeight, compact)));
     return floor;
   });
 }
@@ -61,6 +74,7 @@ type HandleProps = {
   snapIndex: number;
   onSnapAsked: (index: number) => void;
   handleRef?: RefObject<View | null>;
+  compact: boolean;
 };
 
 const TOP_SNAP_INDEX = SNAP_POINTS.length - 1;
@@ -69,7 +83,7 @@ const TOP_SNAP_INDEX = SNAP_POINTS.length - 1;
  * The drag bar is also a button, for the keyboard and for screen readers, which cannot drag: it
  * opens the panel fully, or closes it when it is fully open; swiping up or down steps it.
  */
-function SizeButton({ snapIndex, onSnapAsked }: Pick<HandleProps, 'snapIndex' | 'onSnapAsked'>) {
+function SizeButton({ snapIndex, onSnapAsked, compact }: Pick<HandleProps, 'snapIndex' | 'onSnapAsked' | 'compact'>) {
   const { t } = useI18n();
   const isOpen = snapIndex >= TOP_SNAP_INDEX;
   const onAction = (event: AccessibilityActionEvent) => {
@@ -88,9 +102,9 @@ function SizeButton({ snapIndex, onSnapAsked }: Pick<HandleProps, 'snapIndex' | 
       ]}
       onAccessibilityAction={onAction}
       onPress={() => onSnapAsked(isOpen ? 0 : TOP_SNAP_INDEX)}
-      style={styles.sizeButton}
+      style={[styles.sizeButton, compact && styles.sizeButtonCompact]}
     >
-      <View style={styles.dragBar} />
+      <View style={[styles.dragBar, compact && styles.dragBarCompact]} />
     </Pressable>
   );
 }
@@ -103,15 +117,20 @@ const HandleState = createContext<HandleProps>({
   onTabSelected: () => undefined,
   snapIndex: OPEN_SNAP_INDEX,
   onSnapAsked: () => undefined,
+  compact: false,
 });
 
 function PanelHandle(_props: BottomSheetHandleProps) {
-  const { selectedTab, onTabSelected, snapIndex, onSnapAsked, handleRef } = use(HandleState);
+  const { selectedTab, onTabSelected, snapIndex, onSnapAsked, handleRef, compact } = use(HandleState);
   const { t } = useI18n();
   return (
-    <View ref={handleRef} style={styles.handle} testID="routedetail-panel-handle">
-      <SizeButton snapIndex={snapIndex} onSnapAsked={onSnapAsked} />
-      <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel={t('路線分頁')}>
+    <View ref={handleRef} style={[styles.handle, compact && styles.handleCompact]} testID="routedetail-panel-handle">
+      <SizeButton snapIndex={snapIndex} onSnapAsked={onSnapAsked} compact={compact} />
+      <View
+        style={[styles.segments, compact && styles.segmentsCompact]}
+        accessibilityRole="tablist"
+        accessibilityLabel={t('路線分頁')}
+      >
         {TABS.map((tab, i) => {
           const selected = i === selectedTab;
           const color = selected ? 'white' : COLOR_GREEN;
@@ -125,8 +144,8 @@ function PanelHandle(_props: BottomSheetHandleProps) {
               style={[styles.segment, selected && styles.segmentSelected, i > 0 && styles.segmentDivider]}
               onPress={() => onTabSelected(i)}
             >
-              {tab.icon(color)}
-              <Text style={[styles.segmentLabel, { color }]}>{t(tab.key)}</Text>
+              {compact ? null : tab.icon(color)}
+              <Text style={[styles.segmentLabel, compact && styles.segmentLabelCompact, { color }]}>{t(tab.key)}</Text>
             </Pressable>
           );
         })}
@@ -140,6 +159,7 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
   ref,
 ) {
   const sheet = useRef<BottomSheet | null>(null);
+  const compact = useIsCompact();
   const [snapIndex, setSnapIndex] = useState(OPEN_SNAP_INDEX);
   const onSnapAsked = useCallback((index: number) => sheet.current?.snapToIndex(index), []);
   const onChange = useCallback(
@@ -158,13 +178,13 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
     [ref],
   );
   const handleState = useMemo(
-    () => ({ selectedTab, onTabSelected, snapIndex, onSnapAsked, handleRef }),
-    [selectedTab, onTabSelected, snapIndex, onSnapAsked, handleRef],
+    () => ({ selectedTab, onTabSelected, snapIndex, onSnapAsked, handleRef, compact }),
+    [selectedTab, onTabSelected, snapIndex, onSnapAsked, handleRef, compact],
   );
   // On a short screen (large text, page zoom) a share of it can be less than the handle: the
   // panel's open points then stay above the closed one, or opening would hide the handle.
   const [containerHeight, setContainerHeight] = useState<number | null>(null);
-  const snapPoints = useMemo(() => snapPointsFor(containerHeight), [containerHeight]);
+  const snapPoints = useMemo(() => snapPointsFor(containerHeight, compact), [containerHeight, compact]);
   return (
     <HandleState value={handleState}>
       <View
@@ -193,8 +213,11 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
 const styles = StyleSheet.create({
   background: { backgroundColor: 'white', borderTopLeftRadius: 14, borderTopRightRadius: 14 },
   handle: { height: HANDLE_HEIGHT, paddingHorizontal: 12, justifyContent: 'flex-start' },
+  handleCompact: { height: COMPACT_HANDLE_HEIGHT, paddingHorizontal: 8 },
   sizeButton: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 8, paddingBottom: 12 },
+  sizeButtonCompact: { paddingTop: 3, paddingBottom: 3 },
   dragBar: { width: 44, height: 5, borderRadius: 3, backgroundColor: '#c4c4c4' },
+  dragBarCompact: { height: 4 },
   segments: {
     flexDirection: 'row',
     height: 64,
@@ -203,8 +226,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
+  segmentsCompact: { height: 26 },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   segmentSelected: { backgroundColor: COLOR_GREEN },
   segmentDivider: { borderLeftWidth: 1, borderLeftColor: COLOR_GREEN },
   segmentLabel: { fontSize: 13, marginTop: 2 },
+  segmentLabelCompact: { fontSize: 12, marginTop: 0 },
 });

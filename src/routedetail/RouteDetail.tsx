@@ -11,6 +11,7 @@ import type { Coordinate } from '../core/types';
 import { useI18n } from '../i18n';
 import { fetchOSRMRoute } from '../net/walkingPath';
 import { MapView, type EdgePadding, type MapHandle, type MapMarker, type MapPolyline } from '../platform/map';
+import { isCompactWidth } from './compactWidth';
 import { DirectionBar } from './DirectionBar';
 import { LocationNotice } from './LocationNotice';
 import { LowerPanel, OPEN_SNAP_INDEX, panelCover } from './LowerPanel';
@@ -40,8 +41,6 @@ const STAR_GREY = '#9e9e9e';
 const WALK_COLOR = '#4287F5';
 /** Points beside the header title: the back arrow on the left, the notices button and star on the right. */
 const HEADER_SIDES = 130;
-/** Below this width in points at normal text size, the header folds. */
-const COMPACT_WIDTH = 300;
 /** The chevron beside a folding title. */
 const FOLD_ICON = 18;
 // Long English titles take a smaller size so both ends show on the title's two lines.
@@ -49,6 +48,8 @@ const TITLE_FIT = { largest: 18, smallest: 14, lines: 2 };
 const TITLE_BAR = { backgroundColor: COLOR_GREEN, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 };
 /** The stack's own bar height, which holds two title lines. */
 const TITLE_BAR_HEIGHT = 64;
+/** The folded bar holds one small title line beside the buttons. */
+const FOLDED_BAR_HEIGHT = 44;
 const TITLE_BAR_PADDING = 12;
 
 function titleLineHeight(fontSize: number): number {
@@ -84,31 +85,32 @@ export function RouteDetail() {
   const [bodyHeight, setBodyHeight] = useState(0);
   const bodyRef = useRef<View>(null);
   const handleRef = useRef<View>(null);
-  const fitLayout = useRef({ snapIndex, bodyHeight: bodyHeight || height });
+  const compactLayout = isCompactWidth(width, fontScale);
+  const fitLayout = useRef({ snapIndex, bodyHeight: bodyHeight || height, compact: compactLayout });
 
   const riderRef = useRef(rider);
   const spanRef = useRef(longitudeSpan(width, height));
   useLayoutEffect(() => {
     riderRef.current = rider;
     spanRef.current = longitudeSpan(width, height);
-    fitLayout.current = { snapIndex, bodyHeight: bodyHeight || height };
-  }, [rider, width, height, snapIndex, bodyHeight]);
+    fitLayout.current = { snapIndex, bodyHeight: bodyHeight || height, compact: compactLayout };
+  }, [rider, width, height, snapIndex, bodyHeight, compactLayout]);
 
   // Fits keep their points in the part of the map the lower panel leaves visible. Where the panel
   // really starts is measured on screen: the sheet kit draws it above its snap line by the room it
   // keeps below the body, which it measured while the title still had one line.
   const measurePanelCover = useCallback((then: (cover: number) => void) => {
-    const { snapIndex: index, bodyHeight: body } = fitLayout.current;
+    const { snapIndex: index, bodyHeight: body, compact } = fitLayout.current;
     const bodyView = bodyRef.current;
     const handleView = handleRef.current;
     if (!bodyView || !handleView) {
-      then(panelCover(index, body));
+      then(panelCover(index, body, compact));
       return;
     }
     bodyView.measureInWindow((_bx, bodyY, _bw, bodyH) => {
       handleView.measureInWindow((_hx, handleY) => {
         const cover = bodyY + bodyH - handleY;
-        then(cover > 0 && cover < bodyH ? cover : panelCover(index, body));
+        then(cover > 0 && cover < bodyH ? cover : panelCover(index, body, compact));
       });
     });
   }, []);
@@ -215,7 +217,7 @@ export function RouteDetail() {
   const { notices, favourite, starDisabled, toggleFavourite } = detail;
   // At a narrow width (large text, page zoom) the whole title and the direction bar would fill
   // the screen: the header folds to a one-line title that opens to the whole title and the bar.
-  const isCompact = width / fontScale < COMPACT_WIDTH;
+  const isCompact = compactLayout;
   const [isHeaderOpen, setHeaderOpen] = useState(false);
   const isFolded = isCompact && !isHeaderOpen;
   useLayoutEffect(() => {
@@ -238,7 +240,10 @@ export function RouteDetail() {
       // Sized by hand: the stack's own estimate leaves the title running under the two buttons.
       // On a narrow screen (large text, page zoom) the title wraps to more lines and the bar grows
       // to hold them, so the route code and both ends stay whole.
-      headerStyle: { ...TITLE_BAR, height: titleBarHeight(titleLines, titleSize, fontScale) },
+      headerStyle: {
+        ...TITLE_BAR,
+        height: isFolded ? FOLDED_BAR_HEIGHT : titleBarHeight(titleLines, titleSize, fontScale),
+      },
       headerTitle: () =>
         isCompact ? (
           <Pressable

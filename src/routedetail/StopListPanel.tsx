@@ -10,6 +10,7 @@ import { useI18n } from '../i18n';
 import type { FareEntry } from '../net/fare';
 import { rideAlong } from '../ui/shadeSide';
 import { FarePanel } from './FarePanel';
+import { useIsCompact } from './compactWidth';
 import { rowHeights, rowLayout } from './rowOffsets';
 import { StopRow } from './StopRow';
 import { TimetablePanel } from './TimetablePanel';
@@ -81,7 +82,11 @@ function StopList({
   const { language } = useI18n();
   const { height, fontScale } = useWindowDimensions();
   const [selectedRowHeight, setSelectedRowHeight] = useState<number | null>(null);
-  const heights = useMemo(() => rowHeights(fontScale, selectedRowHeight), [fontScale, selectedRowHeight]);
+  const compact = useIsCompact();
+  const heights = useMemo(
+    () => rowHeights(fontScale, selectedRowHeight, compact),
+    [fontScale, selectedRowHeight, compact],
+  );
   const list = useRef<BottomSheetFlatListMethods>(null);
   const rideToEnd = useMemo(
     () => (selectedStopIndex === null ? null : rideAlong(routeShape, stopListSrc, selectedStopIndex)),
@@ -99,10 +104,14 @@ function StopList({
     if (loading || stopListSrc.length === 0 || selectedStopIndex === null) return undefined;
     if (selectedStopIndex <= 0 || selectedStopIndex >= stopListSrc.length) return undefined;
     // The selected row's own offset does not depend on its measured height.
-    pendingOffset.current = rowLayout(selectedStopIndex, selectedStopIndex, rowHeights(fontScale)).offset;
+    pendingOffset.current = rowLayout(
+      selectedStopIndex,
+      selectedStopIndex,
+      rowHeights(fontScale, null, compact),
+    ).offset;
     const tick = setTimeout(scrollToPending, 0);
     return () => clearTimeout(tick);
-  }, [selectedStopIndex, stopListSrc, loading, language, fontScale, scrollToPending]);
+  }, [selectedStopIndex, stopListSrc, loading, language, fontScale, compact, scrollToPending]);
 
   // Once the rider scrolls the list, a new layout no longer pulls it back to the selected row.
   const onScrollBeginDrag = useCallback(() => {

@@ -38,6 +38,9 @@ jest.mock('./BellAnimation', () => {
   };
 });
 
+let mockCompact = false;
+jest.mock('./compactWidth', () => ({ useIsCompact: () => mockCompact }));
+
 const etaMock = jest.mocked(fetchGMBEta);
 
 const STOP: Stop = {
@@ -103,8 +106,40 @@ beforeEach(() => {
   resetSpeech();
   resetAnnouncements();
   setLanguage('zh');
+  mockCompact = false;
 });
 afterEach(() => jest.useRealTimers());
+
+describe('on a narrow screen (page zoom, large text)', () => {
+  const DETAILS = ['routedetail-go', 'routedetail-bell', 'routedetail-speaker', 'routedetail-callout'];
+
+  it('shows the name and two arrivals first, and opens the third, the buttons and the rest under them', async () => {
+    mockCompact = true;
+    etaMock.mockResolvedValue(record(4, 12, 20));
+    await render(<StopRow {...props()} />);
+    await settle();
+    expect(screen.getByTestId('routedetail-arrival-1')).toHaveTextContent(/12/);
+    expect(screen.queryByTestId('routedetail-arrival-2')).toBeNull();
+    for (const testID of [...DETAILS, 'routedetail-last-update']) expect(screen.queryByTestId(testID)).toBeNull();
+    const details = screen.getByTestId('routedetail-stop-details');
+    expect(details).toBeCollapsed();
+
+    await fireEvent.press(details);
+    expect(screen.getByTestId('routedetail-arrival-2')).toHaveTextContent(/20/);
+    for (const testID of [...DETAILS, 'routedetail-last-update']) expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(details).toBeExpanded();
+    await fireEvent.press(details);
+    expect(screen.queryByTestId('routedetail-callout')).toBeNull();
+  });
+
+  it('keeps the whole row and no fold at the usual width', async () => {
+    etaMock.mockResolvedValue(record(4, 12, 20));
+    await render(<StopRow {...props()} />);
+    await settle();
+    expect(screen.queryByTestId('routedetail-stop-details')).toBeNull();
+    for (const testID of [...DETAILS, 'routedetail-arrival-2']) expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+});
 
 describe('arrival polling', () => {
   it('asks at once for stop sequence position + 1, then every 20 s while there are arrivals', async () => {

@@ -17,6 +17,7 @@ import { arrivalState, localised, type ArrivalState } from '../ui/arrivalState';
 import { firstDepartureText } from '../ui/cardArrival';
 import { ShadeLine } from '../ui/ShadeLine';
 import { ArrivalCell } from './ArrivalCell';
+import { useIsCompact } from './compactWidth';
 import { BellAnimation, type BellHandle } from './BellAnimation';
 import { BELL_RING, BELL_SET_STATE, BELL_UNSET, bellAction, bellTint } from './bellRules';
 import { fareToEnd } from './fareRules';
@@ -58,7 +59,8 @@ function StopRowView(props: StopRowProps) {
   const { arrivals, record } = useStopArrivals({ routeId, routeSeq, stopIndex }, isConnected);
   const name = language === 'zh' ? stop.nameTc : stop.nameEn;
   const { fontScale } = useWindowDimensions();
-  const heights = rowHeights(fontScale);
+  const compact = useIsCompact();
+  const heights = rowHeights(fontScale, null, compact);
 
   if (!isSelected) {
     return (
@@ -68,7 +70,12 @@ function StopRowView(props: StopRowProps) {
         accessibilityLabel={name}
         accessibilityHint={t('顯示此站的到站時間')}
         onPress={() => onStopSelected(stopIndex)}
-        style={({ pressed }) => [styles.collapsed, { height: heights.collapsed }, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.collapsed,
+          compact && styles.collapsedCompact,
+          { height: heights.collapsed },
+          pressed && styles.pressed,
+        ]}
       >
         <Image source={UNFOCUSED_ICON} style={styles.smallIcon} resizeMode="contain" />
         <Text style={styles.collapsedName} numberOfLines={3} ellipsizeMode="tail">
@@ -109,6 +116,8 @@ function SelectedRow({
 }: SelectedProps) {
   const { t, language } = useI18n();
   const state = arrivalState(record);
+  const compact = useIsCompact();
+  const [detailsOpen, setDetailsOpen] = useState(false);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
   const openReminderSetUp = () => {
@@ -144,107 +153,145 @@ function SelectedRow({
 
   const onCallOutPressed = () => navigation.navigate('CallOutCard', { nameTc: stop.nameTc, nameEn: stop.nameEn });
 
+  const goButton = (
+    <Pressable
+      testID="routedetail-go"
+      accessibilityRole="button"
+      accessibilityLabel={t('前往')}
+      style={styles.go}
+      onPress={() => setGotoCoords({ lat: stop.lat, lng: stop.lng })}
+    >
+      <MaterialCommunityIcons name="directions" size={16} color="white" />
+      <Text style={styles.goText}>{t('前往')}</Text>
+    </Pressable>
+  );
+  // Folded on a narrow screen, the row keeps the first two arrivals; the third opens with the rest.
+  const shownArrivals = compact && !detailsOpen ? arrivals.slice(0, 2) : arrivals;
+  const arrivalLines =
+    arrivals.length > 0 ? (
+      <View style={styles.arrivals} testID="routedetail-arrivals">
+        {shownArrivals.map((arrival, i) => (
+          <ArrivalCell key={i} arrival={arrival} position={i} isLive={i === 0} testID={`routedetail-arrival-${i}`} />
+        ))}
+      </View>
+    ) : (
+      <NoArrivalLine state={state} t={t} language={language} />
+    );
+  const infoRow = (
+    <View style={[styles.infoRow, compact && styles.infoRowCompact]}>
+      <View style={styles.infoTexts}>
+        {currentLoc ? (
+          <View style={styles.info}>
+            <MaterialCommunityIcons name="walk" size={16} color={COLOR_DEEP_GREY} />
+            <Text style={styles.infoText} testID="routedetail-distance">
+              {walkingDistanceText(distanceMetres(currentLoc, stop), t)}
+            </Text>
+          </View>
+        ) : null}
+        {fareData.length > 0 ? (
+          <View style={styles.info}>
+            <MaterialCommunityIcons name="cash" size={16} color={COLOR_DEEP_GREY} />
+            <Text style={styles.infoText} testID="routedetail-fare-to-end">
+              ${fareToEnd(fareData, stopIndex)} ({t('全程')})
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={[styles.actions, compact && styles.actionsCompact]}>
+        {compact ? goButton : null}
+        {reminderEnabled && routeId !== null && routeSeq !== null ? (
+          <ReminderBell
+            stopKey={{ stopIndex, routeId, routeSeq }}
+            currentReminder={currentReminder}
+            onPress={onBellPressed}
+          />
+        ) : null}
+        <Pressable
+          testID="routedetail-speaker"
+          accessibilityRole="button"
+          accessibilityLabel={t('讀出站名')}
+          hitSlop={6}
+          onPress={onSpeakerPressed}
+        >
+          <Ionicons name="volume-high" size={26} color={COLOR_DEEP_GREY} />
+        </Pressable>
+        <Pressable
+          testID="routedetail-callout"
+          accessibilityRole="button"
+          accessibilityLabel={t('落車卡')}
+          hitSlop={6}
+          style={({ pressed }) => [styles.callOut, pressed && styles.pressed]}
+          onPress={onCallOutPressed}
+        >
+          <MaterialCommunityIcons name="bullhorn-outline" size={16} color="white" />
+          <Text style={styles.callOutText}>{t('落車卡')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+  const footer = (
+    <View style={styles.footer}>
+      {arrivals.length > 0 ? (
+        <Text style={styles.updated} testID="routedetail-last-update">
+          {t('最後更新')}: {lastUpdateTime(arrivals, new Date())}
+        </Text>
+      ) : null}
+      {arrivals.length > 0 && state?.staleMinutes != null ? (
+        <Text style={styles.updated} testID="routedetail-stale">
+          {fill(t('{{n}} 分鐘前更新'), { n: state.staleMinutes })}
+        </Text>
+      ) : null}
+      <ShadeLine path={ridePath} startsIn={arrivals[0]?.eta ?? 0} testID="routedetail-shade" />
+    </View>
+  );
+
   return (
     <View
       testID={`routedetail-stop-row-${stopIndex}`}
-      style={[styles.selected, { minHeight }]}
+      style={[styles.selected, compact && styles.selectedCompact, { minHeight }]}
       onLayout={(event) => onSelectedRowLayout?.(event.nativeEvent.layout.height)}
     >
       <View style={styles.titleRow}>
         <Image source={FOCUSED_ICON} style={styles.smallIcon} resizeMode="contain" />
-        <Text style={styles.selectedName} testID="routedetail-selected-name">
+        <Text style={[styles.selectedName, compact && styles.selectedNameCompact]} testID="routedetail-selected-name">
           {name}
         </Text>
-        <Pressable
-          testID="routedetail-go"
-          accessibilityRole="button"
-          accessibilityLabel={t('前往')}
-          style={styles.go}
-          onPress={() => setGotoCoords({ lat: stop.lat, lng: stop.lng })}
-        >
-          <MaterialCommunityIcons name="directions" size={16} color="white" />
-          <Text style={styles.goText}>{t('前往')}</Text>
-        </Pressable>
-      </View>
-      <View style={styles.middle}>
-        <View style={styles.infoRow}>
-          <View style={styles.infoTexts}>
-            {currentLoc ? (
-              <View style={styles.info}>
-                <MaterialCommunityIcons name="walk" size={16} color={COLOR_DEEP_GREY} />
-                <Text style={styles.infoText} testID="routedetail-distance">
-                  {walkingDistanceText(distanceMetres(currentLoc, stop), t)}
-                </Text>
-              </View>
-            ) : null}
-            {fareData.length > 0 ? (
-              <View style={styles.info}>
-                <MaterialCommunityIcons name="cash" size={16} color={COLOR_DEEP_GREY} />
-                <Text style={styles.infoText} testID="routedetail-fare-to-end">
-                  ${fareToEnd(fareData, stopIndex)} ({t('全程')})
-                </Text>
-              </View>
-            ) : null}
-          </View>
-          <View style={styles.actions}>
-            {reminderEnabled && routeId !== null && routeSeq !== null ? (
-              <ReminderBell
-                stopKey={{ stopIndex, routeId, routeSeq }}
-                currentReminder={currentReminder}
-                onPress={onBellPressed}
-              />
-            ) : null}
-            <Pressable
-              testID="routedetail-speaker"
-              accessibilityRole="button"
-              accessibilityLabel={t('讀出站名')}
-              hitSlop={6}
-              onPress={onSpeakerPressed}
-            >
-              <Ionicons name="volume-high" size={26} color={COLOR_DEEP_GREY} />
-            </Pressable>
-            <Pressable
-              testID="routedetail-callout"
-              accessibilityRole="button"
-              accessibilityLabel={t('落車卡')}
-              hitSlop={6}
-              style={({ pressed }) => [styles.callOut, pressed && styles.pressed]}
-              onPress={onCallOutPressed}
-            >
-              <MaterialCommunityIcons name="bullhorn-outline" size={16} color="white" />
-              <Text style={styles.callOutText}>{t('落車卡')}</Text>
-            </Pressable>
-          </View>
-        </View>
-        {arrivals.length > 0 ? (
-          <View style={styles.arrivals} testID="routedetail-arrivals">
-            {arrivals.map((arrival, i) => (
-              <ArrivalCell
-                key={i}
-                arrival={arrival}
-                position={i}
-                isLive={i === 0}
-                testID={`routedetail-arrival-${i}`}
-              />
-            ))}
-          </View>
+        {compact ? (
+          <Pressable
+            testID="routedetail-stop-details"
+            accessibilityRole="button"
+            accessibilityLabel={t('此站詳情')}
+            aria-expanded={detailsOpen}
+            hitSlop={8}
+            onPress={() => setDetailsOpen((open) => !open)}
+          >
+            <Ionicons name={detailsOpen ? 'chevron-up' : 'chevron-down'} size={20} color={COLOR_GREEN} />
+          </Pressable>
         ) : (
-          <NoArrivalLine state={state} t={t} language={language} />
+          goButton
         )}
       </View>
-      <View style={styles.footer}>
-        {arrivals.length > 0 ? (
-          <Text style={styles.updated} testID="routedetail-last-update">
-            {t('最後更新')}: {lastUpdateTime(arrivals, new Date())}
-          </Text>
-        ) : null}
-        {arrivals.length > 0 && state?.staleMinutes != null ? (
-          <Text style={styles.updated} testID="routedetail-stale">
-            {fill(t('{{n}} 分鐘前更新'), { n: state.staleMinutes })}
-          </Text>
-        ) : null}
-        <ShadeLine path={ridePath} startsIn={arrivals[0]?.eta ?? 0} testID="routedetail-shade" />
-      </View>
+      {compact ? (
+        // On a narrow screen the name and the minutes come first, so the rows after this one still
+        // show; the rest of the row opens under them.
+        <>
+          {arrivalLines}
+          {detailsOpen ? (
+            <>
+              {infoRow}
+              {footer}
+            </>
+          ) : null}
+        </>
+      ) : (
+        <>
+          <View style={styles.middle}>
+            {infoRow}
+            {arrivalLines}
+          </View>
+          {footer}
+        </>
+      )}
     </View>
   );
 }
@@ -350,6 +397,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#ddd',
     backgroundColor: 'white',
   },
+  collapsedCompact: { paddingHorizontal: 8 },
   pressed: { opacity: 0.2 },
   smallIcon: { width: 20, height: 25, marginRight: 10 },
   collapsedName: { flex: 1, fontSize: 15, color: '#222' },
@@ -360,7 +408,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#f4f8f6',
   },
   titleRow: { minHeight: 25, marginTop: 4, flexDirection: 'row', alignItems: 'center' },
+  selectedCompact: { paddingHorizontal: 8, paddingBottom: 2 },
   selectedName: { flex: 1, fontSize: 16, fontWeight: 'bold', color: COLOR_GREEN, marginRight: 8 },
+  selectedNameCompact: { fontSize: 15, marginRight: 4 },
   go: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -375,7 +425,9 @@ const styles = StyleSheet.create({
   infoTexts: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   info: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
   infoText: { fontSize: 13, color: COLOR_DEEP_GREY, marginLeft: 4 },
+  infoRowCompact: { flexDirection: 'column', alignItems: 'flex-start' },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  actionsCompact: { flexWrap: 'wrap', rowGap: 6, columnGap: 10, paddingVertical: 4 },
   bell: { marginRight: 10 },
   callOut: {
     flexDirection: 'row',
