@@ -98,7 +98,7 @@ describe.each(['zh-HK', 'en-US'])('at 200%% page zoom in %s', (locale) => {
     await soon(() => cutTexts(selected)).toEqual([]);
     await soon(() => selected.getByTestId('routedetail-arrival-0').innerText()).toMatch(/\d/);
     // Its buttons and the rest open under the minutes, whole.
-    await expect(selected.getByTestId('routedetail-callout').count()).resolves.toBe(0);
+    await soon(() => selected.getByTestId('routedetail-callout').count()).toBe(0);
     await selected.getByTestId('routedetail-stop-details').press('Enter');
     await selected.getByTestId('routedetail-callout').waitFor();
     await page.waitForTimeout(500);

@@ -165,6 +165,8 @@ suite('several instances on one Valkey/Redis and one PostgreSQL', () => {
     try {
       const statuses: number[] = [];
       let running = true;
+      let isCacheDown = false;
+      let answeredWhileDown = 0;
       const load = Promise.all(
         // A steady load, not a flood: other suites share the machine.
         Array.from({ length: 4 }, async (_, w) => {
@@ -172,13 +174,16 @@ suite('several instances on one Valkey/Redis and one PostgreSQL', () => {
             const base = limited[(w + i) % 2]!.base;
             const url = i % 3 === 2 ? nearbyUrl(base) : etaUrl(base, 2000001, 1, 1 + (i % 5));
             statuses.push((await fetch(url)).status);
+            if (isCacheDown) answeredWhileDown++;
             await new Promise((r) => setTimeout(r, 5));
           }
         }),
       );
       await new Promise((r) => setTimeout(r, 500));
       await redis.stop();
-      await new Promise((r) => setTimeout(r, 1000));
+      isCacheDown = true;
+      // However slow the machine, enough requests are answered while the cache is down.
+      for (let i = 0; i < 400 && answeredWhileDown < 40; i++) await new Promise((r) => setTimeout(r, 50));
       const ready = (await (await fetch(`${limited[0]!.base}/readyz`)).json()) as {
         status: string;
         problems: string[];
@@ -186,6 +191,7 @@ suite('several instances on one Valkey/Redis and one PostgreSQL', () => {
       };
       expect(ready).toMatchObject({ status: 'degraded', cache: 'local' });
       expect(ready.problems.join(' ')).toMatch(/shared cache unreachable/);
+      isCacheDown = false;
       await redis.start();
       const readiness = async () =>
         ((await (await fetch(`${limited[1]!.base}/readyz`)).json()) as { status: string }).status;
@@ -193,7 +199,7 @@ suite('several instances on one Valkey/Redis and one PostgreSQL', () => {
       await new Promise((r) => setTimeout(r, 300));
       running = false;
       await load;
-      expect(statuses.length).toBeGreaterThan(100);
+      expect(answeredWhileDown).toBeGreaterThanOrEqual(40);
       expect(statuses.filter((s) => s !== 200)).toEqual([]);
       expect(await (await fetch(`${limited[1]!.base}/readyz`)).json()).toMatchObject({
         status: 'ready',
