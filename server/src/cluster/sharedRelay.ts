@@ -142,11 +142,18 @@ export class SharedRelay<T> {
     keepMs: number,
     latest: Shared<T>,
   ) {
-    const { now } = this.options;
+    const { now, ttlMs, retryAfterMs } = this.options;
     try {
-      if (latest.v !== undefined && latest.at !== undefined && now() - latest.at < this.options.ttlMs) {
+      // Another instance may have written an answer, or a failure, since our first read: a
+      // failure within its retry pause is not asked again either.
+      const t = now();
+      if (latest.v !== undefined && latest.at !== undefined && t - latest.at < ttlMs) {
         this.remember(key, latest);
         return latest.v;
+      }
+      if (latest.failedAt !== undefined && t - latest.failedAt < retryAfterMs) {
+        this.remember(key, latest);
+        return this.staleOrThrow(latest.v, latest.at, t);
       }
       this.upstreamCalls++;
       let record: Shared<T>;
