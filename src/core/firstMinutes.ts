@@ -25,7 +25,10 @@ export function afterMinutesShown(work: () => void): () => void {
 
 /** Calls `work` when the page next has nothing to do (at the latest after `timeout` ms). */
 export function whenIdle(work: () => void, timeout = 2000): () => void {
-  const idle = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+  const idle = globalThis as {
+    requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
   if (idle.requestIdleCallback && idle.cancelIdleCallback) {
     const id = idle.requestIdleCallback(work, { timeout });
     return () => idle.cancelIdleCallback?.(id);

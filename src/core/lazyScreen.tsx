@@ -2,6 +2,7 @@ import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COLOR_GREEN } from './constants';
+import { loadOnce } from './loadOnce';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts loading the code now; the screen then opens without waiting for it. */
@@ -10,23 +11,12 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 
 /** A screen whose code (and the kits only it uses) loads when it is first opened, or preloaded. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const fetch = () => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Screen = lazy(() => fetch().then((component) => ({ default: component })));
+  const code = loadOnce(load);
+  const Screen = lazy(() => code.get().then((component) => ({ default: component })));
   function LazyScreen(props: P) {
     // Once the code is here a screen renders at once: a lazy component would still suspend on
     // its first render, and React holds a revealed fallback on screen for a while.
-    const [Loaded] = useState(() => loaded);
+    const [Loaded] = useState(code.current);
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense
@@ -40,7 +30,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </Suspense>
     );
   }
-  LazyScreen.preload = () => fetch().then(() => undefined);
+  LazyScreen.preload = () => code.get().then(() => undefined);
   return LazyScreen;
 }
 

@@ -27,9 +27,11 @@ describe('a component loaded on first use', () => {
 
   it('shows its stand-in, keeps the latest call of each method meanwhile and makes them once loaded', async () => {
     const code = deferred();
-    const Lazy = lazyWithHandle<Handle, Props>(() => code.promise, ['move', 'zoom'], ({ label }) => (
-      <Text testID="stand-in">{label}</Text>
-    ));
+    const Lazy = lazyWithHandle<Handle, Props>(
+      () => code.promise,
+      ['move', 'zoom'],
+      ({ label }) => <Text testID="stand-in">{label}</Text>,
+    );
     let handle: RefObject<Handle | null> = { current: null };
     function Host() {
       handle = useRef<Handle>(null);

@@ -12,6 +12,8 @@ import {
   type RefAttributes,
 } from 'react';
 
+import { loadOnce } from './loadOnce';
+
 type Methods = Record<string, (...args: never[]) => void>;
 
 /**
@@ -23,21 +25,10 @@ export function lazyWithHandle<H extends Methods, P extends object>(
   methods: readonly (keyof H & string)[],
   fallback: (props: P) => ReactNode,
 ): ForwardRefExoticComponent<P & RefAttributes<H>> & { preload: () => Promise<void> } {
-  let loaded: ComponentType<P & RefAttributes<H>> | undefined;
-  let loading: Promise<ComponentType<P & RefAttributes<H>>> | undefined;
-  const fetch = () => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Inner = lazy(() => fetch().then((component) => ({ default: component })));
+  const code = loadOnce(load);
+  const Inner = lazy(() => code.get().then((component) => ({ default: component })));
   const Lazy = forwardRef<H, P>(function Lazy(props, ref) {
-    const [Loaded] = useState(() => loaded);
+    const [Loaded] = useState(code.current);
     const inner = useRef<H | null>(null);
     const pending = useRef(new Map<keyof H, unknown[]>());
     const attach = useCallback((handle: H | null) => {
@@ -75,6 +66,6 @@ export function lazyWithHandle<H extends Methods, P extends object>(
     );
   });
   return Object.assign(Lazy as unknown as ForwardRefExoticComponent<P & RefAttributes<H>>, {
-    preload: () => fetch().then(() => undefined),
+    preload: () => code.get().then(() => undefined),
   });
 }

@@ -28,7 +28,10 @@ export type Reminder = {
 };
 
 /** Two reminders are on the same stop when stopIndex, routeId and routeSeq are all equal. */
-export function isSameReminderStop(a: Reminder | null, b: Pick<Reminder, 'stopIndex' | 'routeId' | 'routeSeq'>): boolean {
+export function isSameReminderStop(
+  a: Reminder | null,
+  b: Pick<Reminder, 'stopIndex' | 'routeId' | 'routeSeq'>,
+): boolean {
   return a !== null && a.stopIndex === b.stopIndex && a.routeId === b.routeId && a.routeSeq === b.routeSeq;
 }
 
