@@ -1,3 +1,5 @@
+const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,8 +14,16 @@ config.transformer.getTransformOptions = async () => ({
 // expo-sqlite's development tools client is required only in development builds, yet bundled
 // into every build by its static require: production builds get an empty module in its place.
 const resolveRequest = config.resolver.resolveRequest;
+// The stack navigator reads one export through `import * as` from the whole of React Native,
+// which on the web pulls every component (lists, text inputs, switches…) into the first chunk;
+// that one file gets a module holding just the export it reads.
+const STACK_INTERACTIONS = /@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/;
+const INTERACTIONS_ONLY = path.join(__dirname, 'src', 'platform', 'interactions.web.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
+  if (/^react-native(-web\/dist\/index)?$/.test(moduleName) && platform === 'web' && STACK_INTERACTIONS.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: INTERACTIONS_ONLY };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 module.exports = config;

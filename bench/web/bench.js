@@ -163,8 +163,11 @@ async function launchBrowser() {
   const close = async () => {
     conditioner.close();
     await browser.close().catch(() => undefined);
+    // The profile folder can be removed only once Chromium has stopped writing to it.
+    const exited = new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
     child.kill();
-    fs.rmSync(profile, { recursive: true, force: true });
+    await exited;
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   };
   return { browser, conditioner, close };
 }

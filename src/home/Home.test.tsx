@@ -17,6 +17,7 @@ import { resetAppState, setAppState } from '../platform/appstate/fake';
 import { getStoredItems, resetKeyValue, setItem } from '../platform/keyvalue/fake';
 import { CATCH_SORT_KEY } from './catchSort';
 import { Home } from './Home';
+import { takeEarlyNearby } from './earlyNearby';
 import { forgetNearby } from './nearbyMemory';
 import { loadFavouriteEntries, loadNearbyRoutes, refreshArrivals, type FavouriteEntry } from './routeLoading';
 import { pinDate } from '../../test/clock';
@@ -28,10 +29,12 @@ jest.mock('./routeLoading', () => ({
   refreshArrivals: jest.fn(),
 }));
 jest.mock('../net/appInfo', () => ({ getWeather: jest.fn(async () => ({ state: [0] })) }));
+jest.mock('./earlyNearby', () => ({ takeEarlyNearby: jest.fn(() => undefined) }));
 
 const loadFavouritesMock = jest.mocked(loadFavouriteEntries);
 const loadNearbyMock = jest.mocked(loadNearbyRoutes);
 const refreshMock = jest.mocked(refreshArrivals);
+const takeEarlyMock = jest.mocked(takeEarlyNearby);
 
 type Deferred<T> = { resolve: (value: T) => Promise<void> };
 
@@ -195,6 +198,17 @@ describe('nearby load attempts', () => {
     expect(loadNearbyMock).toHaveBeenCalledTimes(1);
     await pull();
     expect(loadNearbyMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('the first load shows the answer started with the app for that position, and a pull asks anew', async () => {
+    takeEarlyMock.mockReturnValueOnce(Promise.resolve([nearby('2')]));
+    await renderHome();
+    expect(takeEarlyMock).toHaveBeenCalledWith(CENTRAL);
+    expect(cardCodes('home-nearby-card')).toEqual(['2']);
+    expect(loadNearbyMock).not.toHaveBeenCalled();
+    await pull();
+    expect(loadNearbyMock).toHaveBeenCalledTimes(1);
+    expect(cardCodes('home-nearby-card')).toEqual(['1A']);
   });
 
   it('with only the always permission the load runs too', async () => {

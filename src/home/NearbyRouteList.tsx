@@ -9,6 +9,7 @@ import type { NearbyEntry } from '../net/nearby';
 import { RouteCard, type RouteCardNavigation } from '../ui/RouteCard';
 import { isNotNormalSchedule } from '../ui/routeCardText';
 import { catchOrder, entryKeys, inHeldOrder, nearbyWalk } from './catchOrder';
+import { takeEarlyNearby } from './earlyNearby';
 import { rememberNearby, rememberedNearby } from './nearbyMemory';
 import { INITIAL_NEARBY_STATE, nearbyAttempt, nearbyReducer, nearbyView } from './nearbyState';
 import { loadNearbyRoutes, nearbyArrivalStop } from './routeLoading';
@@ -70,7 +71,7 @@ export function NearbyRouteList({ position, refreshing, clearRefreshing, navigat
     dispatch({ type: 'loading' });
     const load: Load = { id: ++lastLoad.current, latitude, longitude };
     running.current = load;
-    void loadNearbyRoutes(attempt.position).then((entries) => {
+    void (takeEarlyNearby(attempt.position) ?? loadNearbyRoutes(attempt.position)).then((entries) => {
       if (!isMounted.current || running.current?.id !== load.id) return;
       running.current = null;
       dispatch({ type: 'loaded', entries });
