@@ -26,7 +26,9 @@ function exportApp() {
     cwd: root,
     // The bundler's own output is the build's progress; callers that want quiet ignore ours.
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    // Imports read once instead of through a getter on every use: a smaller bundle and less
+    // work in every render (no module of the app reassigns an export after it has run).
+    env: { EXPO_UNSTABLE_LIVE_BINDINGS: 'false', ...process.env, CI: '1' },
   });
   if (r.status !== 0) throw new Error('expo export failed');
 }

@@ -1,5 +1,5 @@
 import type { Route, Stop } from '../data/types';
-import { decryptAsync } from './envelope';
+import { decryptAsync } from './envelopeAsync';
 import { field, getJson, plainUrl } from './http';
 
 /** The server's catalogue stamp: the whole plain answer, with the four compared fields present. */

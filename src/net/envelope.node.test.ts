@@ -17,6 +17,7 @@ import {
   open,
   openAsync,
   seal,
+  sealAsync,
   utf8Decode,
   utf8DecodeStrict,
   utf8Encode,
@@ -56,6 +57,11 @@ const TEXTS: [string, string][] = [
 describe('seal and open', () => {
   it.each(TEXTS)('%s comes back unchanged', (_, text) => {
     expect(open(seal(text))).toBe(text);
+  });
+
+  it.each(TEXTS)('%s: sealed with the platform AES, opened by the script one, and the other way round', async (_, text) => {
+    expect(open(await sealAsync(text))).toBe(text);
+    await expect(openAsync(seal(text))).resolves.toBe(text);
   });
 
   it('opens a known envelope made by openssl enc -aes-256-cbc -md md5 -salt -a -A', () => {
@@ -142,6 +148,9 @@ describe('Web Crypto AES and the script AES give the same bytes', () => {
     const [fromWeb, fromScript] = await Promise.all([web.decryptAesCbc(key, iv, cipherText), scriptAes.decryptAesCbc(key, iv, cipherText)]);
     expect(Buffer.from(fromWeb)).toEqual(Buffer.from(plain));
     expect(Buffer.from(fromScript)).toEqual(Buffer.from(plain));
+    const [sealedByWeb, sealedByScript] = await Promise.all([web.encryptAesCbc(key, iv, plain), scriptAes.encryptAesCbc(key, iv, plain)]);
+    expect(Buffer.from(sealedByWeb)).toEqual(Buffer.from(cipherText));
+    expect(Buffer.from(sealedByScript)).toEqual(Buffer.from(cipherText));
   });
 
   it.each([

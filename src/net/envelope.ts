@@ -1,177 +1,14 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { md5 } from '@noble/hashes/legacy.js';
 
 import { getConfig } from '../core/config';
-import { decryptAesCbc } from '../platform/aes';
 import { getRandomBytes } from '../platform/random';
+import { MAGIC, SALT_LEN, base64Encode, concat, deriveKeyAndIv, unpack, utf8Decode, utf8Encode } from './envelopeFormat';
 
-// The OpenSSL "enc -aes-256-cbc -md md5 -salt -a -A" passphrase format.
-const MAGIC = [0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]; // "Salted__"
-const SALT_LEN = 8;
-const KEY_LEN = 32;
-const IV_LEN = 16;
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-export function utf8Encode(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
-}
-
-/** Strict UTF-8 decoding in plain script: malformed sequences, overlongs and surrogates throw. */
-export function utf8DecodeStrict(bytes: Uint8Array): string {
-  // UTF-16 units are never more than the bytes; turned into text a chunk at a time, since
-  // appending one character at a time costs seconds on a catalogue-sized answer.
-  const units = new Uint16Array(bytes.length);
-  let n = 0;
-  let i = 0;
-  while (i < bytes.length) {
-    const b0 = bytes[i]!;
-    if (b0 < 0x80) {
-      units[n++] = b0;
-      i++;
-      continue;
-    }
-    let cp: number;
-    let extra: number;
-    let min: number;
-    if (b0 >= 0xc2 && b0 < 0xe0) {
-      cp = b0 & 0x1f;
-      extra = 1;
-      min = 0x80;
-    } else if (b0 >= 0xe0 && b0 < 0xf0) {
-      cp = b0 & 0x0f;
-      extra = 2;
-      min = 0x800;
-    } else if (b0 >= 0xf0 && b0 < 0xf5) {
-      cp = b0 & 0x07;
-      extra = 3;
-      min = 0x10000;
-    } else {
-      throw new Error('bad utf-8');
-    }
-    for (let k = 1; k <= extra; k++) {
-      const b = bytes[i + k];
-      if (b === undefined || (b & 0xc0) !== 0x80) throw new Error('bad utf-8');
-      cp = (cp << 6) | (b & 0x3f);
-    }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) throw new Error('bad utf-8');
-    if (cp >= 0x10000) {
-      units[n++] = 0xd800 + ((cp - 0x10000) >> 10);
-      units[n++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
-    } else {
-      units[n++] = cp;
-    }
-    i += extra + 1;
-  }
-  const CHUNK = 8192;
-  const parts: string[] = [];
-  for (let at = 0; at < n; at += CHUNK) parts.push(String.fromCharCode(...units.subarray(at, Math.min(at + CHUNK, n))));
-  return parts.join('');
-}
-
-function fatalDecoder(): TextDecoder | null {
-  try {
-    return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
-  } catch {
-    return null;
-  }
-}
-
-const nativeDecoder = fatalDecoder();
-
-/**
- * Strict UTF-8 decoding: malformed sequences, overlongs and surrogates throw. The engine's
- * own fatal decoder where there is one (same rules, far faster), else the plain-script one.
- */
-export function utf8Decode(bytes: Uint8Array): string {
-  return nativeDecoder ? nativeDecoder.decode(bytes) : utf8DecodeStrict(bytes);
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUE = new Int8Array(128).fill(-1);
-for (let i = 0; i < B64.length; i++) B64_VALUE[B64.charCodeAt(i)] = i;
-const PAD = 61; // "="
-
-const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));
-
-/** Bytes of ASCII codes as text, a chunk at a time. */
-function asciiText(codes: Uint8Array): string {
-  const CHUNK = 8192;
-  const parts: string[] = [];
-  for (let at = 0; at < codes.length; at += CHUNK) parts.push(String.fromCharCode(...codes.subarray(at, at + CHUNK)));
-  return parts.join('');
-}
-
-export function base64Encode(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o++] = B64_CODES[(n >> 18) & 63]!;
-    out[o++] = B64_CODES[(n >> 12) & 63]!;
-    out[o++] = B64_CODES[(n >> 6) & 63]!;
-    out[o++] = B64_CODES[n & 63]!;
-  }
-  const rest = bytes.length - i;
-  if (rest > 0) {
-    const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
-    out[o++] = B64_CODES[(n >> 18) & 63]!;
-    out[o++] = B64_CODES[(n >> 12) & 63]!;
-    out[o++] = rest === 2 ? B64_CODES[(n >> 6) & 63]! : PAD;
-    out[o++] = PAD;
-  }
-  return asciiText(out);
-}
-
-function sextet(text: string, i: number): number {
-  const code = text.charCodeAt(i);
-  const value = code < 128 ? B64_VALUE[code]! : -1;
-  if (value < 0) throw new Error('bad base64');
-  return value;
-}
-
-/** Standard alphabet with padding; anything else (line breaks included) throws. */
-export function base64Decode(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new Error('bad base64');
-  const pad = text.charCodeAt(text.length - 1) === PAD ? (text.charCodeAt(text.length - 2) === PAD ? 2 : 1) : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
-  let o = 0;
-  const full = text.length - (pad ? 4 : 0);
-  for (let i = 0; i < full; i += 4) {
-    const n = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12) | (sextet(text, i + 2) << 6) | sextet(text, i + 3);
-    out[o++] = (n >> 16) & 255;
-    out[o++] = (n >> 8) & 255;
-    out[o++] = n & 255;
-  }
-  if (pad) {
-    const i = full;
-    let n = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12);
-    if (pad === 1) n |= sextet(text, i + 2) << 6;
-    out[o++] = (n >> 16) & 255;
-    if (pad === 1) out[o++] = (n >> 8) & 255;
-  }
-  return out;
-}
-
-/** EVP_BytesToKey with MD5 and one iteration: 32 key bytes, then 16 IV bytes. */
-export function deriveKeyAndIv(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
-  let derived: Uint8Array = new Uint8Array(0);
-  let block: Uint8Array = new Uint8Array(0);
-  while (derived.length < KEY_LEN + IV_LEN) {
-    block = md5(concat(block, passphrase, salt));
-    derived = concat(derived, block);
-  }
-  return { key: derived.slice(0, KEY_LEN), iv: derived.slice(KEY_LEN, KEY_LEN + IV_LEN) };
-}
+// The envelope in one call, for the app server and tools. The app itself seals and opens through
+// ./envelopeAsync, which uses the platform's AES (Web Crypto on the web) and keeps the script AES
+// out of the web app's first download.
+export * from './envelopeFormat';
+export { decryptAsync, encryptAsync, openAsync, sealAsync } from './envelopeAsync';
 
 /** Seals a text; the Base64 envelope, not percent-encoded. */
 export function seal(plainText: string, passphrase: string = getConfig().passphrase): string {
@@ -181,25 +18,10 @@ export function seal(plainText: string, passphrase: string = getConfig().passphr
   return base64Encode(concat(Uint8Array.from(MAGIC), salt, cipherText));
 }
 
-/** An envelope's key, IV and cipher text; throws when it is no envelope. */
-function unpack(envelope: string, passphrase: string): { key: Uint8Array; iv: Uint8Array; cipherText: Uint8Array } {
-  const bytes = base64Decode(envelope);
-  if (bytes.length < MAGIC.length + SALT_LEN + 16) throw new Error('envelope too short');
-  for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC[i]) throw new Error('no Salted__ marker');
-  const salt = bytes.slice(MAGIC.length, MAGIC.length + SALT_LEN);
-  return { ...deriveKeyAndIv(utf8Encode(passphrase), salt), cipherText: bytes.subarray(MAGIC.length + SALT_LEN) };
-}
-
 /** Opens an envelope to its text; throws on any fault. */
 export function open(envelope: string, passphrase: string = getConfig().passphrase): string {
   const { key, iv, cipherText } = unpack(envelope, passphrase);
   return utf8Decode(cbc(key, iv).decrypt(cipherText));
-}
-
-/** `open` with the platform's AES (Web Crypto where the page has it): for the large answers. */
-export async function openAsync(envelope: string, passphrase: string = getConfig().passphrase): Promise<string> {
-  const { key, iv, cipherText } = unpack(envelope, passphrase);
-  return utf8Decode(await decryptAesCbc(key, iv, cipherText));
 }
 
 /** Seals a parameter string and percent-encodes it as a query component (the value of `e`). */
@@ -212,16 +34,6 @@ export function decrypt(envelope: unknown, passphrase?: string): unknown {
   if (typeof envelope !== 'string') return undefined;
   try {
     return JSON.parse(open(envelope, passphrase)) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/** `decrypt` through `openAsync`; never rejects, gives undefined on any fault. */
-export async function decryptAsync(envelope: unknown, passphrase?: string): Promise<unknown> {
-  if (typeof envelope !== 'string') return undefined;
-  try {
-    return JSON.parse(await openAsync(envelope, passphrase)) as unknown;
   } catch {
     return undefined;
   }

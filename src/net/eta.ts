@@ -1,5 +1,5 @@
 import { logWarning } from '../core/log';
-import { decrypt } from './envelope';
+import { decryptAsync } from './envelopeAsync';
 import { field, getText, sealedUrl } from './http';
 
 /** One coming arrival. Other fields of the open data pass through unchanged. */
@@ -49,14 +49,14 @@ export async function fetchGMBEta(
   try {
     // The status decides before the body is read: an error page need not be JSON.
     const { status, text } = await getText(
-      sealedUrl('/api/getTdEta', [
+      await sealedUrl('/api/getTdEta', [
         ['routeId', routeId],
         ['routeSeq', routeSeq],
         ['stopSeq', stopSeq],
       ]),
     );
     if (status >= 400) return emptyArrivalRecord();
-    const payload = decrypt(field(JSON.parse(text) as unknown, 'result'));
+    const payload = await decryptAsync(field(JSON.parse(text) as unknown, 'result'));
     const data = field(payload, 'data');
     if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('data is not a record');
     const record: ArrivalRecord = {

@@ -1,5 +1,5 @@
 import { logWarning } from '../core/log';
-import { decrypt } from './envelope';
+import { decryptAsync } from './envelopeAsync';
 import { field, getText, sealedUrl } from './http';
 
 /** One fare between two stops of a variant; stop sequences are 1-based. */
@@ -46,14 +46,14 @@ function readFareTable(payload: unknown): FareTable {
 export async function fetchFareTable(routeId: number, routeSeq: number): Promise<FareTable | null> {
   try {
     const { status, text } = await getText(
-      sealedUrl('/api/getFare', [
+      await sealedUrl('/api/getFare', [
         ['routeId', routeId],
         ['routeSeq', routeSeq],
       ]),
     );
     // The status decides before the body is read: an error page need not be JSON.
     if (status >= 400) return null;
-    return readFareTable(decrypt(field(JSON.parse(text) as unknown, 'result')));
+    return readFareTable(await decryptAsync(field(JSON.parse(text) as unknown, 'result')));
   } catch (error) {
     logWarning('fetchFareTable err', error);
     return null;

@@ -12,8 +12,8 @@ describe('address forms', () => {
     expect(plainUrl('/api/getAllStops')).toBe(`https://api.example.test/api/getAllStops?code=${ACCESS_CODE}`);
   });
 
-  it('sealed: the plain form, then &e= and the percent-encoded envelope of the parameters in order', () => {
-    const url = sealedUrl('/api/getTdEta', [
+  it('sealed: the plain form, then &e= and the percent-encoded envelope of the parameters in order', async () => {
+    const url = await sealedUrl('/api/getTdEta', [
       ['routeId', 2000001],
       ['routeSeq', 1],
       ['stopSeq', 3],

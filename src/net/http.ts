@@ -1,5 +1,5 @@
 import { getConfig } from '../core/config';
-import { encrypt } from './envelope';
+import { encryptAsync } from './envelopeAsync';
 
 /** A parameter value: texts and numbers, or a list (one name=value part per element). */
 export type ParamValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[];
@@ -26,8 +26,8 @@ export function plainUrl(path: string): string {
 }
 
 /** Sealed form: the plain form, then `&e=` and the percent-encoded envelope of the parameter string. */
-export function sealedUrl(path: string, params: readonly (readonly [string, string | number])[]): string {
-  return `${plainUrl(path)}&e=${encrypt(paramString(params))}`;
+export async function sealedUrl(path: string, params: readonly (readonly [string, string | number])[]): Promise<string> {
+  return `${plainUrl(path)}&e=${await encryptAsync(paramString(params))}`;
 }
 
 /** The query tail of the plain-with-parameters form: "&name=value" per field, values percent-encoded. */

@@ -1,5 +1,5 @@
 import { logWarning } from '../core/log';
-import { decrypt } from './envelope';
+import { decryptAsync } from './envelopeAsync';
 import type { ArrivalRecord } from './eta';
 import { field, getJson, getText, isRecord, sealedUrl, text } from './http';
 
@@ -54,10 +54,10 @@ function count(value: unknown): number {
 export async function getRoutesPassThroughUser(locationText: string): Promise<unknown> {
   try {
     const { status, body } = await getJson(
-      sealedUrl('/api/getRoutesWithUserLocation', [['userLocation', locationText]]),
+      await sealedUrl('/api/getRoutesWithUserLocation', [['userLocation', locationText]]),
     );
     if (status >= 400) throw new Error(`status ${status}`);
-    return decrypt(field(body, 'result'));
+    return await decryptAsync(field(body, 'result'));
   } catch (error) {
     logWarning('getRoutesPassThroughUser err', error);
     return undefined;
@@ -119,7 +119,7 @@ export async function getNearestStopOfRoute(
   locationText: string,
 ): Promise<NearestStop | null> {
   const { status, text: answer } = await getText(
-    sealedUrl('/api/getNearestStopOfRoute', [
+    await sealedUrl('/api/getNearestStopOfRoute', [
       ['routeId', routeId],
       ['routeSeq', routeSeq],
       ['userLocation', locationText],
@@ -129,7 +129,7 @@ export async function getNearestStopOfRoute(
   if (status >= 400) return null;
   const body = JSON.parse(answer) as unknown;
   if (!isRecord(body)) return null;
-  const stop = decrypt(body.result);
+  const stop = await decryptAsync(body.result);
   if (!isRecord(stop) || Object.keys(stop).length === 0) return null;
   const stopSeq = count(stop.stopSeq);
   if (!Number.isInteger(stopSeq) || stopSeq < 1) return null;

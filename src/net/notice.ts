@@ -1,5 +1,5 @@
 import { logWarning } from '../core/log';
-import { decrypt } from './envelope';
+import { decryptAsync } from './envelopeAsync';
 import { field, getJson, sealedUrl } from './http';
 
 /** One notice about a route. */
@@ -34,9 +34,9 @@ function readNotice(item: unknown): RouteNoticeItem {
  */
 export async function fetchRouteNotice(routeId: number): Promise<RouteNoticeItem[] | undefined> {
   try {
-    const { status, body } = await getJson(sealedUrl('/api/getRouteNotice', [['routeId', routeId]]));
+    const { status, body } = await getJson(await sealedUrl('/api/getRouteNotice', [['routeId', routeId]]));
     if (status >= 400) throw new Error(`status ${status}`);
-    const notices = decrypt(field(body, 'result'));
+    const notices = await decryptAsync(field(body, 'result'));
     if (notices === undefined) return undefined;
     if (!Array.isArray(notices)) throw new Error('notices are not a list');
     return notices.map(readNotice);

@@ -1,5 +1,5 @@
 import { logWarning } from '../core/log';
-import { decrypt } from './envelope';
+import { decryptAsync } from './envelopeAsync';
 import { field, getText, plainUrl, sealedUrl, text } from './http';
 import type { PushTarget, ReminderServerState } from './wire';
 
@@ -19,7 +19,7 @@ const STATES: readonly ReminderServerState[] = ['pending', 'fired', 'gone'];
 async function sealedPayload(url: string): Promise<unknown> {
   const { status, text: body } = await getText(url);
   if (status >= 400) throw new Error(`status ${status}`);
-  return decrypt(field(JSON.parse(body) as unknown, 'result'));
+  return await decryptAsync(field(JSON.parse(body) as unknown, 'result'));
 }
 
 function stateOf(payload: unknown): ReminderServerState {
@@ -44,7 +44,7 @@ export async function getPushKey(): Promise<string> {
 export async function postReminder(p: ReminderRegistrationParams): Promise<string | undefined> {
   try {
     const payload = await sealedPayload(
-      sealedUrl('/api/setReminder', [
+      await sealedUrl('/api/setReminder', [
         ['routeId', p.routeId],
         ['routeSeq', p.routeSeq],
         ['stopSeq', p.stopSeq],
@@ -71,7 +71,7 @@ export async function postReminder(p: ReminderRegistrationParams): Promise<strin
 /** Deletes a registration; the server's state of it just before, or nothing (after a warning) on failure. */
 export async function deleteReminder(reminderId: string): Promise<ReminderServerState | undefined> {
   try {
-    return stateOf(await sealedPayload(sealedUrl('/api/deleteReminder', [['reminderId', reminderId]])));
+    return stateOf(await sealedPayload(await sealedUrl('/api/deleteReminder', [['reminderId', reminderId]])));
   } catch (error) {
     logWarning('deleteReminder err', error);
     return undefined;
@@ -80,7 +80,7 @@ export async function deleteReminder(reminderId: string): Promise<ReminderServer
 
 export async function getReminderState(reminderId: string): Promise<ReminderServerState | undefined> {
   try {
-    return stateOf(await sealedPayload(sealedUrl('/api/getReminder', [['reminderId', reminderId]])));
+    return stateOf(await sealedPayload(await sealedUrl('/api/getReminder', [['reminderId', reminderId]])));
   } catch (error) {
     logWarning('getReminderState err', error);
     return undefined;

@@ -1,5 +1,5 @@
 import type { Coordinate } from '../core/types';
-import { decrypt } from './envelope';
+import { decryptAsync } from './envelopeAsync';
 import { field, getText, sealedUrl } from './http';
 
 /** A drawn path: points along the variant in travel order, each [longitude, latitude]. */
@@ -25,13 +25,13 @@ function readShape(value: unknown): RouteShape | null {
  */
 export async function getRoutesWithIdAndSeq(routeId: number, routeSeq: number): Promise<RouteWithShape> {
   const { status, text } = await getText(
-    sealedUrl('/api/getRoutesWithRouteId', [
+    await sealedUrl('/api/getRoutesWithRouteId', [
       ['routeId', routeId],
       ['routeSeq', routeSeq],
     ]),
   );
   if (status >= 400) throw new Error();
-  const payload = decrypt(field(JSON.parse(text) as unknown, 'result'));
+  const payload = await decryptAsync(field(JSON.parse(text) as unknown, 'result'));
   const shape = readShape(field(payload, 'shape'));
   return { ...(payload as Record<string, unknown>), shape };
 }

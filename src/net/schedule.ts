@@ -1,5 +1,5 @@
 import { logWarning } from '../core/log';
-import { decrypt } from './envelope';
+import { decryptAsync } from './envelopeAsync';
 import { field, getJson, sealedUrl } from './http';
 
 /** One service period of one direction, as the server lists it. */
@@ -48,8 +48,8 @@ function readRow(row: unknown): ScheduleRow {
 /** The timetable rows of every direction of the route; nothing (after a warning) on any failure. */
 export async function fetchGmbSchedule(routeId: number): Promise<ScheduleRow[] | undefined> {
   try {
-    const { body } = await getJson(sealedUrl('/api/getSchedule', [['routeId', routeId]]));
-    const rows = decrypt(field(body, 'result'));
+    const { body } = await getJson(await sealedUrl('/api/getSchedule', [['routeId', routeId]]));
+    const rows = await decryptAsync(field(body, 'result'));
     if (!Array.isArray(rows)) throw new Error('schedule is not a list');
     return rows.map(readRow);
   } catch (error) {

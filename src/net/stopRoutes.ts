@@ -1,4 +1,4 @@
-import { decrypt } from './envelope';
+import { decryptAsync } from './envelopeAsync';
 import { field, getJson, sealedUrl } from './http';
 
 /** A route variant named by the app server: `routeId` and its direction `seq`. */
@@ -10,10 +10,10 @@ export type RouteKey = { routeId: number; seq: number };
  */
 export async function getRoutesPassThroughStop(location: string): Promise<unknown> {
   const { status, body } = await getJson(
-    sealedUrl('/api/getRoutesWithStopLocation', [['destinationLocation', location]]),
+    await sealedUrl('/api/getRoutesWithStopLocation', [['destinationLocation', location]]),
   );
   if (status >= 400) throw new Error();
-  return decrypt(field(body, 'result'));
+  return await decryptAsync(field(body, 'result'));
 }
 
 /** Each answer item, in order, as {routeId, seq}; throws when the answer is not a list of items. */

@@ -1,6 +1,6 @@
 import type { Coordinate } from '../core/types';
 import type { Route } from '../data/types';
-import { decrypt } from './envelope';
+import { decryptAsync } from './envelopeAsync';
 import { field, getJson, isRecord, sealedUrl, text } from './http';
 import type { ArrivalRecord } from './eta';
 import type { Eta } from './nearby';
@@ -92,13 +92,13 @@ export function lineShape(shape: unknown): Coordinate[] | null {
  */
 export async function getRoutesSendUserToDestination(userLocation: string, stopLocation: string): Promise<unknown> {
   const { status, body } = await getJson(
-    sealedUrl('/api/getRoutesWithUserLocationAndDestination', [
+    await sealedUrl('/api/getRoutesWithUserLocationAndDestination', [
       ['userLocation', userLocation],
       ['stopLocation', stopLocation],
     ]),
   );
   if (status >= 400) throw new Error();
-  return decrypt(field(body, 'result'));
+  return await decryptAsync(field(body, 'result'));
 }
 
 function toTripOption(item: unknown): TripOption {

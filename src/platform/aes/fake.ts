@@ -2,4 +2,4 @@
 import { scriptAes } from './script';
 
 export const aes = scriptAes;
-export const { decryptAesCbc } = aes;
+export const { decryptAesCbc, encryptAesCbc } = aes;

@@ -1,4 +1,4 @@
 import { scriptAes } from './script';
 
 export const aes = scriptAes;
-export const { decryptAesCbc } = aes;
+export const { decryptAesCbc, encryptAesCbc } = aes;

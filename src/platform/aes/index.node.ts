@@ -4,4 +4,4 @@ import { subtleAes } from './subtle';
 
 // Node's Web Crypto: tools and the benchmarks open catalogues as the web app does.
 export const aes = subtleAes(webcrypto.subtle);
-export const { decryptAesCbc } = aes;
+export const { decryptAesCbc, encryptAesCbc } = aes;

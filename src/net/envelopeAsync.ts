@@ -1,0 +1,36 @@
+import { getConfig } from '../core/config';
+import { decryptAesCbc, encryptAesCbc } from '../platform/aes';
+import { getRandomBytes } from '../platform/random';
+import { MAGIC, SALT_LEN, base64Encode, concat, deriveKeyAndIv, unpack, utf8Decode, utf8Encode } from './envelopeFormat';
+
+// The envelope with the platform's AES: Web Crypto on the web (off the page's thread, and the
+// script AES never downloaded), the script AES on phones. Same format, same bytes as ./envelope.
+
+/** Seals a text; the Base64 envelope, not percent-encoded. */
+export async function sealAsync(plainText: string, passphrase: string = getConfig().passphrase): Promise<string> {
+  const salt = getRandomBytes(SALT_LEN);
+  const { key, iv } = deriveKeyAndIv(utf8Encode(passphrase), salt);
+  const cipherText = await encryptAesCbc(key, iv, utf8Encode(plainText));
+  return base64Encode(concat(Uint8Array.from(MAGIC), salt, cipherText));
+}
+
+/** Opens an envelope to its text; rejects on any fault. */
+export async function openAsync(envelope: string, passphrase: string = getConfig().passphrase): Promise<string> {
+  const { key, iv, cipherText } = unpack(envelope, passphrase);
+  return utf8Decode(await decryptAesCbc(key, iv, cipherText));
+}
+
+/** Seals a parameter string and percent-encodes it as a query component (the value of `e`). */
+export async function encryptAsync(paramString: string, passphrase?: string): Promise<string> {
+  return encodeURIComponent(await sealAsync(paramString, passphrase));
+}
+
+/** Opens an envelope (as received) and parses its JSON; never rejects, gives undefined on any fault. */
+export async function decryptAsync(envelope: unknown, passphrase?: string): Promise<unknown> {
+  if (typeof envelope !== 'string') return undefined;
+  try {
+    return JSON.parse(await openAsync(envelope, passphrase)) as unknown;
+  } catch {
+    return undefined;
+  }
+}
