@@ -167,7 +167,14 @@ async function launchBrowser() {
     const exited = new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
     child.kill();
     await exited;
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    // Chromium's helper processes can still be closing their files for a moment.
+    for (let attempt = 0; attempt < 10 && fs.existsSync(profile); attempt += 1) {
+      try {
+        fs.rmSync(profile, { recursive: true, force: true });
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+    }
   };
   return { browser, conditioner, close };
 }

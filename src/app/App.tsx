@@ -1,5 +1,5 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { runCatalogueCheck } from '../data/catalogueCheck';
@@ -180,11 +180,9 @@ export function App() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        {!isShellShown ? <LoadingScreen /> : null}
-        {/* The shell is built behind the loading screen while the check runs, when the page has
-            nothing else to do; nothing of it runs (no effect, no request, no navigation event)
-            and nothing of it shows until the check has ended. */}
-        <Activity mode={isShellShown ? 'visible' : 'hidden'}>
+        {!isShellShown ? (
+          <LoadingScreen />
+        ) : (
           <SafeAreaView style={{ flex: 1 }} edges={['left', 'right']}>
             <AppContext.Provider value={context}>
               <NavigationContainer
@@ -198,7 +196,7 @@ export function App() {
               </NavigationContainer>
             </AppContext.Provider>
           </SafeAreaView>
-        </Activity>
+        )}
         <UpdateNotice state={notice} onHide={() => setNotice((n) => ({ ...n, visible: false }))} />
         <AlertHost />
       </SafeAreaProvider>

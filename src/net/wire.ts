@@ -30,18 +30,22 @@ export type WireDbLastUpdate = {
 
 export type WireRouteStop = { stopSeq: number; stopId: number };
 
-/** One variant (direction) inside a route group of /api/getAllRoutes. */
+/**
+ * One variant (direction) inside a route group of /api/getAllRoutes. The lists leave out what no
+ * reader of them takes (the simplified names, always empty, and the two flags): the whole list is
+ * sealed, so every byte of it crosses the network on a first start.
+ */
 export type WireRouteVariant = {
   routeId: number;
   routeSeq: number;
   fromTc: string;
-  fromSc: string;
+  fromSc?: string;
   fromEn: string;
   toTc: string;
-  toSc: string;
+  toSc?: string;
   toEn: string;
-  circular: boolean;
-  specialService: boolean;
+  circular?: boolean;
+  specialService?: boolean;
   /** ISO 8601 date-time text. */
   lastUpdateDate: string;
   routeStops: WireRouteStop[];
@@ -53,7 +57,7 @@ export type WireRouteGroup = {
   region: Region;
   /** Service description, "正常班次" for the normal service. */
   descriptionTc: string;
-  descriptionSc: string;
+  descriptionSc?: string;
   descriptionEn: string;
   routes: WireRouteVariant[];
 };
@@ -63,13 +67,17 @@ export type WireStop = {
   stopId: number;
   shape: WirePoint;
   nameTc: string;
-  nameSc: string;
+  nameSc?: string;
   nameEn: string;
   lastUpdateDate: string;
 };
 
 /** Payload of /api/getRoutesWithRouteId: one variant with its drawn path. */
 export type WireRouteWithShape = WireRouteVariant & {
+  fromSc: string;
+  toSc: string;
+  circular: boolean;
+  specialService: boolean;
   routeCode: string;
   region: Region;
   descriptionTc: string;

@@ -209,13 +209,9 @@ export class CatalogueIndex {
       routeId: route.routeId,
       routeSeq: v.routeSeq,
       fromTc: v.fromTc,
-      fromSc: '',
       fromEn: v.fromEn,
       toTc: v.toTc,
-      toSc: '',
       toEn: v.toEn,
-      circular: v.circular,
-      specialService: v.specialService,
       lastUpdateDate: this.catalogue.lastUpdate,
       routeStops: v.stopIds.map((stopId, i) => ({ stopSeq: i + 1, stopId })),
     };
@@ -226,7 +222,6 @@ export class CatalogueIndex {
       routeCode: route.routeCode,
       region: route.region,
       descriptionTc: route.descriptionTc,
-      descriptionSc: '',
       descriptionEn: route.descriptionEn,
       routes: route.variants.map((v) => this.wireVariant(route, v)),
     };
@@ -237,7 +232,6 @@ export class CatalogueIndex {
       stopId: s.stopId,
       shape: { type: 'Point', coordinates: [s.lng, s.lat] },
       nameTc: s.nameTc,
-      nameSc: '',
       nameEn: s.nameEn,
       lastUpdateDate: this.catalogue.lastUpdate,
     };
@@ -247,6 +241,10 @@ export class CatalogueIndex {
     const { route, v } = variant;
     return {
       ...this.wireVariant(route, v),
+      fromSc: '',
+      toSc: '',
+      circular: v.circular,
+      specialService: v.specialService,
       routeCode: route.routeCode,
       region: route.region,
       descriptionTc: route.descriptionTc,
