@@ -29,4 +29,12 @@ describe('the web build', () => {
   it.each(Object.entries(webBuildValues(readSettings())))('carries nothing of %s', (_name, value) => {
     expect(holding(value)).toEqual([]);
   });
+
+  it('leaves the script AES out of the first chunk: only a page without Web Crypto downloads it', () => {
+    // A text of the script AES that no other library in the build holds.
+    const marker = 'pkcs7: empty ciphertext not allowed';
+    const chunks = holding(marker);
+    expect(chunks.filter((f) => /\.js$/.test(f))).not.toEqual([]);
+    expect(chunks.filter((f) => /(^|\/)index-[0-9a-f]+\.js$/.test(f))).toEqual([]);
+  });
 });
