@@ -17,7 +17,7 @@ import { resetAppState, setAppState } from '../platform/appstate/fake';
 import { getStoredItems, resetKeyValue, setItem } from '../platform/keyvalue/fake';
 import { CATCH_SORT_KEY } from './catchSort';
 import { Home } from './Home';
-import { takeEarlyNearby } from './earlyNearby';
+import { takeEarlyNearby, takeSettledEarlyNearby } from './earlyNearby';
 import { forgetNearby } from './nearbyMemory';
 import { loadFavouriteEntries, loadNearbyRoutes, refreshArrivals, type FavouriteEntry } from './routeLoading';
 import { pinDate } from '../../test/clock';
@@ -29,12 +29,13 @@ jest.mock('./routeLoading', () => ({
   refreshArrivals: jest.fn(),
 }));
 jest.mock('../net/appInfo', () => ({ getWeather: jest.fn(async () => ({ state: [0] })) }));
-jest.mock('./earlyNearby', () => ({ takeEarlyNearby: jest.fn(() => undefined) }));
+jest.mock('./earlyNearby', () => ({ takeEarlyNearby: jest.fn(() => undefined), takeSettledEarlyNearby: jest.fn(() => undefined) }));
 
 const loadFavouritesMock = jest.mocked(loadFavouriteEntries);
 const loadNearbyMock = jest.mocked(loadNearbyRoutes);
 const refreshMock = jest.mocked(refreshArrivals);
 const takeEarlyMock = jest.mocked(takeEarlyNearby);
+const takeSettledMock = jest.mocked(takeSettledEarlyNearby);
 
 type Deferred<T> = { resolve: (value: T) => Promise<void> };
 
@@ -206,6 +207,20 @@ describe('nearby load attempts', () => {
     expect(takeEarlyMock).toHaveBeenCalledWith(CENTRAL);
     expect(cardCodes('home-nearby-card')).toEqual(['2']);
     expect(loadNearbyMock).not.toHaveBeenCalled();
+    await pull();
+    expect(loadNearbyMock).toHaveBeenCalledTimes(1);
+    expect(cardCodes('home-nearby-card')).toEqual(['1A']);
+  });
+
+  it('an early answer that has already come is on the first screen, with no load and no spinner; a pull asks anew', async () => {
+    takeSettledMock.mockReturnValueOnce([nearby('3')]);
+    await renderHome();
+    expect(takeSettledMock).toHaveBeenCalledWith(CENTRAL);
+    expect(cardCodes('home-nearby-card')).toEqual(['3']);
+    expect(screen.queryByTestId('nearby-loading')).toBeNull();
+    expect(spinnerTurns()).toBe(false);
+    expect(loadNearbyMock).not.toHaveBeenCalled();
+    expect(takeEarlyMock).not.toHaveBeenCalled();
     await pull();
     expect(loadNearbyMock).toHaveBeenCalledTimes(1);
     expect(cardCodes('home-nearby-card')).toEqual(['1A']);

@@ -14,6 +14,7 @@ import { SearchBar } from '../ui/SearchBar';
 import { useWeatherKind } from '../ui/weather';
 import { WeatherIcon } from '../ui/WeatherIcon';
 import { useCatchSort } from './catchSort';
+import { takeSettledEarlyNearby } from './earlyNearby';
 import { rememberedNearby } from './nearbyMemory';
 import { NearbyRouteList } from './NearbyRouteList';
 import { useFavouriteEntries } from './useFavouriteEntries';
@@ -30,8 +31,10 @@ export function Home({ navigation }: Props) {
   const { userCoord, locationAlways, locationWIU } = useAppContext();
   const weather = useWeatherKind();
   const favourites = useFavouriteEntries();
-  // A fresh screen wants its first nearby load, unless it comes back after a language switch.
-  const [refreshing, setRefreshing] = useState(() => rememberedNearby() === null);
+  // A fresh screen wants its first nearby load, unless it comes back after a language switch or
+  // the load started with the app has already answered for this position.
+  const [firstNearby] = useState(() => (rememberedNearby() === null ? takeSettledEarlyNearby(userCoord) : undefined));
+  const [refreshing, setRefreshing] = useState(() => rememberedNearby() === null && firstNearby === undefined);
   const clearRefreshing = useCallback(() => setRefreshing(false), []);
   const [sortByCatch, setSortByCatch] = useCatchSort();
 
@@ -96,6 +99,7 @@ export function Home({ navigation }: Props) {
         </View>
         <NearbyRouteList
           position={userCoord}
+          firstEntries={firstNearby}
           refreshing={refreshing}
           clearRefreshing={clearRefreshing}
           navigation={navigation}

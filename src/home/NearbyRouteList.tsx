@@ -17,6 +17,8 @@ import { useArrivalRefresh } from './useArrivalRefresh';
 
 type Props = {
   position: Coordinate;
+  /** Shown from the first frame: an answer that came before the screen did. */
+  firstEntries?: NearbyEntry[];
   /** A reload is wanted; every attempt that reaches a verdict clears it. */
   refreshing: boolean;
   clearRefreshing: () => void;
@@ -31,10 +33,23 @@ type Load = { id: number; latitude: number; longitude: number };
  * The routes near the rider. A load happens only while `refreshing` is set, so after a load or
  * an error only a pull to refresh loads again.
  */
-export function NearbyRouteList({ position, refreshing, clearRefreshing, navigation, sortByCatch = false }: Props) {
+export function NearbyRouteList({
+  position,
+  firstEntries,
+  refreshing,
+  clearRefreshing,
+  navigation,
+  sortByCatch = false,
+}: Props) {
   const { t } = useI18n();
   const { isConnected, locationAlways, locationWIU, geoErr } = useAppContext();
-  const [state, dispatch] = useReducer(nearbyReducer, INITIAL_NEARBY_STATE, (initial) => rememberedNearby() ?? initial);
+  const [state, dispatch] = useReducer(
+    nearbyReducer,
+    INITIAL_NEARBY_STATE,
+    (initial) =>
+      rememberedNearby() ??
+      (firstEntries ? nearbyReducer(initial, { type: 'loaded', entries: firstEntries }) : initial),
+  );
   const running = useRef<Load | null>(null);
   const lastLoad = useRef(0);
   const isMounted = useRef(true);

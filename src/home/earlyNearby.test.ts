@@ -1,6 +1,6 @@
 import type { NearbyEntry } from '../net/nearby';
 import { resetLocation, setLocationPermissions, setPosition, setPositionError } from '../platform/location/fake';
-import { EARLY_NEARBY_KEEP_MS, resetEarlyNearby, startNearbyEarly, takeEarlyNearby } from './earlyNearby';
+import { EARLY_NEARBY_KEEP_MS, resetEarlyNearby, startNearbyEarly, takeEarlyNearby, takeSettledEarlyNearby } from './earlyNearby';
 import { loadNearbyRoutes } from './routeLoading';
 
 jest.mock('./routeLoading', () => ({ loadNearbyRoutes: jest.fn() }));
@@ -38,6 +38,20 @@ describe('the nearby load started with the app', () => {
     expect(loadMock).toHaveBeenCalledWith(expect.objectContaining(HERE));
     await expect(takeEarlyNearby(HERE)).resolves.toBe(ENTRIES);
     // A pull or a second screen asks the server itself.
+    expect(takeEarlyNearby(HERE)).toBeUndefined();
+  });
+
+  it('is given at once, once, when it has already come; not before', async () => {
+    let answer: (entries: NearbyEntry[]) => void = () => undefined;
+    loadMock.mockReset().mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    startNearbyEarly();
+    await settle();
+    expect(takeSettledEarlyNearby(HERE)).toBeUndefined();
+    answer(ENTRIES);
+    await settle();
+    expect(takeSettledEarlyNearby({ latitude: 22.3, longitude: 114.17 })).toBeUndefined();
+    expect(takeSettledEarlyNearby(HERE)).toBe(ENTRIES);
+    expect(takeSettledEarlyNearby(HERE)).toBeUndefined();
     expect(takeEarlyNearby(HERE)).toBeUndefined();
   });
 

@@ -12,7 +12,14 @@ import { loadNearbyRoutes } from './routeLoading';
 export const EARLY_NEARBY_KEEP_MS = 30_000;
 const EARLY_FIX_TIMEOUT_MS = 10_000;
 
-type EarlyLoad = { latitude: number; longitude: number; startedAt: number; entries: Promise<NearbyEntry[]> };
+type EarlyLoad = {
+  latitude: number;
+  longitude: number;
+  startedAt: number;
+  entries: Promise<NearbyEntry[]>;
+  /** The answer, once it has come. */
+  settled?: NearbyEntry[];
+};
 
 let started = false;
 let early: EarlyLoad | undefined;
@@ -30,9 +37,10 @@ export function startNearbyEarly(): void {
     if (!granted.locationAlways && !granted.locationWIU) return;
     const fix = await getCurrentPosition({ timeoutMs: EARLY_FIX_TIMEOUT_MS });
     const entries = loadNearbyRoutes(fix);
+    const load: EarlyLoad = { latitude: fix.latitude, longitude: fix.longitude, startedAt: Date.now(), entries };
     // Nobody may ever take it; its failure is the home screen's to see when it does.
-    entries.catch(() => undefined);
-    early = { latitude: fix.latitude, longitude: fix.longitude, startedAt: Date.now(), entries };
+    entries.then((answer) => (load.settled = answer)).catch(() => undefined);
+    early = load;
   })().catch(() => undefined);
 }
 
@@ -41,10 +49,23 @@ export function startNearbyEarly(): void {
  * server themselves, and so does one that comes too late for the early answer to be current.
  */
 export function takeEarlyNearby(position: Coordinate): Promise<NearbyEntry[]> | undefined {
+  return take(position)?.entries;
+}
+
+/**
+ * The early answer for exactly this position if it has already come, once: the home screen then
+ * draws its cards in its first frame instead of a spinner and a second pass.
+ */
+export function takeSettledEarlyNearby(position: Coordinate): NearbyEntry[] | undefined {
+  return early?.settled === undefined ? undefined : take(position)?.settled;
+}
+
+function take(position: Coordinate): EarlyLoad | undefined {
   const taken = early;
-  if (taken === undefined || taken.latitude !== position.latitude || taken.longitude !== position.longitude) return undefined;
+  if (taken === undefined || taken.latitude !== position.latitude || taken.longitude !== position.longitude)
+    return undefined;
   early = undefined;
-  return Date.now() - taken.startedAt <= EARLY_NEARBY_KEEP_MS ? taken.entries : undefined;
+  return Date.now() - taken.startedAt <= EARLY_NEARBY_KEEP_MS ? taken : undefined;
 }
 
 /** For tests: back to a fresh start. */
