@@ -7,10 +7,9 @@ import { initDB } from '../src/data/catalogueCheck';
 import { createDatabaseOpener, openDatabase } from '../src/data/database';
 import { getRouteSearchRecords, getSearchRecords, postRouteSearchRecord, postSearchRecord } from '../src/data/favourites';
 import { findRoutes, findStops } from '../src/data/queries';
-import { toRow } from '../src/data/records';
 import { ROUTE, STOP } from '../src/data/schema';
 import { sealedBody, startLocalServer, type LocalServer } from '../src/data/testing/localServer';
-import { parseRouteList, parseStopList } from '../src/net/catalogue';
+import { routeRows, stopRows } from '../src/net/catalogue';
 import { field, getJson, plainUrl } from '../src/net/http';
 import { driver } from '../src/platform/db';
 import type { SqlDatabase } from '../src/platform/db/types';
@@ -48,13 +47,13 @@ async function naiveSync(db: SqlDatabase): Promise<void> {
   const { passphrase } = getConfig();
   const open = (body: unknown) => JSON.parse(CryptoJS.AES.decrypt(String(field(body, 'result')), passphrase).toString(CryptoJS.enc.Utf8)) as unknown;
   const [routesAnswer, stopsAnswer] = await Promise.all([getJson(plainUrl('/api/getAllRoutes')), getJson(plainUrl('/api/getAllStops'))]);
-  const routes = parseRouteList(open(routesAnswer.body));
-  const stops = parseStopList(open(stopsAnswer.body));
+  const routes = routeRows(open(routesAnswer.body));
+  const stops = stopRows(open(stopsAnswer.body));
   await db.run('DELETE FROM "Route"');
   await db.run('DELETE FROM "Stop"');
   const insert = (table: string, count: number) => `INSERT INTO "${table}" VALUES (${Array.from({ length: count }, () => '?').join(', ')})`;
-  for (const route of routes) await db.run(insert('Route', ROUTE.fields.length), toRow(ROUTE, route));
-  for (const stop of stops) await db.run(insert('Stop', STOP.fields.length), toRow(STOP, stop));
+  for (const route of routes) await db.run(insert('Route', ROUTE.fields.length), route);
+  for (const stop of stops) await db.run(insert('Stop', STOP.fields.length), stop);
 }
 
 let server: LocalServer;
