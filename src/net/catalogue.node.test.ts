@@ -2,7 +2,7 @@ import { toRow } from '../data/records';
 import { ROUTE, STOP } from '../data/schema';
 import { wireGroup, wireStop } from '../data/testing/catalogueFixture';
 import type { Route, Stop } from '../data/types';
-import { routeRows, stopRows } from './catalogue';
+import { routeRows, sealedResult, stopRows } from './catalogue';
 
 // The rows are compared with what the plain records give through the table's own field order.
 const routeRow = (route: Route) => toRow(ROUTE, route);
@@ -131,5 +131,33 @@ describe('stop rows', () => {
     ['a date that does not read', [{ ...wireStop(1, 'a', 'b'), lastUpdateDate: {} }]],
   ])('throws on %s', (_, payload) => {
     expect(() => stopRows(payload)).toThrow(/catalogue answer|missing/);
+  });
+});
+
+describe('the result of a sealed answer reads as JSON reads it', () => {
+  const viaJson = (answer: string) => (JSON.parse(answer) as { result?: unknown }).result;
+  it.each([
+    ['the usual answer', '{"result":"U2FsdGVkX1+/abc="}'],
+    ['an empty result', '{"result":""}'],
+    ['an escaped slash', '{"result":"U2Fs\\/dGVk"}'],
+    ['an escaped quote', '{"result":"a\\"b"}'],
+    ['a unicode escape', '{"result":"\\u0041BC"}'],
+    ['spaces around', '{ "result" : "abc" }'],
+    ['a field after it', '{"result":"abc","note":"x"}'],
+    ['a field before it', '{"note":"x","result":"abc"}'],
+    ['a result that is no text', '{"result":5}'],
+    ['no result', '{"error":"internal","message":"x"}'],
+    ['a JSON list', '["result"]'],
+  ])('%s', (_, answer) => {
+    expect(sealedResult(answer)).toEqual(viaJson(answer));
+  });
+
+  it.each([
+    ['a cut answer', '{"result":"abc'],
+    ['head and tail overlapping', '{"result":"}'],
+    ['a bare quote inside', '{"result":"a"b"}'],
+    ['a page that is not JSON', '<html>Bad gateway</html>'],
+  ])('throws on %s', (_, answer) => {
+    expect(() => sealedResult(answer)).toThrow();
   });
 });

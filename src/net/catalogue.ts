@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/db/types';
 import { decryptAsync } from './envelope';
-import { field, getJson, plainUrl } from './http';
+import { field, getJson, getText, plainUrl } from './http';
 
 /** The server's catalogue stamp: the whole plain answer, with the four compared fields present. */
 export type CatalogueStamp = {
@@ -157,9 +157,25 @@ export async function getLastUpdate(): Promise<CatalogueStamp> {
   return parseStamp(body);
 }
 
+const RESULT_HEAD = '{"result":"';
+const RESULT_TAIL = '"}';
+
+/**
+ * The `result` of a sealed answer. The usual answer, that one field, is read by its shape
+ * instead of being parsed whole (megabytes of text): an envelope holds no quote or backslash,
+ * so the text between them is the field's value as it stands. Any other answer is parsed.
+ */
+export function sealedResult(answer: string): unknown {
+  if (answer.length >= RESULT_HEAD.length + RESULT_TAIL.length && answer.startsWith(RESULT_HEAD) && answer.endsWith(RESULT_TAIL)) {
+    const value = answer.slice(RESULT_HEAD.length, answer.length - RESULT_TAIL.length);
+    if (!value.includes('"') && !value.includes('\\')) return value;
+  }
+  return field(JSON.parse(answer) as unknown, 'result');
+}
+
 async function openedList(path: string): Promise<unknown> {
-  const { body } = await getJson(plainUrl(path));
-  const payload = await decryptAsync(field(body, 'result'));
+  const { text } = await getText(plainUrl(path));
+  const payload = await decryptAsync(sealedResult(text));
   if (payload === undefined) throw new Error(`${path}: result does not open`);
   return payload;
 }
