@@ -25,7 +25,7 @@ export const NO_STOP_NAME_EN = 'No name';
 // Read once: in a sandboxed global scope (a test runner's) every global read is slow, and
 // these run for every entry of the catalogue.
 const { isArray } = Array;
-const { isFinite, isSafeInteger } = Number;
+const { isFinite: isFiniteNumber, isSafeInteger } = Number;
 const { fround } = Math;
 
 function fail(what: string): never {
@@ -55,7 +55,7 @@ let lastDate: { value: unknown; ms: number } | undefined;
 function date(value: unknown, name: string): number {
   if (lastDate && lastDate.value === value) return lastDate.ms;
   const ms = typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : NaN;
-  if (!isFinite(ms)) fail(`${name} is not a date`);
+  if (!isFiniteNumber(ms)) fail(`${name} is not a date`);
   lastDate = { value, ms };
   return ms;
 }
@@ -83,7 +83,7 @@ function stopListText(routeStops: unknown[]): string {
   for (const item of routeStops) {
     const entry = object(item, 'routeStops entry');
     const seq = entry.stopSeq;
-    if (typeof seq !== 'number' || !isFinite(seq)) fail('stopSeq is not a number');
+    if (typeof seq !== 'number' || !isFiniteNumber(seq)) fail('stopSeq is not a number');
     if (seqs.length > 0 && seq < seqs[seqs.length - 1]!) ordered = false;
     seqs.push(seq);
     ids.push(integer(entry.stopId, 'stopId'));
@@ -131,7 +131,7 @@ export function routeRows(payload: unknown): SqlValue[][] {
 }
 
 function coordinate(value: unknown, name: string): number {
-  return typeof value === 'number' && isFinite(value) ? fround(value) : fail(`${name} is not a number`);
+  return typeof value === 'number' && isFiniteNumber(value) ? fround(value) : fail(`${name} is not a number`);
 }
 
 /** The `Stop` table's rows of the stop list, in the table's field order and answer order. */
