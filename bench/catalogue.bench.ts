@@ -3,15 +3,15 @@ import { performance } from 'perf_hooks';
 import CryptoJS from 'crypto-js';
 
 import { getConfig, setConfig } from '../src/core/config';
-import { initDB } from '../src/data/catalogueCheck';
+import { initDB, replaceCatalogue } from '../src/data/catalogueCheck';
 import { createDatabaseOpener, openDatabase } from '../src/data/database';
 import { getRouteSearchRecords, getSearchRecords, postRouteSearchRecord, postSearchRecord } from '../src/data/favourites';
 import { findRoutes, findStops } from '../src/data/queries';
-import { toRow } from '../src/data/records';
 import { ROUTE, STOP } from '../src/data/schema';
 import { sealedBody, startLocalServer, type LocalServer } from '../src/data/testing/localServer';
-import { parseRouteList, parseStopList } from '../src/net/catalogue';
-import { field, getJson, plainUrl } from '../src/net/http';
+import { routeRows, sealedResult, stopRows } from '../src/net/catalogue';
+import { decryptAsync } from '../src/net/envelope';
+import { field, getJson, getText, plainUrl } from '../src/net/http';
 import { driver } from '../src/platform/db';
 import type { SqlDatabase } from '../src/platform/db/types';
 import { random } from '../src/platform/random';
@@ -48,13 +48,34 @@ async function naiveSync(db: SqlDatabase): Promise<void> {
   const { passphrase } = getConfig();
   const open = (body: unknown) => JSON.parse(CryptoJS.AES.decrypt(String(field(body, 'result')), passphrase).toString(CryptoJS.enc.Utf8)) as unknown;
   const [routesAnswer, stopsAnswer] = await Promise.all([getJson(plainUrl('/api/getAllRoutes')), getJson(plainUrl('/api/getAllStops'))]);
-  const routes = parseRouteList(open(routesAnswer.body));
-  const stops = parseStopList(open(stopsAnswer.body));
+  const routes = routeRows(open(routesAnswer.body));
+  const stops = stopRows(open(stopsAnswer.body));
   await db.run('DELETE FROM "Route"');
   await db.run('DELETE FROM "Stop"');
   const insert = (table: string, count: number) => `INSERT INTO "${table}" VALUES (${Array.from({ length: count }, () => '?').join(', ')})`;
-  for (const route of routes) await db.run(insert('Route', ROUTE.fields.length), toRow(ROUTE, route));
-  for (const stop of stops) await db.run(insert('Stop', STOP.fields.length), toRow(STOP, stop));
+  for (const route of routes) await db.run(insert('Route', ROUTE.fields.length), route);
+  for (const stop of stops) await db.run(insert('Stop', STOP.fields.length), stop);
+}
+
+/** Where a sync's time goes: initDB's steps one after the other, each step's median. */
+async function syncSplit(runs: number): Promise<string> {
+  const steps = { download: [] as number[], open: [] as number[], rows: [] as number[], write: [] as number[] };
+  const timed = async <T>(times: number[], work: () => Promise<T> | T): Promise<T> => {
+    const start = performance.now();
+    const out = await work();
+    times.push(performance.now() - start);
+    return out;
+  };
+  for (let i = 0; i <= runs; i++) {
+    const answers = await timed(steps.download, () => Promise.all(['/api/getAllRoutes', '/api/getAllStops'].map((path) => getText(plainUrl(path)))));
+    const [routes, stops] = await timed(steps.open, () => Promise.all(answers.map(({ text }) => decryptAsync(sealedResult(text)))));
+    const rows = await timed(steps.rows, () => [routeRows(routes), stopRows(stops)] as const);
+    await timed(steps.write, () => replaceCatalogue(...rows));
+  }
+  // The first pass warms up.
+  return Object.entries(steps)
+    .map(([name, times]) => `${name} ${median(times.slice(1)).toFixed(1)} ms`)
+    .join(', ');
 }
 
 let server: LocalServer;
@@ -73,6 +94,7 @@ it('catalogue sync and search pass', async () => {
   const baselineDb = await createDatabaseOpener({ driver, secureStore, random, settingKey: () => getConfig().androidDbKey, name: 'baseline.db' })();
   const baseline = await timeRuns(BASELINE_RUNS, () => naiveSync(baselineDb));
   print(`catalogue sync: median ${sync.toFixed(0)} ms (baseline ${baseline.toFixed(0)} ms, ${(baseline / sync).toFixed(1)}x)`);
+  print(`catalogue sync split: ${await syncSplit(SYNC_RUNS)}`);
 
   for (let i = 0; i < 10; i++) {
     await postSearchRecord({ text_en: `Mong Kok Place ${i}`, text_zh: `旺角地點${i}`, lat: 22.32, lng: 114.17 });

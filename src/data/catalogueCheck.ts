@@ -1,8 +1,9 @@
 import { logWarning } from '../core/log';
-import { fetchAllRoutes, fetchAllStops, getLastUpdate, STAMP_FIELDS, type CatalogueStamp } from '../net/catalogue';
+import { fetchRouteRows, fetchStopRows, getLastUpdate, STAMP_FIELDS, type CatalogueStamp } from '../net/catalogue';
+import type { SqlValue } from '../platform/db/types';
 import { getItem, setItem } from '../platform/keyvalue';
 import { openDatabase } from './database';
-import { insertRecords } from './records';
+import { insertRows } from './records';
 import { findRoutes, findStops } from './queries';
 import { ROUTE, STOP } from './schema';
 import type { Route, Stop } from './types';
@@ -43,8 +44,8 @@ export function isSameStamp(stored: unknown, server: CatalogueStamp): boolean {
   });
 }
 
-/** Deletes every Route and Stop, then creates the new ones in order: one write transaction. */
-export async function replaceCatalogue(routes: readonly Route[], stops: readonly Stop[]): Promise<void> {
+/** Deletes every Route and Stop, then creates the new rows in order: one write transaction. */
+export async function replaceCatalogue(routes: readonly SqlValue[][], stops: readonly SqlValue[][]): Promise<void> {
   const db = await openDatabase();
   await db.transaction(async (tx) => {
     // The catalogue is public: its freed pages need not be overwritten (SQLCipher's secure
@@ -58,14 +59,15 @@ export async function replaceCatalogue(routes: readonly Route[], stops: readonly
     } finally {
       if (wasSecure) await tx.run('PRAGMA secure_delete = ON');
     }
-    await insertRecords(tx, ROUTE, routes);
-    await insertRecords(tx, STOP, stops);
+    await insertRows(tx, ROUTE, routes);
+    await insertRows(tx, STOP, stops);
   });
 }
 
-type Lists = [Route[], Stop[]];
+/** The `Route` and the `Stop` rows of the two lists. */
+type Lists = [SqlValue[][], SqlValue[][]];
 
-const fetchLists = (): Promise<Lists> => Promise.all([fetchAllRoutes(), fetchAllStops()]);
+const fetchLists = (): Promise<Lists> => Promise.all([fetchRouteRows(), fetchStopRows()]);
 
 /**
  * The catalogue download: both lists side by side, mapped, written in one transaction. `early`

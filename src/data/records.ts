@@ -74,23 +74,17 @@ export async function listRecords<T>(db: SqlExecutor, type: RecordTypeSpec, wher
   return rows.map((row) => fromRow<T>(type, row));
 }
 
-// Rows per INSERT: many rows to a statement cuts the per-call cost (it dominates on the
-// device, where every call crosses into native code), well under SQLite's bound-variable cap.
-const ROWS_PER_INSERT = 1000;
-
 /** Creates records in the given order. */
 export async function insertRecords(db: SqlExecutor, type: RecordTypeSpec, records: readonly object[]): Promise<void> {
   const rows = records.map((record) => toRow(type, record));
   await insertRows(db, type, rows);
 }
 
+/** Creates rows, each in the type's field order, in the given order. */
 export async function insertRows(db: SqlExecutor, type: RecordTypeSpec, rows: readonly (readonly SqlValue[])[]): Promise<void> {
   const tuple = `(${type.fields.map(() => '?').join(', ')})`;
   const head = `INSERT INTO ${quoteName(type.name)} (${columnList(type)}) VALUES `;
-  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
-    const chunk = rows.slice(at, at + ROWS_PER_INSERT);
-    await db.run(head + chunk.map(() => tuple).join(', '), chunk.flat());
-  }
+  await db.runRows((count) => head + Array.from({ length: count }, () => tuple).join(', '), rows);
 }
 
 /** A LIKE pattern's text with its wildcards and the escape character itself taken literally. */

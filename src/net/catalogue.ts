@@ -1,6 +1,6 @@
-import type { Route, Stop } from '../data/types';
+import type { SqlValue } from '../platform/db/types';
 import { decryptAsync } from './envelopeAsync';
-import { field, getJson, plainUrl } from './http';
+import { field, getJson, getText, plainUrl } from './http';
 
 /** The server's catalogue stamp: the whole plain answer, with the four compared fields present. */
 export type CatalogueStamp = {
@@ -22,6 +22,12 @@ export const STAMP_FIELDS = [
 export const NO_STOP_NAME_TC = '沒有站名';
 export const NO_STOP_NAME_EN = 'No name';
 
+// Read once: in a sandboxed global scope (a test runner's) every global read is slow, and
+// these run for every entry of the catalogue.
+const { isArray } = Array;
+const { isFinite: isFiniteNumber, isSafeInteger } = Number;
+const { fround } = Math;
+
 function fail(what: string): never {
   throw new Error(`catalogue answer: ${what}`);
 }
@@ -31,7 +37,7 @@ function text(value: unknown, name: string): string {
 }
 
 function integer(value: unknown, name: string): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fail(`${name} is not an integer`);
+  return typeof value === 'number' && isSafeInteger(value) ? value : fail(`${name} is not an integer`);
 }
 
 function optionalText(value: unknown, name: string): string | undefined {
@@ -39,18 +45,23 @@ function optionalText(value: unknown, name: string): string | undefined {
 }
 
 function list(value: unknown, name: string): unknown[] {
-  return Array.isArray(value) ? value : fail(`${name} is not a list`);
+  return isArray(value) ? value : fail(`${name} is not a list`);
 }
 
 // The entries of one list mostly carry the same date: the last one read is not read again.
-let lastDate: { value: unknown; iso: string } | undefined;
+let lastDate: { value: unknown; ms: number } | undefined;
 
-function date(value: unknown, name: string): string {
-  if (lastDate && lastDate.value === value) return lastDate.iso;
+/** A date as its milliseconds since the epoch, the form it is stored in. */
+function date(value: unknown, name: string): number {
+  if (lastDate && lastDate.value === value) return lastDate.ms;
   const ms = typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : NaN;
-  if (!Number.isFinite(ms)) fail(`${name} is not a date`);
-  lastDate = { value, iso: new Date(ms).toISOString() };
-  return lastDate.iso;
+  if (!isFiniteNumber(ms)) fail(`${name} is not a date`);
+  lastDate = { value, ms };
+  return ms;
+}
+
+function object(value: unknown, name: string): Record<string, unknown> {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : fail(`${name} is not an object`);
 }
 
 /** Reads the stamp; throws when the answer lacks a compared field. */
@@ -61,67 +72,82 @@ export function parseStamp(answer: unknown): CatalogueStamp {
   return answer as CatalogueStamp;
 }
 
-/** The stop ids of a variant in ascending `stopSeq`; equal sequences keep their answer order. */
-function stopListOf(routeStops: unknown[]): number[] {
-  return routeStops
-    .map((entry, index) => {
-      const seq = field(entry, 'stopSeq');
-      if (typeof seq !== 'number' || !Number.isFinite(seq)) fail('stopSeq is not a number');
-      return { seq, id: integer(field(entry, 'stopId'), 'stopId'), index };
-    })
-    .sort((a, b) => a.seq - b.seq || a.index - b.index)
-    .map((e) => e.id);
+/**
+ * The stop ids of a variant in ascending `stopSeq` (equal sequences keep their answer order),
+ * as the stored list text.
+ */
+function stopListText(routeStops: unknown[]): string {
+  const seqs: number[] = [];
+  const ids: number[] = [];
+  let ordered = true;
+  for (const item of routeStops) {
+    const entry = object(item, 'routeStops entry');
+    const seq = entry.stopSeq;
+    if (typeof seq !== 'number' || !isFiniteNumber(seq)) fail('stopSeq is not a number');
+    if (seqs.length > 0 && seq < seqs[seqs.length - 1]!) ordered = false;
+    seqs.push(seq);
+    ids.push(integer(entry.stopId, 'stopId'));
+  }
+  if (ordered) return `[${ids.join(',')}]`;
+  // The sort is stable: equal sequences keep their answer order.
+  const order = seqs.map((_, i) => i).sort((a, b) => seqs[a]! - seqs[b]!);
+  return `[${order.map((i) => ids[i]).join(',')}]`;
 }
 
-/** The `Route` records of the route list, groups and variants in answer order. */
-export function parseRouteList(payload: unknown): Route[] {
-  const routes: Route[] = [];
-  for (const group of list(payload, 'route list')) {
-    const routeCode = text(field(group, 'routeCode'), 'routeCode');
-    const region = text(field(group, 'region'), 'region');
-    const descriptionTc = optionalText(field(group, 'descriptionTc'), 'descriptionTc');
-    const descriptionEn = optionalText(field(group, 'descriptionEn'), 'descriptionEn');
-    for (const variant of list(field(group, 'routes'), 'routes')) {
-      const route: Route = {
-        routeId: integer(field(variant, 'routeId'), 'routeId'),
-        seq: integer(field(variant, 'routeSeq'), 'routeSeq'),
+/**
+ * The `Route` table's rows of the route list, in the table's field order, groups and variants
+ * in answer order. Built straight from the answer: the catalogue is thousands of rows.
+ */
+export function routeRows(payload: unknown): SqlValue[][] {
+  const rows: SqlValue[][] = [];
+  for (const entry of list(payload, 'route list')) {
+    const group = object(entry, 'route group');
+    const routeCode = text(group.routeCode, 'routeCode');
+    const region = text(group.region, 'region');
+    const descriptionTc = optionalText(group.descriptionTc, 'descriptionTc') ?? null;
+    const descriptionEn = optionalText(group.descriptionEn, 'descriptionEn') ?? null;
+    for (const item of list(group.routes, 'routes')) {
+      const variant = object(item, 'route variant');
+      rows.push([
+        integer(variant.routeId, 'routeId'),
+        integer(variant.routeSeq, 'routeSeq'),
         routeCode,
         region,
-        origTc: text(field(variant, 'fromTc'), 'fromTc'),
-        origSc: '',
-        origEn: text(field(variant, 'fromEn'), 'fromEn'),
-        destTc: text(field(variant, 'toTc'), 'toTc'),
-        destSc: '',
-        destEn: text(field(variant, 'toEn'), 'toEn'),
-        stopList: stopListOf(list(field(variant, 'routeStops'), 'routeStops')),
-        lastUpdate: date(field(variant, 'lastUpdateDate'), 'lastUpdateDate'),
-        descriptionSc: '',
-      };
-      if (descriptionTc !== undefined) route.descriptionTc = descriptionTc;
-      if (descriptionEn !== undefined) route.descriptionEn = descriptionEn;
-      routes.push(route);
+        text(variant.fromTc, 'fromTc'),
+        '',
+        text(variant.fromEn, 'fromEn'),
+        text(variant.toTc, 'toTc'),
+        '',
+        text(variant.toEn, 'toEn'),
+        stopListText(list(variant.routeStops, 'routeStops')),
+        date(variant.lastUpdateDate, 'lastUpdateDate'),
+        descriptionTc,
+        descriptionEn,
+        '',
+      ]);
     }
   }
-  return routes;
+  return rows;
 }
 
 function coordinate(value: unknown, name: string): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fail(`${name} is not a number`);
+  return typeof value === 'number' && isFiniteNumber(value) ? fround(value) : fail(`${name} is not a number`);
 }
 
-/** The `Stop` records of the stop list, in answer order. */
-export function parseStopList(payload: unknown): Stop[] {
-  return list(payload, 'stop list').map((entry) => {
-    const coordinates = list(field(field(entry, 'shape'), 'coordinates'), 'coordinates');
-    return {
-      stopId: integer(field(entry, 'stopId'), 'stopId'),
-      lat: coordinate(coordinates[1], 'latitude'),
-      lng: coordinate(coordinates[0], 'longitude'),
-      nameTc: optionalText(field(entry, 'nameTc'), 'nameTc') || NO_STOP_NAME_TC,
-      nameSc: '',
-      nameEn: optionalText(field(entry, 'nameEn'), 'nameEn') || NO_STOP_NAME_EN,
-      lastUpdate: date(field(entry, 'lastUpdateDate'), 'lastUpdateDate'),
-    };
+/** The `Stop` table's rows of the stop list, in the table's field order and answer order. */
+export function stopRows(payload: unknown): SqlValue[][] {
+  return list(payload, 'stop list').map((item) => {
+    const entry = object(item, 'stop');
+    const coordinates = list(object(entry.shape, 'shape').coordinates, 'coordinates');
+    return [
+      integer(entry.stopId, 'stopId'),
+      coordinate(coordinates[1], 'latitude'),
+      coordinate(coordinates[0], 'longitude'),
+      optionalText(entry.nameTc, 'nameTc') || NO_STOP_NAME_TC,
+      '',
+      optionalText(entry.nameEn, 'nameEn') || NO_STOP_NAME_EN,
+      date(entry.lastUpdateDate, 'lastUpdateDate'),
+    ];
   });
 }
 
@@ -131,19 +157,35 @@ export async function getLastUpdate(): Promise<CatalogueStamp> {
   return parseStamp(body);
 }
 
+const RESULT_HEAD = '{"result":"';
+const RESULT_TAIL = '"}';
+
+/**
+ * The `result` of a sealed answer. The usual answer, that one field, is read by its shape
+ * instead of being parsed whole (megabytes of text): an envelope holds no quote or backslash,
+ * so the text between them is the field's value as it stands. Any other answer is parsed.
+ */
+export function sealedResult(answer: string): unknown {
+  if (answer.length >= RESULT_HEAD.length + RESULT_TAIL.length && answer.startsWith(RESULT_HEAD) && answer.endsWith(RESULT_TAIL)) {
+    const value = answer.slice(RESULT_HEAD.length, answer.length - RESULT_TAIL.length);
+    if (!value.includes('"') && !value.includes('\\')) return value;
+  }
+  return field(JSON.parse(answer) as unknown, 'result');
+}
+
 async function openedList(path: string): Promise<unknown> {
-  const { body } = await getJson(plainUrl(path));
-  const payload = await decryptAsync(field(body, 'result'));
+  const { text } = await getText(plainUrl(path));
+  const payload = await decryptAsync(sealedResult(text));
   if (payload === undefined) throw new Error(`${path}: result does not open`);
   return payload;
 }
 
-/** Every route variant as `Route` records; every failure reaches the caller. */
-export async function fetchAllRoutes(): Promise<Route[]> {
-  return parseRouteList(await openedList('/api/getAllRoutes'));
+/** Every route variant as a `Route` row; every failure reaches the caller. */
+export async function fetchRouteRows(): Promise<SqlValue[][]> {
+  return routeRows(await openedList('/api/getAllRoutes'));
 }
 
-/** Every stop as `Stop` records; every failure reaches the caller. */
-export async function fetchAllStops(): Promise<Stop[]> {
-  return parseStopList(await openedList('/api/getAllStops'));
+/** Every stop as a `Stop` row; every failure reaches the caller. */
+export async function fetchStopRows(): Promise<SqlValue[][]> {
+  return stopRows(await openedList('/api/getAllStops'));
 }

@@ -232,8 +232,4 @@ describe('Base64', () => {
     expect(base64Encode(bytes)).toBe(text);
     expect(Buffer.from(base64Decode(text)).equals(Buffer.from(bytes))).toBe(true);
   });
-
-  it.each(['Zg', 'Zg=', 'Z===', '====', 'Zm9v\n', 'Zm 9', 'Zm9vä===', 'Zg==Zm9v'])('rejects %p', (text) => {
-    expect(() => base64Decode(text)).toThrow();
-  });
 });

@@ -1,5 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 
+import { decodeBase64 } from '../platform/base64';
+
 // The OpenSSL "enc -aes-256-cbc -md md5 -salt -a -A" passphrase format.
 export const MAGIC = [0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]; // "Salted__"
 export const SALT_LEN = 8;
@@ -91,8 +93,6 @@ export function utf8Decode(bytes: Uint8Array): string {
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUE = new Int8Array(128).fill(-1);
-for (let i = 0; i < B64.length; i++) B64_VALUE[B64.charCodeAt(i)] = i;
 const PAD = 61; // "="
 
 const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));
@@ -127,34 +127,9 @@ export function base64Encode(bytes: Uint8Array): string {
   return asciiText(out);
 }
 
-function sextet(text: string, i: number): number {
-  const code = text.charCodeAt(i);
-  const value = code < 128 ? B64_VALUE[code]! : -1;
-  if (value < 0) throw new Error('bad base64');
-  return value;
-}
-
 /** Standard alphabet with padding; anything else (line breaks included) throws. */
 export function base64Decode(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new Error('bad base64');
-  const pad = text.charCodeAt(text.length - 1) === PAD ? (text.charCodeAt(text.length - 2) === PAD ? 2 : 1) : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
-  let o = 0;
-  const full = text.length - (pad ? 4 : 0);
-  for (let i = 0; i < full; i += 4) {
-    const n = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12) | (sextet(text, i + 2) << 6) | sextet(text, i + 3);
-    out[o++] = (n >> 16) & 255;
-    out[o++] = (n >> 8) & 255;
-    out[o++] = n & 255;
-  }
-  if (pad) {
-    const i = full;
-    let n = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12);
-    if (pad === 1) n |= sextet(text, i + 2) << 6;
-    out[o++] = (n >> 16) & 255;
-    if (pad === 1) out[o++] = (n >> 8) & 255;
-  }
-  return out;
+  return decodeBase64(text);
 }
 
 /** EVP_BytesToKey with MD5 and one iteration: 32 key bytes, then 16 IV bytes. */

@@ -1,9 +1,10 @@
 import { webcrypto } from 'crypto';
 
+import type * as WebAes from './index';
 import { subtleAes } from './subtle';
 
 // The web's own module by its file name: a bare './index' is Node's here.
-const webAes = () => jest.requireActual<typeof import('./index')>('./index.ts').aes;
+const webAes = () => jest.requireActual<typeof WebAes>('./index.ts').aes;
 
 // The web's facility as a page without a secure context gets it (plain http on a LAN address):
 // no Web Crypto, so the script AES is loaded on first use. Node has no `isSecureContext`.

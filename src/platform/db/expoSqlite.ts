@@ -3,6 +3,10 @@ import * as SQLite from 'expo-sqlite';
 import { keyPragma, serialise } from './serial';
 import { DatabaseKeyError, type KeyChoice, type SqlDriver, type SqlRow } from './types';
 
+// Rows a statement: every call crosses into native code (or, on the web, into the worker),
+// so many rows go to a call, well under SQLite's bound-variable cap.
+const ROWS_PER_STATEMENT = 1000;
+
 function isNotADatabase(error: unknown): boolean {
   return /not a database|SQLITE_NOTADB|code 26\b/i.test(String(error));
 }
@@ -30,6 +34,12 @@ export function createExpoDriver(keyChoice: KeyChoice): SqlDriver {
         getAll: async (sql, params) => db.getAllAsync<SqlRow>(sql, params ? [...params] : []),
         run: async (sql, params) => {
           await db.runAsync(sql, params ? [...params] : []);
+        },
+        runRows: async (sql, rows) => {
+          for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT) {
+            const chunk = rows.slice(at, at + ROWS_PER_STATEMENT);
+            await db.runAsync(sql(chunk.length), chunk.flat());
+          }
         },
         withTransaction: (work) => db.withTransactionAsync(work),
         close: () => db.closeAsync(),

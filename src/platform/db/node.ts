@@ -34,6 +34,13 @@ function rawConnection(db: Db, onClose: () => void): RawConnection {
       if (statement.reader) statement.all(...bind(params));
       else statement.run(...bind(params));
     },
+    // A call into the engine is cheap here: one prepared single-row statement run per row
+    // (its values spread as the arguments, which binds faster than one array argument)
+    // beats long statements that must be built and prepared.
+    runRows: async (sql, rows) => {
+      const statement = db.prepare<SqlValue[]>(sql(1));
+      for (const row of rows) statement.run(...row);
+    },
     withTransaction: async (work) => {
       db.exec('BEGIN');
       try {

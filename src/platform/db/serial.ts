@@ -17,10 +17,11 @@ export function serialise(raw: RawConnection): SqlDatabase {
     tail = result.catch(() => undefined);
     return result;
   };
-  const tx: SqlExecutor = { getAll: raw.getAll, run: raw.run };
+  const tx: SqlExecutor = { getAll: raw.getAll, run: raw.run, runRows: raw.runRows };
   return {
     getAll: (sql, params) => enqueue(() => raw.getAll(sql, params)),
     run: (sql, params) => enqueue(() => raw.run(sql, params)),
+    runRows: (sql, rows) => enqueue(() => raw.runRows(sql, rows)),
     transaction: <T>(work: (executor: SqlExecutor) => Promise<T>) =>
       enqueue(async () => {
         let out: T | undefined;

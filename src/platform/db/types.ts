@@ -6,6 +6,12 @@ export type SqlRow = Record<string, SqlValue>;
 export type SqlExecutor = {
   getAll: (sql: string, params?: readonly SqlValue[]) => Promise<SqlRow[]>;
   run: (sql: string, params?: readonly SqlValue[]) => Promise<void>;
+  /**
+   * Writes many rows with `sql(n)`, a statement binding n rows one after the other, each
+   * statement prepared once. The engine picks n: one row a call where a call is cheap, many
+   * where every call crosses into native code or a worker.
+   */
+  runRows: (sql: (rowCount: number) => string, rows: readonly (readonly SqlValue[])[]) => Promise<void>;
 };
 
 /**
