@@ -32,8 +32,11 @@ export function createExpoDriver(keyChoice: KeyChoice): SqlDriver {
       }
       return serialise({
         getAll: async (sql, params) => db.getAllAsync<SqlRow>(sql, params ? [...params] : []),
+        // A statement without values is sent as it is: one call to the engine instead of
+        // preparing, running and finalising it (three trips to the web's worker).
         run: async (sql, params) => {
-          await db.runAsync(sql, params ? [...params] : []);
+          if (!params || params.length === 0) await db.execAsync(sql);
+          else await db.runAsync(sql, [...params]);
         },
         runRows: async (sql, rows) => {
           for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT) {
