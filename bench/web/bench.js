@@ -14,7 +14,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-/* global document, window */
+/* global document, window, MutationObserver */
 const { chromium } = require('playwright-core');
 const { WebSocket: WsClient } = require('ws');
 const { startDemoServer } = require('../../scripts/demo-server');
@@ -212,16 +212,39 @@ function recordTraffic(context) {
 
 const kbOf = (list) => list.reduce((a, s) => a + s.bytes, 0) / 1024;
 
-async function waitForMinutes(page, selector) {
-  const ms = await page.waitForFunction(
-    (sel) => {
-      const etas = document.querySelectorAll(sel);
-      return [...etas].some((e) => /\d/.test(e.textContent.trim())) ? performance.timeOrigin + performance.now() : null;
-    },
-    selector,
-    { timeout: 120_000, polling: 'raf' },
-  );
-  return ms.jsonValue();
+/**
+ * Installed in every page before its own scripts: `__benchMinutes(selector)` resolves with the
+ * page time at which an element it selects first holds a digit. It looks again only when the
+ * document changes, so the page pays nothing per frame (a check on every animation frame would
+ * cost a slow phone more than some of what is measured).
+ */
+function minutesWatch() {
+  const seen = (sel) => [...document.querySelectorAll(sel)].some((e) => /\d/.test(e.textContent.trim()));
+  window.__benchMinutes = (sel) =>
+    new Promise((resolve) => {
+      const at = () => performance.timeOrigin + performance.now();
+      if (document.documentElement && seen(sel)) return resolve(at());
+      const observer = new MutationObserver(() => {
+        if (!seen(sel)) return;
+        observer.disconnect();
+        resolve(at());
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    });
+  window.__benchNearby = window.__benchMinutes(window.__benchNearbySelector);
+}
+
+/** Waits for what `watch` (a page function giving the watch's promise) reports, at most two minutes. */
+async function waitInPage(page, watch, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no ${what} within two minutes`)), 120_000);
+  });
+  try {
+    return await Promise.race([page.evaluate(watch), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Tap on the first nearby card to the selected stop's minutes on the route's stop list, in page time. */
@@ -229,12 +252,14 @@ async function openRoute(page) {
   const card = page.locator('[data-testid="home-nearby-card-0"]');
   const box = await card.boundingBox();
   if (!box) throw new Error('no nearby card to tap');
-  await page.evaluate(() => {
+  await page.evaluate((sel) => {
     window.__benchTap = undefined;
     document.addEventListener('pointerdown', () => (window.__benchTap = performance.now()), { capture: true, once: true });
-  });
+    // Watched from before the tap, so the moment the minutes appear is not missed.
+    window.__benchRoute = window.__benchMinutes(sel);
+  }, ROUTE_MINUTES);
   await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30));
-  const shown = await waitForMinutes(page, ROUTE_MINUTES);
+  const shown = await waitInPage(page, () => window.__benchRoute, 'route minutes');
   const tapped = await page.evaluate(() => performance.timeOrigin + window.__benchTap);
   return { ms: shown - tapped, shownAt: shown };
 }
@@ -258,10 +283,11 @@ async function visit(browser, conditioner, url, condition) {
     permissions: ['geolocation'],
   });
   try {
+    await context.addInitScript(`window.__benchNearbySelector = ${JSON.stringify(NEARBY_MINUTES)}; (${minutesWatch.toString()})();`);
     const traffic = recordTraffic(context);
     const page = await context.newPage();
     await page.goto(url);
-    const minutesAt = await waitForMinutes(page, NEARBY_MINUTES);
+    const minutesAt = await waitInPage(page, () => window.__benchNearby, 'nearby minutes');
     const out = { ms: minutesAt - (await page.evaluate(() => performance.timeOrigin)) };
     if (condition === 'cpu') {
       await page.waitForFunction((at) => performance.timeOrigin + performance.now() >= at, minutesAt + ROUTE_AFTER_MS, { polling: 100 });
