@@ -1,7 +1,10 @@
 // Sums up the traces `npm run bench:web -- --profile DIR` writes of each route open: where the
 // page's main thread and the database worker spent the time from the tap to the minutes.
 //
-//   node bench/web/route-phases.js DIR [--top 25]
+//   node bench/web/route-phases.js DIR [--top 25] [--maps BUILD]
+//
+// --maps BUILD: a build made with `node scripts/build-web.js --source-maps` (the one traced):
+// sampled time is then also summed by source file and by package.
 //
 // Per trace file: the open's length, the main thread's busy time split by kind of work, the
 // worker's busy time, the requests made and the script most of the time went to (self time of
@@ -16,6 +19,29 @@ if (!dir) {
 }
 const topAt = process.argv.indexOf('--top');
 const TOP = topAt > 0 ? Number(process.argv[topAt + 1]) : 25;
+const mapsAt = process.argv.indexOf('--maps');
+const MAPS = mapsAt > 0 ? path.resolve(process.argv[mapsAt + 1]) : undefined;
+const consumers = new Map();
+
+/** The source file a position of a built chunk came from, when the build has its source map. */
+function sourceOf(url, line, column) {
+  if (!MAPS || !url) return undefined;
+  const file = path.join(MAPS, new URL(url).pathname);
+  if (!consumers.has(file)) {
+    const map = fs.existsSync(file + '.map') ? fs.readFileSync(file + '.map', 'utf8') : null;
+    consumers.set(file, map ? new (require('source-map').SourceMapConsumer)(map) : null);
+  }
+  const consumer = consumers.get(file);
+  const found = consumer?.originalPositionFor({ line: line + 1, column });
+  return found?.source ?? undefined;
+}
+
+function packageOf(source) {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return source.replace(/^.*?\/src\//, 'src/').replace(/\/[^/]+$/, '/');
+  const rest = source.slice(at + 'node_modules/'.length).split('/');
+  return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+}
 
 // Trace event names by the kind of work they are.
 const KINDS = {
@@ -71,10 +97,12 @@ function scriptSamples(events, pid, tid, from, to) {
   const nodes = new Map();
   const byFunction = new Map();
   const byChunk = new Map();
+  const bySource = new Map();
+  const byPackage = new Map();
   // The profile is named by an event on the thread it samples; its chunks come from V8's
   // profiler thread, under the same id.
   const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
-  if (!profile) return { byFunction, byChunk };
+  if (!profile) return { byFunction, byChunk, bySource, byPackage };
   let time = profile.args.data.startTime;
   for (const e of events) {
     if (e.name !== 'ProfileChunk' || e.pid !== pid || e.id !== profile.id) continue;
@@ -92,9 +120,13 @@ function scriptSamples(events, pid, tid, from, to) {
       byFunction.set(name, (byFunction.get(name) ?? 0) + dt);
       const chunk = url || frame.functionName || '(native)';
       byChunk.set(chunk, (byChunk.get(chunk) ?? 0) + dt);
+      const source = sourceOf(frame.url, frame.lineNumber, frame.columnNumber) ?? chunk;
+      bySource.set(source, (bySource.get(source) ?? 0) + dt);
+      const pkg = source === chunk ? chunk : packageOf(source);
+      byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + dt);
     }
   }
-  return { byFunction, byChunk };
+  return { byFunction, byChunk, bySource, byPackage };
 }
 
 function summarise(file) {
@@ -115,7 +147,7 @@ function summarise(file) {
   const requests = events
     .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= from && e.ts <= to)
     .map((e) => ({ at: (e.ts - from) / 1000, url: e.args.data.url.replace(/^https?:\/\/[^/]+/, '') }));
-  const { byFunction, byChunk } = scriptSamples(events, tap.pid, tap.tid, from, to);
+  const { byFunction, byChunk, bySource, byPackage } = scriptSamples(events, tap.pid, tap.tid, from, to);
   const marks = events
     .filter((e) => e.cat === 'blink.user_timing' && e.pid === tap.pid && e.ts >= from && e.ts <= to && !/^bench-/.test(e.name))
     .map((e) => ({ at: (e.ts - from) / 1000, name: e.name }));
@@ -128,6 +160,8 @@ function summarise(file) {
     requests,
     byFunction,
     byChunk,
+    bySource,
+    byPackage,
   };
 }
 
@@ -151,6 +185,11 @@ for (const [key, list] of [...groups].sort()) {
     return [...total].sort((a, b) => b[1] - a[1]);
   };
   console.log(`  sampled script by chunk: ${sum(list.map((s) => s.byChunk)).slice(0, 8).map(([k, v]) => `${k} ${fmt(v)}`).join(', ')} ms`);
+  if (MAPS) {
+    console.log(`  sampled script by package: ${sum(list.map((s) => s.byPackage)).slice(0, 16).map(([k, v]) => `${k} ${fmt(v)}`).join(', ')} ms`);
+    console.log('  top source files (self ms, mean):');
+    for (const [name, v] of sum(list.map((s) => s.bySource)).slice(0, TOP)) console.log(`    ${v.toFixed(1).padStart(7)}  ${name.replace(/^.*node_modules\//, '')}`);
+  }
   console.log('  top functions (self ms, mean):');
   for (const [name, v] of sum(list.map((s) => s.byFunction)).slice(0, TOP)) console.log(`    ${v.toFixed(1).padStart(7)}  ${name}`);
   if (list[0].marks.length) console.log(`  marks of the first trace: ${list[0].marks.map((k) => `${fmt(k.at)} ${k.name}`).join('; ')}`);

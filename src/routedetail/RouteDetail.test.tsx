@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
 import type { HomeStackParamList, RouteDetailParams } from '../core/navigation';
 import { deleteFavouriteList, getFavouriteList, postFavouriteList } from '../data/favourites';
-import { findRoutes, findStops } from '../data/queries';
+import { findRoutes, findStops, findStopsInOrder } from '../data/queries';
 import type { Route, Stop } from '../data/types';
 import { setLanguage } from '../i18n';
 import { fetchGMBEta } from '../net/eta';
@@ -36,7 +36,7 @@ jest.mock('@gorhom/bottom-sheet', () => {
       createElement(Fragment, null, handleComponent ? createElement(handleComponent) : null, children),
   };
 });
-jest.mock('../data/queries', () => ({ findRoutes: jest.fn(), findStops: jest.fn() }));
+jest.mock('../data/queries', () => ({ findRoutes: jest.fn(), findStops: jest.fn(), findStopsInOrder: jest.fn() }));
 jest.mock('../data/favourites', () => ({
   getFavouriteList: jest.fn(),
   postFavouriteList: jest.fn(),
@@ -112,6 +112,7 @@ const NOTICE: RouteNoticeItem = {
 const mocks = {
   findRoutes: jest.mocked(findRoutes),
   findStops: jest.mocked(findStops),
+  findStopsInOrder: jest.mocked(findStopsInOrder),
   getFavouriteList: jest.mocked(getFavouriteList),
   postFavouriteList: jest.mocked(postFavouriteList),
   deleteFavouriteList: jest.mocked(deleteFavouriteList),
@@ -127,10 +128,10 @@ const Stack = createStackNavigator<HomeStackParamList>();
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const PARAMS: RouteDetailParams = { routeCode: '1', region: 'HKI', routeId: 2000001, seq: 1, prevScreen: 'Home' };
 
-async function open(params: RouteDetailParams = PARAMS, locationWIU = true) {
+async function open(params: RouteDetailParams = PARAMS, locationWIU = true, userCoord = DEFAULT_APP_CONTEXT.userCoord) {
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, locationWIU }}>
+      <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, locationWIU, userCoord }}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ animation: 'none' }}>
             <Stack.Screen name="RouteDetail" component={RouteDetail} initialParams={params} />
@@ -151,6 +152,7 @@ beforeEach(() => {
   Object.values(mocks).forEach((m) => m.mockReset());
   mocks.findRoutes.mockResolvedValue([OUTBOUND, INBOUND]);
   mocks.findStops.mockImplementation(async (c) => STOPS.filter((s) => s.stopId === c?.stopId));
+  mocks.findStopsInOrder.mockImplementation(async (ids) => ids.flatMap((id) => STOPS.filter((s) => s.stopId === id)));
   mocks.getFavouriteList.mockResolvedValue([]);
   mocks.postFavouriteList.mockResolvedValue();
   mocks.deleteFavouriteList.mockResolvedValue();
@@ -176,6 +178,27 @@ describe('opening', () => {
     expect(screen.getByTestId('routedetail-go')).toBeTruthy();
     expect(within(screen.getByTestId('routedetail-stop-row-1')).getByText('花園道')).toBeTruthy();
     expect(getLoggedEvents()).toEqual([{ name: 'routeDetail', params: { routeCode: '1', routeId: 2000001, seq: 1 } }]);
+  });
+
+  it('asks for the minutes of the stop it opens on once, ahead of its row', async () => {
+    setPosition(22.2787, 114.1597);
+    await open(PARAMS, true, { latitude: 22.2787, longitude: 114.1597 });
+    const calls = mocks.fetchGMBEta.mock.calls;
+    expect(calls[0]).toEqual([2000001, 1, 2]);
+    expect(calls.filter(([, , stopSeq]) => stopSeq === 2)).toHaveLength(1);
+    expect(calls.map(([, , stopSeq]) => stopSeq).sort()).toEqual([1, 2, 3]);
+  });
+
+  it('reads the stops one by one when the one read fails, leaving out a stop whose read fails', async () => {
+    mocks.findStopsInOrder.mockRejectedValue(new Error('busy'));
+    mocks.findStops.mockImplementation(async (c) => {
+      if (c?.stopId === 12) throw new Error('gone');
+      return STOPS.filter((s) => s.stopId === c?.stopId);
+    });
+    await open();
+    expect(within(screen.getByTestId('routedetail-stop-row-0')).getByText('中環')).toBeTruthy();
+    expect(within(screen.getByTestId('routedetail-stop-row-1')).getByText('山頂')).toBeTruthy();
+    expect(screen.queryByTestId('routedetail-stop-row-2')).toBeNull();
   });
 
   it('selects the first stop without location permission', async () => {

@@ -4,7 +4,7 @@ import { useAppContext } from '../core/AppContext';
 import { logWarning } from '../core/log';
 import type { Coordinate } from '../core/types';
 import { deleteFavouriteList, getFavouriteList, postFavouriteList } from '../data/favourites';
-import { findRoutes, findStops } from '../data/queries';
+import { findRoutes, findStops, findStopsInOrder } from '../data/queries';
 import type { FavouriteList, Route, Stop } from '../data/types';
 import { useI18n } from '../i18n';
 import { fetchFareTable, flattenFareTable, type FareEntry } from '../net/fare';
@@ -15,6 +15,7 @@ import { logEvent } from '../platform/analytics';
 import { getCurrentPosition } from '../platform/location';
 import { isFavourite, nearestStopIndex } from './routeDetailRules';
 import { buildTimetable, type TimetableSection } from './timetable';
+import { askArrivalsEarly, dropEarlyArrivals } from './useStopArrivals';
 
 export type VariantKey = { routeId: number; seq: number };
 
@@ -26,17 +27,34 @@ export type RouteDetailInput = {
   seq: number;
 };
 
+/** The variant's stops in route order: one read, or stop by stop when that read fails. */
 async function readStops(route: Route): Promise<Stop[]> {
-  const stops: Stop[] = [];
-  for (const stopId of route.stopList) {
-    try {
-      const [stop] = await findStops({ stopId });
-      if (stop) stops.push(stop);
-    } catch (error) {
-      logWarning('findStops err', error);
-    }
+  try {
+    return await findStopsInOrder(route.stopList);
+  } catch (error) {
+    logWarning('findStops err', error);
   }
-  return stops;
+  const found = await Promise.all(
+    route.stopList.map((stopId) =>
+      findStops({ stopId }).then(
+        ([stop]) => stop,
+        (error: unknown) => {
+          logWarning('findStops err', error);
+          return undefined;
+        },
+      ),
+    ),
+  );
+  return found.filter((stop): stop is Stop => stop !== undefined);
+}
+
+async function readShape(routeId: number, seq: number): Promise<Coordinate[]> {
+  try {
+    return shapeToCoordinates((await getRoutesWithIdAndSeq(routeId, seq)).shape);
+  } catch (error) {
+    logWarning('getRoutesWithIdAndSeq err', error);
+    return [];
+  }
 }
 
 /** The variant list of the route: by code and region, or (opened from an address) by id first. */
@@ -53,7 +71,7 @@ async function readVariants(input: RouteDetailInput): Promise<Route[]> {
 
 /** The state and loading of the route detail, apart from its layout. */
 export function useRouteDetail(input: RouteDetailInput) {
-  const { locationAlways, locationWIU } = useAppContext();
+  const { locationAlways, locationWIU, isConnected, userCoord } = useAppContext();
   const { language } = useI18n();
 
   const [variants, setVariants] = useState<Route[]>([]);
@@ -83,6 +101,7 @@ export function useRouteDetail(input: RouteDetailInput) {
     return () => {
       alive.current = false;
       loadSeq.current += 1;
+      dropEarlyArrivals();
     };
   }, []);
 
@@ -116,7 +135,10 @@ export function useRouteDetail(input: RouteDetailInput) {
       setVariants(list);
       setSelectedVariant(index < 0 ? null : index);
       setPickedVariant(index < 0 ? null : index);
-      setLoading(false);
+      // Loading stays on into the variant's own load: a moment without it would draw the map
+      // and the panel only to take them down again for the spinner.
+      if (index < 0) setLoading(false);
+      else startLoad(index, list);
       setFirstLoad(false);
     })();
     return () => {
@@ -126,11 +148,18 @@ export function useRouteDetail(input: RouteDetailInput) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const loadVariant = useEffectEvent(async (index: number | null) => {
+  // Until the screen's own fix arrives, the app's latest position guesses the stop it opens on.
+  const riderRef = useRef(rider);
+  riderRef.current = rider ?? (userCoord.latitude !== 0 || userCoord.longitude !== 0 ? userCoord : null);
+  const onlineRef = useRef(isConnected);
+  onlineRef.current = isConnected;
+
+  // The variant's requests and reads are all made at once, and their results shown together.
+  const loadVariant = useEffectEvent(async (index: number | null, list: Route[] = variants) => {
     const id = ++loadSeq.current;
     const isCurrent = () => alive.current && id === loadSeq.current;
     setLoading(true);
-    const route = index === null ? undefined : variants[index];
+    const route = index === null ? undefined : list[index];
     if (!route) {
       setLoading(false);
       return;
@@ -141,47 +170,47 @@ export function useRouteDetail(input: RouteDetailInput) {
     setFareData([]);
     logEvent('routeDetail', { routeCode: route.routeCode, routeId, seq }).catch(() => undefined);
 
+    const stopsRead = readStops(route).then((found) => {
+      // The selected stop's minutes are asked for before the list that shows them is drawn.
+      const first = nearestStopIndex(found, riderRef.current);
+      if (isCurrent() && onlineRef.current && first !== null) askArrivalsEarly(routeId, seq, first);
+      return found;
+    });
+    const answers = Promise.all([fetchFareTable(routeId, seq), stopsRead, fetchGmbSchedule(routeId), readShape(routeId, seq)]);
     try {
-      const list = await getFavouriteList();
+      const favouriteList = await getFavouriteList();
       if (!isCurrent()) return;
-      setFavourites(list);
-      setFavourite(isFavourite(list, routeId, seq));
+      setFavourites(favouriteList);
+      setFavourite(isFavourite(favouriteList, routeId, seq));
     } catch (error) {
       logWarning('getFavouriteList err', error);
       if (!isCurrent()) return;
     }
     setStarDisabled(false);
 
-    const table = await fetchFareTable(routeId, seq);
+    const [table, found, rows, path] = await answers;
     if (!isCurrent()) return;
     if (table && table.sections.length > 0) setFareData(flattenFareTable(table));
     else setFareFetchError(true);
-
-    const found = await readStops(route);
-    if (!isCurrent()) return;
     setStops(found);
-
-    const rows = await fetchGmbSchedule(routeId);
-    if (!isCurrent()) return;
     setSchedule(buildTimetable(rows, routeId, seq));
-
-    let path: Coordinate[] = [];
-    try {
-      path = shapeToCoordinates((await getRoutesWithIdAndSeq(routeId, seq)).shape);
-    } catch (error) {
-      logWarning('getRoutesWithIdAndSeq err', error);
-    }
-    if (!isCurrent()) return;
     setShape(path);
     setLoading(false);
   });
 
   // The picked direction becomes the selected one at once (see pickDirection); each selection,
-  // and each change of language, loads the variant again.
+  // and each change of language, loads the variant again. The first load starts from the
+  // variant list's own read (below), without a render in between.
+  const loaded = useRef<{ index: number | null; language: string } | null>(null);
+  const startLoad = useEffectEvent((index: number | null, list?: Route[]) => {
+    loaded.current = { index, language };
+    void loadVariant(index, list);
+  });
   useEffect(() => {
-    // The spinner must show as soon as a load starts.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (!firstLoad) void loadVariant(selectedVariant);
+    if (firstLoad) return;
+    const last = loaded.current;
+    if (last && last.index === selectedVariant && last.language === language) return;
+    startLoad(selectedVariant);
   }, [firstLoad, selectedVariant, language]);
 
   // Notices follow the loaded variant; an answer for a variant no longer shown is dropped.
