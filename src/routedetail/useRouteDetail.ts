@@ -119,40 +119,13 @@ export function useRouteDetail(input: RouteDetailInput) {
     };
   }, [locationAlways, locationWIU, firstLoad, language]);
 
-  // First opening: the variant list and the position of the variant asked for.
-  useEffect(() => {
-    let current = true;
-    void (async () => {
-      setLoading(true);
-      let list: Route[] = [];
-      try {
-        list = await readVariants(input);
-      } catch (error) {
-        logWarning('findRoutes err', error);
-      }
-      if (!current) return;
-      const index = list.findIndex((r) => r.routeId === Number(input.routeId) && r.seq === Number(input.seq));
-      setVariants(list);
-      setSelectedVariant(index < 0 ? null : index);
-      setPickedVariant(index < 0 ? null : index);
-      // Loading stays on into the variant's own load: a moment without it would draw the map
-      // and the panel only to take them down again for the spinner.
-      if (index < 0) setLoading(false);
-      else startLoad(index, list);
-      setFirstLoad(false);
-    })();
-    return () => {
-      current = false;
-    };
-    // The parameters are read once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Until the screen's own fix arrives, the app's latest position guesses the stop it opens on.
-  const riderRef = useRef(rider);
-  riderRef.current = rider ?? (userCoord.latitude !== 0 || userCoord.longitude !== 0 ? userCoord : null);
-  const onlineRef = useRef(isConnected);
-  onlineRef.current = isConnected;
+  // The selected stop's minutes are asked for before the list that shows them is drawn. Until
+  // the screen's own fix arrives, the app's latest position guesses the stop it opens on.
+  const askFirstMinutes = useEffectEvent((found: Stop[], routeId: number, seq: number) => {
+    const known = userCoord.latitude !== 0 || userCoord.longitude !== 0 ? userCoord : null;
+    const first = nearestStopIndex(found, rider ?? known);
+    if (isConnected && first !== null) askArrivalsEarly(routeId, seq, first);
+  });
 
   // The variant's requests and reads are all made at once, and their results shown together.
   const loadVariant = useEffectEvent(async (index: number | null, list: Route[] = variants) => {
@@ -171,9 +144,7 @@ export function useRouteDetail(input: RouteDetailInput) {
     logEvent('routeDetail', { routeCode: route.routeCode, routeId, seq }).catch(() => undefined);
 
     const stopsRead = readStops(route).then((found) => {
-      // The selected stop's minutes are asked for before the list that shows them is drawn.
-      const first = nearestStopIndex(found, riderRef.current);
-      if (isCurrent() && onlineRef.current && first !== null) askArrivalsEarly(routeId, seq, first);
+      if (isCurrent()) askFirstMinutes(found, routeId, seq);
       return found;
     });
     const answers = Promise.all([fetchFareTable(routeId, seq), stopsRead, fetchGmbSchedule(routeId), readShape(routeId, seq)]);
@@ -206,6 +177,35 @@ export function useRouteDetail(input: RouteDetailInput) {
     loaded.current = { index, language };
     void loadVariant(index, list);
   });
+  // First opening: the variant list and the position of the variant asked for.
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      setLoading(true);
+      let list: Route[] = [];
+      try {
+        list = await readVariants(input);
+      } catch (error) {
+        logWarning('findRoutes err', error);
+      }
+      if (!current) return;
+      const index = list.findIndex((r) => r.routeId === Number(input.routeId) && r.seq === Number(input.seq));
+      setVariants(list);
+      setSelectedVariant(index < 0 ? null : index);
+      setPickedVariant(index < 0 ? null : index);
+      // Loading stays on into the variant's own load: a moment without it would draw the map
+      // and the panel only to take them down again for the spinner.
+      if (index < 0) setLoading(false);
+      else startLoad(index, list);
+      setFirstLoad(false);
+    })();
+    return () => {
+      current = false;
+    };
+    // The parameters are read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useEffect(() => {
     if (firstLoad) return;
     const last = loaded.current;
