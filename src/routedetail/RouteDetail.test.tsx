@@ -13,7 +13,7 @@ import { deleteFavouriteList, getFavouriteList, postFavouriteList } from '../dat
 import { findRoutes, findStops, findStopsInOrder } from '../data/queries';
 import type { Route, Stop } from '../data/types';
 import { setLanguage } from '../i18n';
-import { fetchGMBEta } from '../net/eta';
+import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { fetchFareTable, type FareTable } from '../net/fare';
 import { fetchRouteNotice, type RouteNoticeItem } from '../net/notice';
 import { getRoutesWithIdAndSeq } from '../net/routes';
@@ -199,6 +199,51 @@ describe('opening', () => {
     expect(within(screen.getByTestId('routedetail-stop-row-0')).getByText('中環')).toBeTruthy();
     expect(within(screen.getByTestId('routedetail-stop-row-1')).getByText('山頂')).toBeTruthy();
     expect(screen.queryByTestId('routedetail-stop-row-2')).toBeNull();
+  });
+
+  describe('draws the list and the selected stop\'s minutes first, the map after them', () => {
+    afterEach(() => jest.useRealTimers());
+    const holdSelectedMinutes = () => {
+      let answer: (record: ArrivalRecord) => void = () => undefined;
+      mocks.fetchGMBEta.mockImplementation((_id, _seq, stopSeq) =>
+        stopSeq === 1 ? new Promise((r) => (answer = r)) : Promise.resolve({ enabled: true, stop_id: 1, eta: [] }),
+      );
+      return (record: ArrivalRecord) => act(async () => answer(record));
+    };
+
+    it('once the row shows its first answer', async () => {
+      setLocationPermissions({ locationAlways: false, locationWIU: false });
+      const answer = holdSelectedMinutes();
+      await open(PARAMS, false);
+      expect(within(screen.getByTestId('routedetail-stop-row-0')).getByTestId('routedetail-go')).toBeTruthy();
+      expect(screen.getByTestId('routedetail-map-waiting')).toBeTruthy();
+      expect(screen.queryByTestId('map-marker-0')).toBeNull();
+      await answer({ enabled: true, stop_id: 11, timestamp: '', eta: [{ diff: 4, remarks_tc: null, remarks_en: null }] });
+      expect(screen.getByTestId('routedetail-arrival-0')).toHaveTextContent(/4/);
+      expect(screen.getByTestId('map-marker-0')).toBeTruthy();
+      expect(screen.getByTestId('map-polyline-route')).toBeTruthy();
+      expect(screen.queryByTestId('routedetail-map-waiting')).toBeNull();
+    });
+
+    it('or after a wait when the answer is slow', async () => {
+      jest.useFakeTimers();
+      setLocationPermissions({ locationAlways: false, locationWIU: false });
+      holdSelectedMinutes();
+      await open(PARAMS, false);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.queryByTestId('map-marker-0')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(600));
+      expect(screen.getByTestId('map-marker-0')).toBeTruthy();
+    });
+
+    it('or at once on another panel tab', async () => {
+      setLocationPermissions({ locationAlways: false, locationWIU: false });
+      holdSelectedMinutes();
+      await open(PARAMS, false);
+      await fireEvent.press(screen.getByTestId('routedetail-tab-1'));
+      await finishTransition();
+      expect(screen.getByTestId('map-marker-0')).toBeTruthy();
+    });
   });
 
   it('selects the first stop without location permission', async () => {

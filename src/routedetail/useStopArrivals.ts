@@ -42,7 +42,7 @@ function arrivalsAnswer(routeId: number, routeSeq: number, stopIndex: number): P
 }
 
 /** The coming arrivals, and the record they came in (for its state); no record offline or on a failure. */
-export type StopArrivals = { arrivals: StopArrival[]; record: ArrivalRecord | undefined };
+export type StopArrivals = { arrivals: StopArrival[]; record: ArrivalRecord | undefined; answered: boolean };
 
 /** What a row's refresh follows: its variant and position, the connection, the app in front. */
 type Triggers = { key: Key; isConnected: boolean; inFront: boolean };
@@ -142,5 +142,5 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
     onTrigger();
   }, [routeId, routeSeq, stopIndex, isConnected, inFront, onTrigger]);
 
-  return { arrivals, record };
+  return { arrivals, record, answered: results > 0 };
 }
