@@ -179,8 +179,11 @@ async function launchBrowser() {
   const close = async () => {
     conditioner.close();
     await browser.close().catch(() => undefined);
+    // Chromium writes to its profile until it has gone.
+    const gone = new Promise((resolve) => child.once('exit', resolve));
     child.kill();
-    fs.rmSync(profile, { recursive: true, force: true });
+    await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
   return { browser, conditioner, close };
 }
@@ -389,8 +392,8 @@ function printSummary(s) {
       rest.slice(1).forEach((s, i) => console.log(`ratio of ${others[i + 1]} to ${others[0]}: ${ratios(s)}`));
     }
   } finally {
-    await close();
     for (const build of builds) build.child.kill();
+    await close();
   }
 })().catch((error) => {
   console.error(error);

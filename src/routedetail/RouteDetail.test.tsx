@@ -11,6 +11,7 @@ import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
 import type { HomeStackParamList, RouteDetailParams } from '../core/navigation';
 import { deleteFavouriteList, getFavouriteList, postFavouriteList } from '../data/favourites';
 import { findRoutes, findStops, findStopsInOrder } from '../data/queries';
+import { forgetKeptLoads } from './useRouteDetail';
 import type { Route, Stop } from '../data/types';
 import { setLanguage } from '../i18n';
 import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
@@ -149,6 +150,7 @@ const settle = () => act(async () => undefined);
 const finishTransition = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 beforeEach(() => {
+  forgetKeptLoads();
   Object.values(mocks).forEach((m) => m.mockReset());
   mocks.findRoutes.mockResolvedValue([OUTBOUND, INBOUND]);
   mocks.findStops.mockImplementation(async (c) => STOPS.filter((s) => s.stopId === c?.stopId));
@@ -244,6 +246,35 @@ describe('opening', () => {
       await finishTransition();
       expect(screen.getByTestId('map-marker-0')).toBeTruthy();
     });
+  });
+
+  it('opened again in the visit, shows at once what the first opening read, and asks again only for the live parts', async () => {
+    await open();
+    expect(screen.getByTestId('routedetail-fare-to-end')).toBeTruthy();
+    const reads = [mocks.findRoutes, mocks.findStopsInOrder, mocks.fetchFareTable, mocks.fetchGmbSchedule, mocks.getRoutesWithIdAndSeq];
+    reads.forEach((m) => m.mockClear());
+    mocks.fetchGMBEta.mockClear();
+    mocks.fetchRouteNotice.mockClear();
+    mocks.getFavouriteList.mockResolvedValue([{ routeId: 2000001, seq: 1 }]);
+
+    await open();
+    expect(screen.queryByTestId('routedetail-loading')).toBeNull();
+    expect(within(screen.getByTestId('routedetail-stop-row-0')).getByText('中環')).toBeTruthy();
+    expect(screen.getByTestId('routedetail-fare-to-end')).toBeTruthy();
+    expect(screen.getByTestId('map-polyline-route')).toBeTruthy();
+    reads.forEach((m) => expect(m).not.toHaveBeenCalled());
+    expect(mocks.fetchGMBEta).toHaveBeenCalled();
+    expect(mocks.fetchRouteNotice).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('routedetail-favourite')).toHaveProp('accessibilityLabel', '已加入最愛路線');
+    expect(getLoggedEvents()).toHaveLength(2);
+  });
+
+  it('reads again when another direction of the route is opened', async () => {
+    await open();
+    mocks.findRoutes.mockClear();
+    await open({ ...PARAMS, seq: 2 });
+    expect(mocks.findRoutes).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('1: 山頂 往 中環')).toBeTruthy();
   });
 
   it('selects the first stop without location permission', async () => {

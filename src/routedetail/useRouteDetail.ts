@@ -69,30 +69,68 @@ async function readVariants(input: RouteDetailInput): Promise<Route[]> {
   return findRoutes({ routeCode, region });
 }
 
+/** What a load of the variant asked for read, kept for the visit: opened again, it shows at once. */
+type KeptLoad = {
+  variants: Route[];
+  index: number;
+  fareData: FareEntry[];
+  fareFetchError: boolean;
+  stops: Stop[];
+  schedule: TimetableSection[];
+  shape: Coordinate[];
+};
+const KEPT_LOADS = 8;
+const kept = new Map<string, KeptLoad>();
+const keptKey = (input: RouteDetailInput) =>
+  `${input.routeCode ?? ''}/${input.region ?? ''}/${Number(input.routeId)}/${Number(input.seq)}`;
+
+function keepLoad(key: string, load: KeptLoad): void {
+  kept.delete(key);
+  kept.set(key, load);
+  for (const oldest of kept.keys()) {
+    if (kept.size <= KEPT_LOADS) break;
+    kept.delete(oldest);
+  }
+}
+
+/** Forgets the loads kept for this visit. */
+export function forgetKeptLoads(): void {
+  kept.clear();
+}
+
 /** The state and loading of the route detail, apart from its layout. */
 export function useRouteDetail(input: RouteDetailInput) {
   const { locationAlways, locationWIU, isConnected, userCoord } = useAppContext();
   const { language } = useI18n();
 
-  const [variants, setVariants] = useState<Route[]>([]);
-  const [selectedVariant, setSelectedVariant] = useState<number | null>(null);
-  const [pickedVariant, setPickedVariant] = useState<number | null>(null);
-  const [variantKey, setVariantKey] = useState<VariantKey | null>(null);
-  const [stops, setStops] = useState<Stop[]>([]);
-  const [shape, setShape] = useState<Coordinate[]>([]);
-  const [fareData, setFareData] = useState<FareEntry[]>([]);
-  const [fareFetchError, setFareFetchError] = useState(false);
-  const [schedule, setSchedule] = useState<TimetableSection[]>([]);
+  const [start] = useState(() => kept.get(keptKey(input)) ?? null);
+  const startRoute = start ? start.variants[start.index] : undefined;
+  const [variants, setVariants] = useState<Route[]>(start?.variants ?? []);
+  const [selectedVariant, setSelectedVariant] = useState<number | null>(start?.index ?? null);
+  const [pickedVariant, setPickedVariant] = useState<number | null>(start?.index ?? null);
+  const [variantKey, setVariantKey] = useState<VariantKey | null>(
+    startRoute ? { routeId: startRoute.routeId, seq: startRoute.seq } : null,
+  );
+  const [stops, setStops] = useState<Stop[]>(start?.stops ?? []);
+  const [shape, setShape] = useState<Coordinate[]>(start?.shape ?? []);
+  const [fareData, setFareData] = useState<FareEntry[]>(start?.fareData ?? []);
+  const [fareFetchError, setFareFetchError] = useState(start?.fareFetchError ?? false);
+  const [schedule, setSchedule] = useState<TimetableSection[]>(start?.schedule ?? []);
   const [noticeAnswer, setNoticeAnswer] = useState<{ key: VariantKey; list: RouteNoticeItem[] | undefined } | null>(
     null,
   );
   const [favourites, setFavourites] = useState<FavouriteList[]>([]);
   const [favourite, setFavourite] = useState(false);
   const [starDisabled, setStarDisabled] = useState(true);
-  const [rider, setRider] = useState<Coordinate | null>(null);
-  const [selectedStop, setSelectedStop] = useState<number | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [firstLoad, setFirstLoad] = useState(true);
+  // The app's latest fix stands for the rider until the screen's own arrives.
+  const [rider, setRider] = useState<Coordinate | null>(() =>
+    (locationAlways || locationWIU) && (userCoord.latitude !== 0 || userCoord.longitude !== 0) ? userCoord : null,
+  );
+  const [selectedStop, setSelectedStop] = useState<number | null>(() =>
+    start ? nearestStopIndex(start.stops, rider) : null,
+  );
+  const [loading, setLoading] = useState(start === null);
+  const [firstLoad, setFirstLoad] = useState(start === null);
 
   const alive = useRef(true);
   const loadSeq = useRef(0);
@@ -167,18 +205,54 @@ export function useRouteDetail(input: RouteDetailInput) {
     setSchedule(buildTimetable(rows, routeId, seq));
     setShape(path);
     setLoading(false);
+    if (index !== null && routeId === Number(input.routeId) && seq === Number(input.seq)) {
+      keepLoad(keptKey(input), {
+        variants: list,
+        index,
+        fareData: table && table.sections.length > 0 ? flattenFareTable(table) : [],
+        fareFetchError: !(table && table.sections.length > 0),
+        stops: found,
+        schedule: buildTimetable(rows, routeId, seq),
+        shape: path,
+      });
+    }
   });
 
   // The picked direction becomes the selected one at once (see pickDirection); each selection,
   // and each change of language, loads the variant again. The first load starts from the
   // variant list's own read (below), without a render in between.
-  const loaded = useRef<{ index: number | null; language: string } | null>(null);
+  const loaded = useRef<{ index: number | null; language: string } | null>(
+    start ? { index: start.index, language } : null,
+  );
   const startLoad = useEffectEvent((index: number | null, list?: Route[]) => {
     loaded.current = { index, language };
     void loadVariant(index, list);
   });
+  // Opened again with what an earlier load read: the star and the analytics event as a load has them.
+  const reopened = useEffectEvent(async () => {
+    if (!startRoute) return;
+    const { routeId, seq } = startRoute;
+    logEvent('routeDetail', { routeCode: startRoute.routeCode, routeId, seq }).catch(() => undefined);
+    try {
+      const favouriteList = await getFavouriteList();
+      if (!alive.current) return;
+      setFavourites(favouriteList);
+      setFavourite(isFavourite(favouriteList, routeId, seq));
+    } catch (error) {
+      logWarning('getFavouriteList err', error);
+      if (!alive.current) return;
+    }
+    setStarDisabled(false);
+  });
+
   // First opening: the variant list and the position of the variant asked for.
   useEffect(() => {
+    if (start) {
+      // Its state is set once the favourites have been read.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      void reopened();
+      return undefined;
+    }
     let current = true;
     void (async () => {
       setLoading(true);
