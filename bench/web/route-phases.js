@@ -1,7 +1,7 @@
 // Sums up the traces `npm run bench:web -- --profile DIR` writes of each route open: where the
 // page's main thread and the database worker spent the time from the tap to the minutes.
 //
-//   node bench/web/route-phases.js DIR [--top 25] [--maps BUILD]
+//   node bench/web/route-phases.js DIR [--top 25] [--maps BUILD] [--window A-B]
 //
 // --maps BUILD: a build made with `node scripts/build-web.js --source-maps` (the one traced):
 // sampled time is then also summed by source file and by package.
@@ -19,6 +19,9 @@ if (!dir) {
 }
 const topAt = process.argv.indexOf('--top');
 const TOP = topAt > 0 ? Number(process.argv[topAt + 1]) : 25;
+// --window A-B: only the time from A to B ms after the tap.
+const windowAt = process.argv.indexOf('--window');
+const WINDOW = windowAt > 0 ? process.argv[windowAt + 1].split('-').map(Number) : null;
 const mapsAt = process.argv.indexOf('--maps');
 const MAPS = mapsAt > 0 ? path.resolve(process.argv[mapsAt + 1]) : undefined;
 const consumers = new Map();
@@ -138,8 +141,8 @@ function summarise(file) {
   const shown = [...events].reverse().find((e) => e.name === 'bench-shown');
   if (!tap || !shown) throw new Error(`${file}: no bench-tap / bench-shown marks`);
   const main = `${tap.pid}:${tap.tid}`;
-  const from = tap.ts;
-  const to = shown.ts;
+  const from = WINDOW ? tap.ts + WINDOW[0] * 1000 : tap.ts;
+  const to = WINDOW ? tap.ts + WINDOW[1] * 1000 : shown.ts;
   const onThread = (key) => events.filter((e) => `${e.pid}:${e.tid}` === key);
   const mainWork = selfTimes(onThread(main).filter((e) => e.cat !== 'toplevel' || e.name === 'ThreadControllerImpl::RunTask'), from, to);
   const workerKey = [...names].find(([key, n]) => key.startsWith(`${tap.pid}:`) && n === 'DedicatedWorker thread')?.[0];

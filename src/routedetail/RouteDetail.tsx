@@ -191,8 +191,14 @@ export function RouteDetail() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selectedStop, stops, latitudeOffset, loading, bodyHeight, mapShown]);
 
+  // A sheet already open at 60 % is left alone: asked again, the kit runs its animation anyway.
+  const snapRef = useRef(snapIndex);
+  useLayoutEffect(() => {
+    snapRef.current = snapIndex;
+  }, [snapIndex]);
   useEffect(() => {
     const timer = setTimeout(() => {
+      if (snapRef.current === OPEN_SNAP_INDEX) return;
       if (stops.length > 0 && !loading && (selectedStop === null || selectedStop < stops.length)) {
         sheetRef.current?.snapToIndex(OPEN_SNAP_INDEX);
       }
@@ -206,7 +212,7 @@ export function RouteDetail() {
     if (index >= 0) setSnapIndex(index);
   }, []);
   useEffect(() => {
-    if (loading) return undefined;
+    if (loading || !mapShown) return undefined;
     // After the layout of this commit, where the panel now lies.
     const timer = setTimeout(() =>
       measurePanelCover((cover) =>
@@ -219,7 +225,7 @@ export function RouteDetail() {
       ),
     );
     return () => clearTimeout(timer);
-  }, [loading, snapIndex, bodyHeight, measurePanelCover]);
+  }, [loading, mapShown, snapIndex, bodyHeight, measurePanelCover]);
 
   const goBack = useCallback(() => {
     const prev = params.prevScreen;
