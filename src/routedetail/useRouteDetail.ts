@@ -149,7 +149,10 @@ export function useRouteDetail(input: RouteDetailInput) {
     let current = true;
     getCurrentPosition()
       .then((position) => {
-        if (current) setRider({ latitude: position.latitude, longitude: position.longitude });
+        if (!current) return;
+        // The same place again keeps its record: every row would be drawn again for nothing.
+        const { latitude, longitude } = position;
+        setRider((was) => (was?.latitude === latitude && was.longitude === longitude ? was : { latitude, longitude }));
       })
       .catch(() => undefined);
     return () => {
