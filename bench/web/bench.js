@@ -183,7 +183,12 @@ async function launchBrowser() {
     const gone = new Promise((resolve) => child.once('exit', resolve));
     child.kill();
     await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    } catch (error) {
+      // Its helper processes can still be writing; the folder is a temporary one.
+      console.log(`profile folder left behind: ${error.message}`);
+    }
   };
   return { browser, conditioner, close };
 }
