@@ -58,7 +58,7 @@ describe('route detail', () => {
     await soon(() =>
       page.evaluate(() => {
         const map = document.querySelector('[data-testid="routedetail-map"]')!.getBoundingClientRect();
-        return [...document.querySelectorAll('[data-testid^="map-marker-"]')].every((marker) => {
+        return Array.from(document.querySelectorAll('[data-testid^="map-marker-"]')).every((marker) => {
           const box = marker.getBoundingClientRect();
           return box.left >= map.left && box.right <= map.right && box.top >= map.top && box.bottom <= map.bottom;
         });
