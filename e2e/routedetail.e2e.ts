@@ -51,6 +51,21 @@ describe('route detail', () => {
     expect(external).toEqual([]);
   });
 
+  it('opens fitted whole: every stop marker inside the map', async () => {
+    const { page } = await openRoute('en-US');
+    await soon(() => page.locator('[data-testid^="map-marker-"]').count()).toBe(9);
+    // Opened from its address the map's code loads with the screen: the fit asked for meanwhile holds.
+    await soon(() =>
+      page.evaluate(() => {
+        const map = document.querySelector('[data-testid="routedetail-map"]')!.getBoundingClientRect();
+        return Array.from(document.querySelectorAll('[data-testid^="map-marker-"]')).every((marker) => {
+          const box = marker.getBoundingClientRect();
+          return box.left >= map.left && box.right <= map.right && box.top >= map.top && box.bottom <= map.bottom;
+        });
+      }),
+    ).toBe(true);
+  });
+
   it('draws the dashed walking path to the selected stop', async () => {
     const { page } = await openRoute('zh-HK');
     await page.getByTestId('routedetail-go').click();

@@ -3,12 +3,15 @@
 // to the first nearby minutes, five runs per condition, and prints medians. On the CPU-throttled
 // visit it then opens the first nearby route twice.
 //
-//   npm run bench:web [-- --no-build] [--runs 5] [--dist DIR] [--build DIR]
+//   npm run bench:web [-- --no-build] [--runs 5] [--dist DIR] [--build DIR] [--only route] [--profile DIR]
 //
 // --dist DIR measures a second build (an older one, say) in the same run: the builds take turns,
 // visit by visit, so a busy machine slows them alike, and the ratios to it are printed. Given more
 // than once, the first is the one the ratios are taken to.
 // --build DIR measures that build instead of a fresh one in dist/.
+// --only route makes only the CPU-throttled visits and prints only the route open.
+// --profile DIR writes a Chromium trace (page and workers) of each route open into DIR, for
+// bench/web/route-phases.js to sum up.
 const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -27,6 +30,19 @@ const arg = (name) => {
 const dist = arg('--build') ? path.resolve(arg('--build')) : path.join(root, 'dist');
 const others = process.argv.flatMap((a, i) => (a === '--dist' && process.argv[i + 1] ? [path.resolve(process.argv[i + 1])] : []));
 const RUNS = Number(arg('--runs') ?? 5);
+const ONLY_ROUTE = arg('--only') === 'route';
+const PROFILE_DIR = arg('--profile') ? path.resolve(arg('--profile')) : undefined;
+const CONDITIONS = ONLY_ROUTE ? ['cpu'] : ['normal', 'slow', 'cpu'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+].join(',');
 const DEMO_STOP = { latitude: 22.2818, longitude: 114.1579 };
 const SLOW = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const CPU_RATE = 4;
@@ -163,17 +179,15 @@ async function launchBrowser() {
   const close = async () => {
     conditioner.close();
     await browser.close().catch(() => undefined);
-    // The profile folder can be removed only once Chromium has stopped writing to it.
-    const exited = new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
+    // Chromium writes to its profile until it has gone.
+    const gone = new Promise((resolve) => child.once('exit', resolve));
     child.kill();
-    await exited;
-    // Chromium's helper processes can still be closing their files for a moment.
-    for (let attempt = 0; attempt < 10 && fs.existsSync(profile); attempt += 1) {
-      try {
-        fs.rmSync(profile, { recursive: true, force: true });
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, 300));
-      }
+    await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    } catch (error) {
+      // Its helper processes can still be writing; the folder is a temporary one.
+      console.log(`profile folder left behind: ${error.message}`);
     }
   };
   return { browser, conditioner, close };
@@ -227,6 +241,7 @@ function minutesWatch() {
       const observer = new MutationObserver(() => {
         if (!seen(sel)) return;
         observer.disconnect();
+        performance.mark('bench-shown');
         resolve(at());
       });
       observer.observe(document, { subtree: true, childList: true, characterData: true });
@@ -248,19 +263,32 @@ async function waitInPage(page, watch, what) {
 }
 
 /** Tap on the first nearby card to the selected stop's minutes on the route's stop list, in page time. */
-async function openRoute(page) {
+async function openRoute(page, traceFile) {
+  if (traceFile) await page.context().browser().startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES.split(',') });
   const card = page.locator('[data-testid="home-nearby-card-0"]');
   const box = await card.boundingBox();
   if (!box) throw new Error('no nearby card to tap');
   await page.evaluate((sel) => {
     window.__benchTap = undefined;
-    document.addEventListener('pointerdown', () => (window.__benchTap = performance.now()), { capture: true, once: true });
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        window.__benchTap = performance.now();
+        performance.mark('bench-tap');
+      },
+      { capture: true, once: true },
+    );
     // Watched from before the tap, so the moment the minutes appear is not missed.
     window.__benchRoute = window.__benchMinutes(sel);
   }, ROUTE_MINUTES);
   await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30));
   const shown = await waitInPage(page, () => window.__benchRoute, 'route minutes');
   const tapped = await page.evaluate(() => performance.timeOrigin + window.__benchTap);
+  if (traceFile) {
+    await page.context().browser().stopTracing();
+    // The tap and the minutes, for the trace's reader to cut the open out of it.
+    fs.writeFileSync(traceFile.replace(/\.json$/, '.marks.json'), JSON.stringify({ tapped, shown }));
+  }
   return { ms: shown - tapped, shownAt: shown };
 }
 
@@ -271,6 +299,11 @@ async function backHome(page) {
   // Let the closing transition and its clean-up end before the second tap.
   await page.waitForTimeout(1000);
 }
+
+let traceCount = 0;
+let tracedBuild = 0;
+const traceFile = (what) =>
+  PROFILE_DIR ? path.join(PROFILE_DIR, `build${tracedBuild}-route-${what}-${++traceCount}.json`) : undefined;
 
 async function visit(browser, conditioner, url, condition) {
   conditioner.condition =
@@ -291,11 +324,11 @@ async function visit(browser, conditioner, url, condition) {
     const out = { ms: minutesAt - (await page.evaluate(() => performance.timeOrigin)) };
     if (condition === 'cpu') {
       await page.waitForFunction((at) => performance.timeOrigin + performance.now() >= at, minutesAt + ROUTE_AFTER_MS, { polling: 100 });
-      const first = await openRoute(page);
+      const first = await openRoute(page, traceFile('first'));
       out.routeFirst = first.ms;
       out.routeKb = kbOf((await traffic.settle()).filter((s) => s.at > minutesAt && s.at <= first.shownAt));
       await backHome(page);
-      out.routeAgain = (await openRoute(page)).ms;
+      out.routeAgain = (await openRoute(page, traceFile('again'))).ms;
     }
     const done = (await traffic.settle()).filter((s) => s.at <= minutesAt);
     out.kb = kbOf(done);
@@ -315,7 +348,7 @@ function mainChunkKb(dir) {
 }
 
 function summary(results, dir) {
-  const m = (condition, key) => median(results[condition].map((x) => x[key]));
+  const m = (condition, key) => (results[condition].length ? median(results[condition].map((x) => x[key])) : NaN);
   return {
     kb: m('normal', 'kb'),
     jsKb: m('normal', 'jsKb'),
@@ -332,10 +365,12 @@ function summary(results, dir) {
 const r = (n) => Math.round(n);
 
 function printSummary(s) {
-  console.log(`web first visit: ${r(s.kb)} KB on the wire (JS ${r(s.jsKb)} KB)`);
-  console.log(`web first visit minutes: ${r(s.ms)} ms; slow network ${r(s.slow)} ms; cpu x4 ${r(s.cpu)} ms`);
+  if (!ONLY_ROUTE) {
+    console.log(`web first visit: ${r(s.kb)} KB on the wire (JS ${r(s.jsKb)} KB)`);
+    console.log(`web first visit minutes: ${r(s.ms)} ms; slow network ${r(s.slow)} ms; cpu x4 ${r(s.cpu)} ms`);
+  }
   console.log(`web route open: first ${r(s.routeFirst)} ms (${r(s.routeKb)} KB), again ${r(s.routeAgain)} ms at cpu x4`);
-  console.log(`web main chunk: ${r(s.mainKb)} KB compressed`);
+  if (!ONLY_ROUTE) console.log(`web main chunk: ${r(s.mainKb)} KB compressed`);
 }
 
 (async () => {
@@ -344,6 +379,7 @@ function printSummary(s) {
     if (b.status !== 0) process.exit(b.status || 1);
   }
   const builds = [{ dir: dist }, ...others.map((dir) => ({ dir }))];
+  if (PROFILE_DIR) fs.mkdirSync(PROFILE_DIR, { recursive: true });
   for (const build of builds) {
     const port = String(20000 + Math.floor(Math.random() * 2000));
     Object.assign(build, await startDemoServer({ webDir: build.dir, port, env: { LUMORA_SERVER_USER_DB: ':memory:' } }));
@@ -353,10 +389,13 @@ function printSummary(s) {
   try {
     console.log(`load before: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
     for (let i = 0; i < RUNS; i += 1) {
-      for (const condition of ['normal', 'slow', 'cpu']) {
+      for (const condition of CONDITIONS) {
         // The builds take turns, each going first every other run.
         const order = i % 2 ? [...builds].reverse() : builds;
-        for (const build of order) build.results[condition].push(await visit(browser, conditioner, build.url, condition));
+        for (const build of order) {
+          tracedBuild = builds.indexOf(build);
+          build.results[condition].push(await visit(browser, conditioner, build.url, condition));
+        }
       }
     }
     console.log(`load after: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
@@ -367,6 +406,8 @@ function printSummary(s) {
     const theirs = rest[0];
     const ratios = (s) => {
       const ratio = (key) => `${(s[key] / theirs[key]).toFixed(2)}`;
+      const route = `route first ${ratio('routeFirst')} (KB ${ratio('routeKb')}), again ${ratio('routeAgain')}`;
+      if (ONLY_ROUTE) return route;
       return (
         `on the wire ${ratio('kb')}, minutes ${ratio('ms')}, slow network ${ratio('slow')}, cpu x4 ${ratio('cpu')}, ` +
         `route first ${ratio('routeFirst')} (KB ${ratio('routeKb')}), again ${ratio('routeAgain')}, main chunk ${ratio('mainKb')}`
@@ -381,8 +422,8 @@ function printSummary(s) {
       rest.slice(1).forEach((s, i) => console.log(`ratio of ${others[i + 1]} to ${others[0]}: ${ratios(s)}`));
     }
   } finally {
-    await close();
     for (const build of builds) build.child.kill();
+    await close();
   }
 })().catch((error) => {
   console.error(error);

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { SearchRouteStop as SearchRouteStopScreen } from '../search/SearchRouteStop';
-import { preloadMap } from '../platform/map';
 import { preloadBell } from '../routedetail/BellAnimation';
 import { RouteDetail as RouteDetailScreen } from '../routedetail/RouteDetail';
 
@@ -23,8 +22,11 @@ function withGestureRoot<P extends object>(Screen: ComponentType<P>, name: strin
 }
 
 export const RouteDetail = withGestureRoot(RouteDetailScreen, 'RouteDetail');
-/** The pieces the route detail loads on its first showing, loaded ahead of it. */
-export const preloadParts = () => Promise.all([preloadBell(), preloadMap()]).then(() => undefined);
+/**
+ * The pieces the route detail loads on its first showing, loaded ahead of it. Not the map's: the
+ * map is drawn after the stop list's minutes, and its code is asked for then.
+ */
+export const preloadParts = () => preloadBell();
 export const SearchRouteStop = withGestureRoot(SearchRouteStopScreen, 'SearchRouteStop');
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,5 +1,5 @@
 import { openDatabase } from './database';
-import { findRoutes, findRoutesThroughStop, findStops } from './queries';
+import { findRoutes, findRoutesThroughStop, findStops, findStopsInOrder } from './queries';
 import { insertRecords } from './records';
 import { ROUTE, STOP } from './schema';
 import type { Route, RouteCriteria, Stop, StopCriteria } from './types';
@@ -80,6 +80,24 @@ describe('findStops', () => {
   ];
   it.each(cases)('%s', async (_, criteria, places) => {
     expect(await findStops(criteria)).toEqual(places.map((i) => ({ ...STOPS[i], lat: Math.fround(22.3), lng: Math.fround(114.1) })));
+  });
+});
+
+describe('findStopsInOrder', () => {
+  const stored = (i: number) => ({ ...STOPS[i], lat: Math.fround(22.3), lng: Math.fround(114.1) });
+  it.each([
+    ['the list order, not the stored order', [4, 2, 20000001], [3, 1, 0]],
+    ['an id twice gives its stop twice (a loop route)', [3, 2, 3], [2, 1, 2]],
+    ['ids without a stop are left out', [99, 2, 98], [1]],
+    ['an empty list', [], []],
+  ] as const)('%s', async (_, ids, places) => {
+    expect(await findStopsInOrder(ids)).toEqual(places.map(stored));
+  });
+
+  it('gives a loop route detached copies of its repeated stop', async () => {
+    const [first, , again] = await findStopsInOrder([3, 2, 3]);
+    first!.nameEn = 'changed';
+    expect(again!.nameEn).toBe('Central Pier');
   });
 });
 

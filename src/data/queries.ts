@@ -40,6 +40,22 @@ export async function findStops(criteria: StopCriteria = {}): Promise<Stop[]> {
   return listRecords<Stop>(db, STOP, where, params);
 }
 
+/**
+ * The stops of a stop list in one read, in the list's order (an id given twice gives its stop
+ * twice); ids without a stored stop are left out.
+ */
+export async function findStopsInOrder(stopIds: readonly number[]): Promise<Stop[]> {
+  if (stopIds.length === 0) return [];
+  const db = await openDatabase();
+  const unique = [...new Set(stopIds)];
+  const found = await listRecords<Stop>(db, STOP, `"stopId" IN (${unique.map(() => '?').join(', ')})`, unique);
+  const byId = new Map(found.map((stop) => [stop.stopId, stop]));
+  return stopIds.flatMap((id) => {
+    const stop = byId.get(id);
+    return stop ? [{ ...stop }] : [];
+  });
+}
+
 /** Route variants whose stop list holds the stop, in stored order. */
 export async function findRoutesThroughStop(stopId: number): Promise<Route[]> {
   const db = await openDatabase();

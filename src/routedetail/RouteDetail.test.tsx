@@ -10,10 +10,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
 import type { HomeStackParamList, RouteDetailParams } from '../core/navigation';
 import { deleteFavouriteList, getFavouriteList, postFavouriteList } from '../data/favourites';
-import { findRoutes, findStops } from '../data/queries';
+import { findRoutes, findStops, findStopsInOrder } from '../data/queries';
+import { forgetKeptLoads } from './useRouteDetail';
 import type { Route, Stop } from '../data/types';
 import { setLanguage } from '../i18n';
-import { fetchGMBEta } from '../net/eta';
+import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { fetchFareTable, type FareTable } from '../net/fare';
 import { fetchRouteNotice, type RouteNoticeItem } from '../net/notice';
 import { getRoutesWithIdAndSeq } from '../net/routes';
@@ -36,7 +37,7 @@ jest.mock('@gorhom/bottom-sheet', () => {
       createElement(Fragment, null, handleComponent ? createElement(handleComponent) : null, children),
   };
 });
-jest.mock('../data/queries', () => ({ findRoutes: jest.fn(), findStops: jest.fn() }));
+jest.mock('../data/queries', () => ({ findRoutes: jest.fn(), findStops: jest.fn(), findStopsInOrder: jest.fn() }));
 jest.mock('../data/favourites', () => ({
   getFavouriteList: jest.fn(),
   postFavouriteList: jest.fn(),
@@ -112,6 +113,7 @@ const NOTICE: RouteNoticeItem = {
 const mocks = {
   findRoutes: jest.mocked(findRoutes),
   findStops: jest.mocked(findStops),
+  findStopsInOrder: jest.mocked(findStopsInOrder),
   getFavouriteList: jest.mocked(getFavouriteList),
   postFavouriteList: jest.mocked(postFavouriteList),
   deleteFavouriteList: jest.mocked(deleteFavouriteList),
@@ -127,10 +129,10 @@ const Stack = createStackNavigator<HomeStackParamList>();
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const PARAMS: RouteDetailParams = { routeCode: '1', region: 'HKI', routeId: 2000001, seq: 1, prevScreen: 'Home' };
 
-async function open(params: RouteDetailParams = PARAMS, locationWIU = true) {
+async function open(params: RouteDetailParams = PARAMS, locationWIU = true, userCoord = DEFAULT_APP_CONTEXT.userCoord) {
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, locationWIU }}>
+      <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, locationWIU, userCoord }}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ animation: 'none' }}>
             <Stack.Screen name="RouteDetail" component={RouteDetail} initialParams={params} />
@@ -148,9 +150,11 @@ const settle = () => act(async () => undefined);
 const finishTransition = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 beforeEach(() => {
+  forgetKeptLoads();
   Object.values(mocks).forEach((m) => m.mockReset());
   mocks.findRoutes.mockResolvedValue([OUTBOUND, INBOUND]);
   mocks.findStops.mockImplementation(async (c) => STOPS.filter((s) => s.stopId === c?.stopId));
+  mocks.findStopsInOrder.mockImplementation(async (ids) => ids.flatMap((id) => STOPS.filter((s) => s.stopId === id)));
   mocks.getFavouriteList.mockResolvedValue([]);
   mocks.postFavouriteList.mockResolvedValue();
   mocks.deleteFavouriteList.mockResolvedValue();
@@ -176,6 +180,101 @@ describe('opening', () => {
     expect(screen.getByTestId('routedetail-go')).toBeTruthy();
     expect(within(screen.getByTestId('routedetail-stop-row-1')).getByText('花園道')).toBeTruthy();
     expect(getLoggedEvents()).toEqual([{ name: 'routeDetail', params: { routeCode: '1', routeId: 2000001, seq: 1 } }]);
+  });
+
+  it('asks for the minutes of the stop it opens on once, ahead of its row', async () => {
+    setPosition(22.2787, 114.1597);
+    await open(PARAMS, true, { latitude: 22.2787, longitude: 114.1597 });
+    const calls = mocks.fetchGMBEta.mock.calls;
+    expect(calls[0]).toEqual([2000001, 1, 2]);
+    expect(calls.filter(([, , stopSeq]) => stopSeq === 2)).toHaveLength(1);
+    expect(calls.map(([, , stopSeq]) => stopSeq).sort()).toEqual([1, 2, 3]);
+  });
+
+  it('reads the stops one by one when the one read fails, leaving out a stop whose read fails', async () => {
+    mocks.findStopsInOrder.mockRejectedValue(new Error('busy'));
+    mocks.findStops.mockImplementation(async (c) => {
+      if (c?.stopId === 12) throw new Error('gone');
+      return STOPS.filter((s) => s.stopId === c?.stopId);
+    });
+    await open();
+    expect(within(screen.getByTestId('routedetail-stop-row-0')).getByText('中環')).toBeTruthy();
+    expect(within(screen.getByTestId('routedetail-stop-row-1')).getByText('山頂')).toBeTruthy();
+    expect(screen.queryByTestId('routedetail-stop-row-2')).toBeNull();
+  });
+
+  describe('draws the list and the selected stop\'s minutes first, the map after them', () => {
+    afterEach(() => jest.useRealTimers());
+    const holdSelectedMinutes = () => {
+      let answer: (record: ArrivalRecord) => void = () => undefined;
+      mocks.fetchGMBEta.mockImplementation((_id, _seq, stopSeq) =>
+        stopSeq === 1 ? new Promise((r) => (answer = r)) : Promise.resolve({ enabled: true, stop_id: 1, eta: [] }),
+      );
+      return (record: ArrivalRecord) => act(async () => answer(record));
+    };
+
+    it('once the row shows its first answer', async () => {
+      setLocationPermissions({ locationAlways: false, locationWIU: false });
+      const answer = holdSelectedMinutes();
+      await open(PARAMS, false);
+      expect(within(screen.getByTestId('routedetail-stop-row-0')).getByTestId('routedetail-go')).toBeTruthy();
+      expect(screen.getByTestId('routedetail-map-waiting')).toBeTruthy();
+      expect(screen.queryByTestId('map-marker-0')).toBeNull();
+      await answer({ enabled: true, stop_id: 11, timestamp: '', eta: [{ diff: 4, remarks_tc: null, remarks_en: null }] });
+      expect(screen.getByTestId('routedetail-arrival-0')).toHaveTextContent(/4/);
+      expect(screen.getByTestId('map-marker-0')).toBeTruthy();
+      expect(screen.getByTestId('map-polyline-route')).toBeTruthy();
+      expect(screen.queryByTestId('routedetail-map-waiting')).toBeNull();
+    });
+
+    it('or after a wait when the answer is slow', async () => {
+      jest.useFakeTimers();
+      setLocationPermissions({ locationAlways: false, locationWIU: false });
+      holdSelectedMinutes();
+      await open(PARAMS, false);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.queryByTestId('map-marker-0')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(600));
+      expect(screen.getByTestId('map-marker-0')).toBeTruthy();
+    });
+
+    it('or at once on another panel tab', async () => {
+      setLocationPermissions({ locationAlways: false, locationWIU: false });
+      holdSelectedMinutes();
+      await open(PARAMS, false);
+      await fireEvent.press(screen.getByTestId('routedetail-tab-1'));
+      await finishTransition();
+      expect(screen.getByTestId('map-marker-0')).toBeTruthy();
+    });
+  });
+
+  it('opened again in the visit, shows at once what the first opening read, and asks again only for the live parts', async () => {
+    await open();
+    expect(screen.getByTestId('routedetail-fare-to-end')).toBeTruthy();
+    const reads = [mocks.findRoutes, mocks.findStopsInOrder, mocks.fetchFareTable, mocks.fetchGmbSchedule, mocks.getRoutesWithIdAndSeq];
+    reads.forEach((m) => m.mockClear());
+    mocks.fetchGMBEta.mockClear();
+    mocks.fetchRouteNotice.mockClear();
+    mocks.getFavouriteList.mockResolvedValue([{ routeId: 2000001, seq: 1 }]);
+
+    await open();
+    expect(screen.queryByTestId('routedetail-loading')).toBeNull();
+    expect(within(screen.getByTestId('routedetail-stop-row-0')).getByText('中環')).toBeTruthy();
+    expect(screen.getByTestId('routedetail-fare-to-end')).toBeTruthy();
+    expect(screen.getByTestId('map-polyline-route')).toBeTruthy();
+    reads.forEach((m) => expect(m).not.toHaveBeenCalled());
+    expect(mocks.fetchGMBEta).toHaveBeenCalled();
+    expect(mocks.fetchRouteNotice).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('routedetail-favourite')).toHaveProp('accessibilityLabel', '已加入最愛路線');
+    expect(getLoggedEvents()).toHaveLength(2);
+  });
+
+  it('reads again when another direction of the route is opened', async () => {
+    await open();
+    mocks.findRoutes.mockClear();
+    await open({ ...PARAMS, seq: 2 });
+    expect(mocks.findRoutes).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('1: 山頂 往 中環')).toBeTruthy();
   });
 
   it('selects the first stop without location permission', async () => {

@@ -10,7 +10,14 @@ import type { HomeStackParamList } from '../core/navigation';
 import type { Coordinate } from '../core/types';
 import { useI18n } from '../i18n';
 import { fetchOSRMRoute } from '../net/walkingPath';
-import { MapView, type EdgePadding, type MapHandle, type MapMarker, type MapPolyline } from '../platform/map';
+import {
+  MAP_BACKGROUND,
+  MapView,
+  type EdgePadding,
+  type MapHandle,
+  type MapMarker,
+  type MapPolyline,
+} from '../platform/map';
 import { isCompactWidth } from './compactWidth';
 import { DirectionBar } from './DirectionBar';
 import { LocationNotice } from './LocationNotice';
@@ -34,6 +41,8 @@ const FOCUSED_SIZE = { width: 35, height: 40 };
 const UNFOCUSED_SIZE = { width: 30, height: 35 };
 const UNFOCUSED_OPACITY = 0.75;
 const MOVE_MS = 300;
+/** The map is drawn after the selected stop's minutes, or after this wait without them. */
+const MAP_AFTER_MS = 1500;
 /** Wait after a change of stop before the sheet opens to 60 %. */
 const SHEET_OPEN_DELAY_MS = 500;
 const STAR_YELLOW = '#FFD700';
@@ -151,11 +160,23 @@ export function RouteDetail() {
     [fitAbovePanel],
   );
 
+  // The stop list and the selected stop's minutes are drawn first, the map (the heavier part)
+  // after them: once the row shows its first answer, or after a wait, or at once when there is
+  // no list to wait for.
+  const [mapFor, setMapFor] = useState<unknown>(null);
+  const mapShown = !loading && mapFor === stops;
+  const onMinutesShown = useCallback(() => setMapFor(stops), [stops]);
+  useEffect(() => {
+    if (loading || mapFor === stops) return undefined;
+    const timer = setTimeout(() => setMapFor(stops), stops.length === 0 || tab !== 0 ? 0 : MAP_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [loading, stops, mapFor, tab]);
+
   // A route opens fitted whole above the lower panel; once the rider picks another stop the map
   // follows the selected stop, kept clear of the panel by the latitude offset.
   const routeShown = useRef<{ stops: unknown; stop: number | null; following: boolean } | null>(null);
   useEffect(() => {
-    if (loading || stops.length === 0) return;
+    if (loading || stops.length === 0 || !mapShown) return;
     const shownRoute = routeShown.current;
     if (shownRoute?.stops !== stops) routeShown.current = { stops, stop: selectedStop, following: false };
     else if (selectedStop !== shownRoute.stop) shownRoute.following = true;
@@ -168,10 +189,16 @@ export function RouteDetail() {
     }
     // The window size is read when the stop or offset changes, not followed by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [selectedStop, stops, latitudeOffset, loading, bodyHeight]);
+  }, [selectedStop, stops, latitudeOffset, loading, bodyHeight, mapShown]);
 
+  // A sheet already open at 60 % is left alone: asked again, the kit runs its animation anyway.
+  const snapRef = useRef(snapIndex);
+  useLayoutEffect(() => {
+    snapRef.current = snapIndex;
+  }, [snapIndex]);
   useEffect(() => {
     const timer = setTimeout(() => {
+      if (snapRef.current === OPEN_SNAP_INDEX) return;
       if (stops.length > 0 && !loading && (selectedStop === null || selectedStop < stops.length)) {
         sheetRef.current?.snapToIndex(OPEN_SNAP_INDEX);
       }
@@ -185,7 +212,7 @@ export function RouteDetail() {
     if (index >= 0) setSnapIndex(index);
   }, []);
   useEffect(() => {
-    if (loading) return undefined;
+    if (loading || !mapShown) return undefined;
     // After the layout of this commit, where the panel now lies.
     const timer = setTimeout(() =>
       measurePanelCover((cover) =>
@@ -198,7 +225,7 @@ export function RouteDetail() {
       ),
     );
     return () => clearTimeout(timer);
-  }, [loading, snapIndex, bodyHeight, measurePanelCover]);
+  }, [loading, mapShown, snapIndex, bodyHeight, measurePanelCover]);
 
   const goBack = useCallback(() => {
     const prev = params.prevScreen;
@@ -385,20 +412,24 @@ export function RouteDetail() {
           </View>
         ) : (
           <>
-            <MapView
-              ref={mapRef}
-              testID="routedetail-map"
-              zoomLabels={zoomLabels}
-              accessibilityLabel={mapLabel(shown?.routeCode ?? params.routeCode ?? '', stops.length, t)}
-              style={StyleSheet.absoluteFill}
-              initialRegion={initialRegion(stops[0], width, height)}
-              markers={markers}
-              polylines={polylines}
-              showsUserLocation
-              userLocation={rider}
-              myLocationLabel={t('我的位置')}
-              calloutPadding={calloutPadding}
-            />
+            {mapShown ? (
+              <MapView
+                ref={mapRef}
+                testID="routedetail-map"
+                zoomLabels={zoomLabels}
+                accessibilityLabel={mapLabel(shown?.routeCode ?? params.routeCode ?? '', stops.length, t)}
+                style={StyleSheet.absoluteFill}
+                initialRegion={initialRegion(stops[0], width, height)}
+                markers={markers}
+                polylines={polylines}
+                showsUserLocation
+                userLocation={rider}
+                myLocationLabel={t('我的位置')}
+                calloutPadding={calloutPadding}
+              />
+            ) : (
+              <View style={[StyleSheet.absoluteFill, styles.mapWaiting]} testID="routedetail-map-waiting" />
+            )}
             <LowerPanel
               ref={sheetRef}
               selectedTab={tab}
@@ -421,6 +452,7 @@ export function RouteDetail() {
                 schedule={detail.schedule}
                 selectedIndex={tab}
                 fareFetchError={detail.fareFetchError}
+                onMinutesShown={onMinutesShown}
               />
             </LowerPanel>
           </>
@@ -443,6 +475,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   missing: { fontSize: 16, color: '#4f4f4f' },
+  mapWaiting: { backgroundColor: MAP_BACKGROUND },
   back: { marginLeft: 16 },
   title: { color: 'white', fontWeight: 'bold' },
   titleFold: { flexDirection: 'row', alignItems: 'center', gap: 2 },

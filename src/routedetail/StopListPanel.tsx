@@ -33,6 +33,8 @@ export type StopListPanelProps = {
   fareFetchError: boolean;
   /** The variant's shape, for the ride from the selected stop. */
   routeShape: Coordinate[];
+  /** The selected stop's row shows the result of its first refresh. */
+  onMinutesShown?: () => void;
 };
 
 export function StopListPanel(props: StopListPanelProps) {
@@ -77,6 +79,7 @@ function StopList({
   reminderEnabled,
   loading,
   routeShape,
+  onMinutesShown,
 }: StopListPanelProps) {
   const { currentReminder, setCurrentReminder, isConnected } = useAppContext();
   const { language } = useI18n();
@@ -173,6 +176,7 @@ function StopList({
             setCurrentReminder={setCurrentReminder}
             ridePath={index === selectedStopIndex ? rideToEnd : null}
             onSelectedRowLayout={setSelectedRowHeight}
+            onMinutesShown={onMinutesShown}
           />
         </View>
       )}

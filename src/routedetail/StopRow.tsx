@@ -51,12 +51,17 @@ export type StopRowProps = {
   ridePath?: readonly Coordinate[] | null;
   /** The selected row's height as laid out, so the rows after it are placed right. */
   onSelectedRowLayout?: (height: number) => void;
+  /** Called once the selected row shows the result of its first refresh (minutes or none). */
+  onMinutesShown?: () => void;
 };
 
 function StopRowView(props: StopRowProps) {
-  const { stop, stopIndex, isSelected, routeId, routeSeq, isConnected, onStopSelected } = props;
+  const { stop, stopIndex, isSelected, routeId, routeSeq, isConnected, onStopSelected, onMinutesShown } = props;
   const { t, language } = useI18n();
-  const { arrivals, record } = useStopArrivals({ routeId, routeSeq, stopIndex }, isConnected);
+  const { arrivals, record, answered } = useStopArrivals({ routeId, routeSeq, stopIndex }, isConnected);
+  useEffect(() => {
+    if (isSelected && answered) onMinutesShown?.();
+  }, [isSelected, answered, onMinutesShown]);
   const name = language === 'zh' ? stop.nameTc : stop.nameEn;
   const { fontScale } = useWindowDimensions();
   const compact = useIsCompact();

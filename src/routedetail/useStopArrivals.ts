@@ -12,8 +12,37 @@ export const ETA_EMPTY_REFRESH_MS = 45_000;
 
 type Key = { routeId: number | null; routeSeq: number | null; stopIndex: number };
 
+/** A request made ahead of its row is taken by the row only this soon after it was made. */
+const EARLY_ANSWER_MS = 5000;
+const early = new Map<string, { at: number; answer: Promise<ArrivalRecord | undefined> }>();
+const earlyKey = (routeId: number, routeSeq: number, stopIndex: number) => `${routeId}/${routeSeq}/${stopIndex}`;
+
+/**
+ * Asks for a stop's arrivals before its row exists (the stop the route opens on): the row, made
+ * a moment later, takes this request's answer as its first instead of asking again.
+ */
+export function askArrivalsEarly(routeId: number, routeSeq: number, stopIndex: number): void {
+  const key = earlyKey(routeId, routeSeq, stopIndex);
+  const held = early.get(key);
+  if (held && Date.now() - held.at < EARLY_ANSWER_MS) return;
+  early.set(key, { at: Date.now(), answer: fetchGMBEta(routeId, routeSeq, stopIndex + 1) });
+}
+
+/** Forgets the requests made ahead that no row took (the screen closed first). */
+export function dropEarlyArrivals(): void {
+  early.clear();
+}
+
+function arrivalsAnswer(routeId: number, routeSeq: number, stopIndex: number): Promise<ArrivalRecord | undefined> {
+  const key = earlyKey(routeId, routeSeq, stopIndex);
+  const held = early.get(key);
+  early.delete(key);
+  if (held && Date.now() - held.at < EARLY_ANSWER_MS) return held.answer;
+  return fetchGMBEta(routeId, routeSeq, stopIndex + 1);
+}
+
 /** The coming arrivals, and the record they came in (for its state); no record offline or on a failure. */
-export type StopArrivals = { arrivals: StopArrival[]; record: ArrivalRecord | undefined };
+export type StopArrivals = { arrivals: StopArrival[]; record: ArrivalRecord | undefined; answered: boolean };
 
 /** What a row's refresh follows: its variant and position, the connection, the app in front. */
 type Triggers = { key: Key; isConnected: boolean; inFront: boolean };
@@ -59,7 +88,7 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
     let next: StopArrival[] = [];
     let answer: ArrivalRecord | undefined;
     if (isConnected && routeId !== null && routeSeq !== null) {
-      answer = await fetchGMBEta(routeId, routeSeq, stopIndex + 1);
+      answer = await arrivalsAnswer(routeId, routeSeq, stopIndex);
       next = toStopArrivals(answer);
     }
     if (!alive.current || id !== requestId.current) return;
@@ -113,5 +142,5 @@ export function useStopArrivals({ routeId, routeSeq, stopIndex }: Key, isConnect
     onTrigger();
   }, [routeId, routeSeq, stopIndex, isConnected, inFront, onTrigger]);
 
-  return { arrivals, record };
+  return { arrivals, record, answered: results > 0 };
 }

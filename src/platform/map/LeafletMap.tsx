@@ -230,13 +230,13 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
 
   const moveWhenShown = (move: (map: L.Map, animate: boolean) => void) => {
     const map = mapRef.current;
-    if (!map) return;
-    if (hasSize(map)) {
-      pendingMove.current = null;
-      move(map, true);
-    } else {
+    if (!map || !hasSize(map)) {
+      // Not made yet (a call kept while the code loaded is made before the map is), or no size.
       pendingMove.current = (shown) => move(shown, false);
+      return;
     }
+    pendingMove.current = null;
+    move(map, true);
   };
 
   useEffect(() => {
@@ -303,9 +303,16 @@ export const LeafletMap = forwardRef<MapHandle, MapViewProps>(function LeafletMa
       dragged = false;
     });
     mapRef.current = map;
-    // Leaflet needs a view before it draws anything, even while it has no size.
+    // Leaflet needs a view before it draws anything, even while it has no size. A move asked for
+    // before the map was made takes the place of the initial view.
+    const asked = pendingMove.current;
     showRegion(map, initial.current, 0);
-    if (!hasSize(map)) pendingMove.current = (shown) => showRegion(shown, initial.current, 0);
+    pendingMove.current = asked ?? ((shown) => showRegion(shown, initial.current, 0));
+    if (hasSize(map)) {
+      const move = pendingMove.current;
+      pendingMove.current = null;
+      if (asked) move(map);
+    }
     // The container's size settles after layout; Leaflet measures it only when told.
     const observer =
       typeof ResizeObserver === 'undefined'

@@ -77,5 +77,6 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
 const styles = StyleSheet.create({ callout: { paddingHorizontal: 4, maxWidth: 220 } });
 
 export const preloadMap = () => Promise.resolve();
+export { MAP_BACKGROUND } from './mapStyle';
 export const map = { MapView, preloadMap } satisfies MapFacility;
 export type { EdgePadding, MapHandle, MapMarker, MapPolyline, MapRegion, MapViewProps } from './types';

@@ -17,5 +17,6 @@ export const MapView = lazyWithHandle<MapHandle, MapViewProps>(
 const styles = StyleSheet.create({ map: { flex: 1, backgroundColor: MAP_BACKGROUND } });
 
 export const preloadMap = () => MapView.preload();
+export { MAP_BACKGROUND } from './mapStyle';
 export const map = { MapView, preloadMap } satisfies MapFacility;
 export type { EdgePadding, MapHandle, MapMarker, MapPolyline, MapRegion, MapViewProps } from './types';
