@@ -1,8 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 
 import { getConfig } from '../core/config';
-import { getRandomBytes } from '../platform/random';
-import { MAGIC, SALT_LEN, base64Encode, concat, deriveKeyAndIv, unpack, utf8Decode, utf8Encode } from './envelopeFormat';
+import { pack, sealingKey, unpack, utf8Decode, utf8Encode } from './envelopeFormat';
 
 // The envelope in one call, for the app server and tools. The app itself seals and opens through
 // ./envelopeAsync, which uses the platform's AES (Web Crypto on the web) and keeps the script AES
@@ -12,10 +11,8 @@ export { decryptAsync, encryptAsync, openAsync, sealAsync } from './envelopeAsyn
 
 /** Seals a text; the Base64 envelope, not percent-encoded. */
 export function seal(plainText: string, passphrase: string = getConfig().passphrase): string {
-  const salt = getRandomBytes(SALT_LEN);
-  const { key, iv } = deriveKeyAndIv(utf8Encode(passphrase), salt);
-  const cipherText = cbc(key, iv).encrypt(utf8Encode(plainText));
-  return base64Encode(concat(Uint8Array.from(MAGIC), salt, cipherText));
+  const { salt, key, iv } = sealingKey(passphrase);
+  return pack(salt, cbc(key, iv).encrypt(utf8Encode(plainText)));
 }
 
 /** Opens an envelope to its text; throws on any fault. */

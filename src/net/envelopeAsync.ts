@@ -1,17 +1,14 @@
 import { getConfig } from '../core/config';
 import { decryptAesCbc, encryptAesCbc } from '../platform/aes';
-import { getRandomBytes } from '../platform/random';
-import { MAGIC, SALT_LEN, base64Encode, concat, deriveKeyAndIv, unpack, utf8Decode, utf8Encode } from './envelopeFormat';
+import { pack, sealingKey, unpack, utf8Decode, utf8Encode } from './envelopeFormat';
 
 // The envelope with the platform's AES: Web Crypto on the web (off the page's thread, and the
 // script AES never downloaded), the script AES on phones. Same format, same bytes as ./envelope.
 
 /** Seals a text; the Base64 envelope, not percent-encoded. */
 export async function sealAsync(plainText: string, passphrase: string = getConfig().passphrase): Promise<string> {
-  const salt = getRandomBytes(SALT_LEN);
-  const { key, iv } = deriveKeyAndIv(utf8Encode(passphrase), salt);
-  const cipherText = await encryptAesCbc(key, iv, utf8Encode(plainText));
-  return base64Encode(concat(Uint8Array.from(MAGIC), salt, cipherText));
+  const { salt, key, iv } = sealingKey(passphrase);
+  return pack(salt, await encryptAesCbc(key, iv, utf8Encode(plainText)));
 }
 
 /** Opens an envelope to its text; rejects on any fault. */

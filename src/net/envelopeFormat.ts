@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 
 import { decodeBase64 } from '../platform/base64';
+import { getRandomBytes } from '../platform/random';
 
 // The OpenSSL "enc -aes-256-cbc -md md5 -salt -a -A" passphrase format.
 export const MAGIC = [0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]; // "Salted__"
@@ -141,6 +142,17 @@ export function deriveKeyAndIv(passphrase: Uint8Array, salt: Uint8Array): { key:
     derived = concat(derived, block);
   }
   return { key: derived.slice(0, KEY_LEN), iv: derived.slice(KEY_LEN, KEY_LEN + IV_LEN) };
+}
+
+/** A fresh salt with the key and IV it gives: what sealing one text needs. */
+export function sealingKey(passphrase: string): { salt: Uint8Array; key: Uint8Array; iv: Uint8Array } {
+  const salt = getRandomBytes(SALT_LEN);
+  return { salt, ...deriveKeyAndIv(utf8Encode(passphrase), salt) };
+}
+
+/** The envelope of a cipher text: Base64 of the marker, the salt and the cipher text. */
+export function pack(salt: Uint8Array, cipherText: Uint8Array): string {
+  return base64Encode(concat(Uint8Array.from(MAGIC), salt, cipherText));
 }
 
 /** An envelope's key, IV and cipher text; throws when it is no envelope. */
