@@ -1,3 +1,4 @@
+import { createHandOver } from '../core/handOver';
 import type { Coordinate } from '../core/types';
 import type { NearbyEntry } from '../net/nearby';
 import { getCurrentPosition, getPermissions } from '../platform/location';
@@ -12,17 +13,9 @@ import { loadNearbyRoutes } from './routeLoading';
 export const EARLY_NEARBY_KEEP_MS = 30_000;
 const EARLY_FIX_TIMEOUT_MS = 10_000;
 
-type EarlyLoad = {
-  latitude: number;
-  longitude: number;
-  startedAt: number;
-  entries: Promise<NearbyEntry[]>;
-  /** The answer, once it has come. */
-  settled?: NearbyEntry[];
-};
-
 let started = false;
-let early: EarlyLoad | undefined;
+const early = createHandOver<NearbyEntry[]>(EARLY_NEARBY_KEEP_MS);
+const keyOf = ({ latitude, longitude }: Coordinate) => `${latitude},${longitude}`;
 
 function isOnline(): boolean {
   return typeof navigator !== 'undefined' && (navigator as { onLine?: unknown }).onLine === true;
@@ -36,11 +29,7 @@ export function startNearbyEarly(): void {
     const granted = await getPermissions();
     if (!granted.locationAlways && !granted.locationWIU) return;
     const fix = await getCurrentPosition({ timeoutMs: EARLY_FIX_TIMEOUT_MS });
-    const entries = loadNearbyRoutes(fix);
-    const load: EarlyLoad = { latitude: fix.latitude, longitude: fix.longitude, startedAt: Date.now(), entries };
-    // Nobody may ever take it; its failure is the home screen's to see when it does.
-    entries.then((answer) => (load.settled = answer)).catch(() => undefined);
-    early = load;
+    early.put(keyOf(fix), loadNearbyRoutes(fix));
   })().catch(() => undefined);
 }
 
@@ -49,7 +38,7 @@ export function startNearbyEarly(): void {
  * server themselves, and so does one that comes too late for the early answer to be current.
  */
 export function takeEarlyNearby(position: Coordinate): Promise<NearbyEntry[]> | undefined {
-  return take(position)?.entries;
+  return early.take(keyOf(position));
 }
 
 /**
@@ -57,19 +46,11 @@ export function takeEarlyNearby(position: Coordinate): Promise<NearbyEntry[]> | 
  * draws its cards in its first frame instead of a spinner and a second pass.
  */
 export function takeSettledEarlyNearby(position: Coordinate): NearbyEntry[] | undefined {
-  return early?.settled === undefined ? undefined : take(position)?.settled;
-}
-
-function take(position: Coordinate): EarlyLoad | undefined {
-  const taken = early;
-  if (taken === undefined || taken.latitude !== position.latitude || taken.longitude !== position.longitude)
-    return undefined;
-  early = undefined;
-  return Date.now() - taken.startedAt <= EARLY_NEARBY_KEEP_MS ? taken : undefined;
+  return early.takeSettled(keyOf(position));
 }
 
 /** For tests: back to a fresh start. */
 export function resetEarlyNearby(): void {
   started = false;
-  early = undefined;
+  early.clear();
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
 
+import { createHandOver } from '../core/handOver';
 import { fetchGMBEta, type ArrivalRecord } from '../net/eta';
 import { useInFront } from '../ui/useInFront';
 import { toStopArrivals, type StopArrival } from './stopRowText';
@@ -14,7 +15,7 @@ type Key = { routeId: number | null; routeSeq: number | null; stopIndex: number 
 
 /** A request made ahead of its row is taken by the row only this soon after it was made. */
 const EARLY_ANSWER_MS = 5000;
-const early = new Map<string, { at: number; answer: Promise<ArrivalRecord | undefined> }>();
+const early = createHandOver<ArrivalRecord | undefined>(EARLY_ANSWER_MS);
 const earlyKey = (routeId: number, routeSeq: number, stopIndex: number) => `${routeId}/${routeSeq}/${stopIndex}`;
 
 /**
@@ -23,9 +24,7 @@ const earlyKey = (routeId: number, routeSeq: number, stopIndex: number) => `${ro
  */
 export function askArrivalsEarly(routeId: number, routeSeq: number, stopIndex: number): void {
   const key = earlyKey(routeId, routeSeq, stopIndex);
-  const held = early.get(key);
-  if (held && Date.now() - held.at < EARLY_ANSWER_MS) return;
-  early.set(key, { at: Date.now(), answer: fetchGMBEta(routeId, routeSeq, stopIndex + 1) });
+  if (!early.holds(key)) early.put(key, fetchGMBEta(routeId, routeSeq, stopIndex + 1));
 }
 
 /** Forgets the requests made ahead that no row took (the screen closed first). */
@@ -34,11 +33,7 @@ export function dropEarlyArrivals(): void {
 }
 
 function arrivalsAnswer(routeId: number, routeSeq: number, stopIndex: number): Promise<ArrivalRecord | undefined> {
-  const key = earlyKey(routeId, routeSeq, stopIndex);
-  const held = early.get(key);
-  early.delete(key);
-  if (held && Date.now() - held.at < EARLY_ANSWER_MS) return held.answer;
-  return fetchGMBEta(routeId, routeSeq, stopIndex + 1);
+  return early.take(earlyKey(routeId, routeSeq, stopIndex)) ?? fetchGMBEta(routeId, routeSeq, stopIndex + 1);
 }
 
 /** The coming arrivals, and the record they came in (for its state); no record offline or on a failure. */
