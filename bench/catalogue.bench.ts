@@ -8,9 +8,9 @@ import { createDatabaseOpener, openDatabase } from '../src/data/database';
 import { getRouteSearchRecords, getSearchRecords, postRouteSearchRecord, postSearchRecord } from '../src/data/favourites';
 import { findRoutes, findStops } from '../src/data/queries';
 import { ROUTE, STOP } from '../src/data/schema';
-import { sealedBody, startLocalServer, type LocalServer } from '../src/data/testing/localServer';
-import { routeRows, sealedResult, stopRows } from '../src/net/catalogue';
-import { decryptAsync } from '../src/net/envelope';
+import { packedBody, sealedBody, startLocalServer, type LocalServer } from '../src/data/testing/localServer';
+import { listText, PACKED_PARAM, routeRows, sealedResult, stopRows } from '../src/net/catalogue';
+import { openBytesAsync } from '../src/net/envelope';
 import { field, getJson, getText, plainUrl } from '../src/net/http';
 import { driver } from '../src/platform/db';
 import type { SqlDatabase } from '../src/platform/db/types';
@@ -67,8 +67,12 @@ async function syncSplit(runs: number): Promise<string> {
     return out;
   };
   for (let i = 0; i <= runs; i++) {
-    const answers = await timed(steps.download, () => Promise.all(['/api/getAllRoutes', '/api/getAllStops'].map((path) => getText(plainUrl(path)))));
-    const [routes, stops] = await timed(steps.open, () => Promise.all(answers.map(({ text }) => decryptAsync(sealedResult(text)))));
+    const answers = await timed(steps.download, () =>
+      Promise.all(['/api/getAllRoutes', '/api/getAllStops'].map((path) => getText(plainUrl(path) + PACKED_PARAM))),
+    );
+    const [routes, stops] = await timed(steps.open, () =>
+      Promise.all(answers.map(async ({ text }) => JSON.parse(await listText(await openBytesAsync(sealedResult(text) as string))) as unknown)),
+    );
     const rows = await timed(steps.rows, () => [routeRows(routes), stopRows(stops)] as const);
     await timed(steps.write, () => replaceCatalogue(...rows));
   }
@@ -82,13 +86,16 @@ let server: LocalServer;
 afterAll(() => server?.close());
 
 it('catalogue sync and search pass', async () => {
-  const routesBody = sealedBody(syntheticRoutes());
-  const stopsBody = sealedBody(syntheticStops());
-  server = await startLocalServer((path) =>
-    path === '/api/getAllRoutes' ? { body: routesBody } : path === '/api/getAllStops' ? { body: stopsBody } : undefined,
-  );
+  // As the app server answers: the JSON packed before sealing when the request asks for it.
+  const lists: Record<string, unknown> = { '/api/getAllRoutes': syntheticRoutes(), '/api/getAllStops': syntheticStops() };
+  const bodies = new Map(Object.entries(lists).map(([path, list]) => [path, { plain: sealedBody(list), packed: packedBody(list) }]));
+  server = await startLocalServer((path, query) => {
+    const body = bodies.get(path);
+    return body && { body: query.get('z') === 'gzip' ? body.packed : body.plain };
+  });
   setConfig({ apiBase: server.base });
-  print(`catalogue: ${VARIANT_COUNT} variants, ${STOP_COUNT} stops, envelopes ${((routesBody.length + stopsBody.length) / 1e6).toFixed(1)} MB`);
+  const mb = (kind: 'plain' | 'packed') => ([...bodies.values()].reduce((n, b) => n + b[kind].length, 0) / 1e6).toFixed(2);
+  print(`catalogue: ${VARIANT_COUNT} variants, ${STOP_COUNT} stops, envelopes ${mb('plain')} MB (packed ${mb('packed')} MB)`);
 
   const sync = await timeRuns(SYNC_RUNS, () => initDB());
   const baselineDb = await createDatabaseOpener({ driver, secureStore, random, settingKey: () => getConfig().androidDbKey, name: 'baseline.db' })();

@@ -4,7 +4,9 @@ import { runCatalogueCheck } from '../../src/data/catalogueCheck';
 import { openDatabase } from '../../src/data/database';
 import { findRoutes, findStops } from '../../src/data/queries';
 import { fetchAppVersion, getWeather } from '../../src/net/appInfo';
-import { getLastUpdate } from '../../src/net/catalogue';
+import { getLastUpdate, listText, PACKED_PARAM, sealedResult } from '../../src/net/catalogue';
+import { openBytesAsync } from '../../src/net/envelopeAsync';
+import { plainUrl } from '../../src/net/http';
 import { fetchGMBEta, oneStopEtaParser } from '../../src/net/eta';
 import { fetchFareTable, flattenFareTable } from '../../src/net/fare';
 import { lngLat } from '../../src/net/http';
@@ -78,6 +80,18 @@ describe('catalogue', () => {
     expect(stamp.checkRouteSum.md5).toMatch(/^[0-9a-f]{32}$/);
     await runCatalogueCheck({ isConnected: true, setLoading: () => undefined, onUpdateCheck });
     expect(onUpdateCheck).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['/api/getAllRoutes', '/api/getAllStops'])('%s packed on request holds the same JSON in a smaller answer', async (path) => {
+    const read = async (url: string) => {
+      const body = await (await fetch(url)).text();
+      const plain = await openBytesAsync(sealedResult(body) as string);
+      return { length: body.length, packed: plain[0] === 0x1f, json: await listText(plain) };
+    };
+    const [plain, packed] = await Promise.all([read(plainUrl(path)), read(plainUrl(path) + PACKED_PARAM)]);
+    expect([plain.packed, packed.packed]).toEqual([false, true]);
+    expect(packed.json).toBe(plain.json);
+    expect(packed.length).toBeLessThan(plain.length);
   });
 
   it('gives one variant with its shape, or null without one', async () => {

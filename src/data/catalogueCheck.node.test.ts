@@ -1,10 +1,12 @@
+import { gzipSync } from 'zlib';
+
 import { setConfig } from '../core/config';
 import { getItem, resetKeyValue, setItem } from '../platform/keyvalue/index.node';
 import { runCatalogueCheck, startCatalogueCheckEarly } from './catalogueCheck';
 import { openDatabase } from './database';
 import { findRoutes, findStops } from './queries';
 import { smallCatalogue, stamp, wireGroup, wireStop, type WireCatalogue } from './testing/catalogueFixture';
-import { closedPortBase, sealedBody, startLocalServer, type Answer, type LocalServer } from './testing/localServer';
+import { closedPortBase, packedBody, sealedBody, startLocalServer, type Answer, type LocalServer } from './testing/localServer';
 
 let server: LocalServer;
 let answers: Record<string, Answer>;
@@ -23,14 +25,18 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let warn: jest.SpyInstance;
-beforeEach(async () => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  setConfig({ apiBase: server.base });
-  server.paths.length = 0;
+async function resetCatalogue() {
   resetKeyValue();
   const db = await openDatabase();
   await db.run('DELETE FROM "Route"');
   await db.run('DELETE FROM "Stop"');
+}
+
+beforeEach(async () => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  setConfig({ apiBase: server.base });
+  server.paths.length = 0;
+  await resetCatalogue();
 });
 afterEach(() => warn.mockRestore());
 
@@ -85,6 +91,20 @@ describe('the catalogue check', () => {
       [20000004, '旺角', 'Mong Kok East'],
     ]);
     expect(stops[3]).toMatchObject({ lat: Math.fround(22.322), lng: Math.fround(114.172), nameSc: '', lastUpdate: '2024-05-01T08:00:00.000Z' });
+  });
+
+  it('asks for the lists packed and stores the same catalogue from packed answers as from plain ones', async () => {
+    const catalogue = smallCatalogue('1');
+    serve(catalogue);
+    await check();
+    const fromPlain = await snapshot();
+    await resetCatalogue();
+    answers['/api/getAllRoutes'] = { body: packedBody(catalogue.routes) };
+    answers['/api/getAllStops'] = { body: packedBody(catalogue.stops) };
+    server.rawQueries.length = 0;
+    expect(await check()).toEqual({ loading: [true, false], updateChecks: 1 });
+    expect(await snapshot()).toEqual(fromPlain);
+    expect(server.rawQueries.filter((q) => q.endsWith('&z=gzip'))).toHaveLength(2);
   });
 
   it('replaces the catalogue without secure delete and puts the setting back for the rider’s records', async () => {
@@ -239,6 +259,8 @@ describe('bad catalogue answers leave the stored catalogue and stamp untouched a
     ['a variant missing routeId', { '/api/getAllRoutes': sealedWith(brokenRoutes) }],
     ['a stop missing its shape', { '/api/getAllStops': sealedWith(brokenStops) }],
     ['routes payload not a list', { '/api/getAllRoutes': sealedWith({ routes: [] }) }],
+    ['routes packed, the stream cut short', { '/api/getAllRoutes': { body: packedBody(smallCatalogue('2').routes, (json) => gzipSync(json).subarray(0, -12)) } }],
+    ['stops packed, gzip only in its first two bytes', { '/api/getAllStops': { body: packedBody(smallCatalogue('2').stops, (json) => Buffer.concat([Buffer.from([0x1f, 0x8b]), json])) } }],
     ['the stamp missing a compared field', { '/api/getDbLastUpdate': { body: JSON.stringify(stampLacking) } }],
     ['the stamp answer not JSON', { '/api/getDbLastUpdate': { body: 'Service Unavailable' } }],
   ];

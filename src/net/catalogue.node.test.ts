@@ -2,7 +2,9 @@ import { toRow } from '../data/records';
 import { ROUTE, STOP } from '../data/schema';
 import { wireGroup, wireStop } from '../data/testing/catalogueFixture';
 import type { Route, Stop } from '../data/types';
-import { routeRows, sealedResult, stopRows } from './catalogue';
+import { gzipSync } from 'zlib';
+
+import { listText, routeRows, sealedResult, stopRows } from './catalogue';
 
 // The rows are compared with what the plain records give through the table's own field order.
 const routeRow = (route: Route) => toRow(ROUTE, route);
@@ -159,5 +161,29 @@ describe('the result of a sealed answer reads as JSON reads it', () => {
     ['a page that is not JSON', '<html>Bad gateway</html>'],
   ])('throws on %s', (_, answer) => {
     expect(() => sealedResult(answer)).toThrow();
+  });
+});
+
+describe('the text of an opened list', () => {
+  const json = '[{"stopId":20000001,"nameTc":"中環"}]';
+  const bytes = (b: Buffer | string) => new Uint8Array(Buffer.from(b));
+
+  it.each([
+    ['plain JSON', bytes(json)],
+    ['gzip-packed JSON', bytes(gzipSync(json))],
+    ['plain JSON that starts with a space', bytes(' ' + json)],
+  ])('reads %s', async (_, plain) => {
+    expect((await listText(plain)).trim()).toBe(json);
+  });
+
+  it('reads plain JSON where nothing can unpack', async () => {
+    expect(await listText(bytes(json), null)).toBe(json);
+  });
+
+  it.each([
+    ['a packed list where nothing can unpack', bytes(gzipSync(json)), null],
+    ['a damaged packed list', bytes(gzipSync(json)).subarray(0, 12), undefined],
+  ])('rejects %s', async (_, plain, unpack) => {
+    await expect(listText(plain, unpack)).rejects.toThrow();
   });
 });

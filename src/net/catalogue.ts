@@ -1,5 +1,7 @@
 import type { SqlValue } from '../platform/db/types';
-import { decryptAsync } from './envelopeAsync';
+import { gunzip } from '../platform/gunzip';
+import { openBytesAsync } from './envelopeAsync';
+import { utf8Decode } from './envelopeFormat';
 import { field, getJson, getText, plainUrl } from './http';
 
 /** The server's catalogue stamp: the whole plain answer, with the four compared fields present. */
@@ -173,11 +175,31 @@ export function sealedResult(answer: string): unknown {
   return field(JSON.parse(answer) as unknown, 'result');
 }
 
+/** Asks for a list's text packed before sealing: sealed bytes do not compress on the way. */
+export const PACKED_PARAM = '&z=gzip';
+const GZIP_MAGIC_0 = 0x1f;
+const GZIP_MAGIC_1 = 0x8b;
+
+/**
+ * The JSON text of an opened list. A server that packs answers with a gzip stream; one that does
+ * not (or a client that did not ask) with the JSON text itself, which never starts with 0x1f.
+ */
+export async function listText(plain: Uint8Array, unpack: typeof gunzip = gunzip): Promise<string> {
+  const packed = plain.length >= 2 && plain[0] === GZIP_MAGIC_0 && plain[1] === GZIP_MAGIC_1;
+  if (!packed) return utf8Decode(plain);
+  if (!unpack) throw new Error('a packed list cannot be unpacked here');
+  return utf8Decode(await unpack(plain));
+}
+
 async function openedList(path: string): Promise<unknown> {
-  const { text } = await getText(plainUrl(path));
-  const payload = await decryptAsync(sealedResult(text));
-  if (payload === undefined) throw new Error(`${path}: result does not open`);
-  return payload;
+  const { text } = await getText(plainUrl(path) + (gunzip ? PACKED_PARAM : ''));
+  const result = sealedResult(text);
+  try {
+    if (typeof result !== 'string') throw new Error('no envelope');
+    return JSON.parse(await listText(await openBytesAsync(result))) as unknown;
+  } catch {
+    throw new Error(`${path}: result does not open`);
+  }
 }
 
 /** Every route variant as a `Route` row; every failure reaches the caller. */

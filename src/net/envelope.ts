@@ -7,12 +7,17 @@ import { pack, sealingKey, unpack, utf8Decode, utf8Encode } from './envelopeForm
 // ./envelopeAsync, which uses the platform's AES (Web Crypto on the web) and keeps the script AES
 // out of the web app's first download.
 export * from './envelopeFormat';
-export { decryptAsync, encryptAsync, openAsync, sealAsync } from './envelopeAsync';
+export { decryptAsync, encryptAsync, openAsync, openBytesAsync, sealAsync } from './envelopeAsync';
+
+/** Seals bytes; the Base64 envelope, not percent-encoded. */
+export function sealBytes(plain: Uint8Array, passphrase: string = getConfig().passphrase): string {
+  const { salt, key, iv } = sealingKey(passphrase);
+  return pack(salt, cbc(key, iv).encrypt(plain));
+}
 
 /** Seals a text; the Base64 envelope, not percent-encoded. */
-export function seal(plainText: string, passphrase: string = getConfig().passphrase): string {
-  const { salt, key, iv } = sealingKey(passphrase);
-  return pack(salt, cbc(key, iv).encrypt(utf8Encode(plainText)));
+export function seal(plainText: string, passphrase?: string): string {
+  return sealBytes(utf8Encode(plainText), passphrase);
 }
 
 /** Opens an envelope to its text; throws on any fault. */

@@ -11,10 +11,15 @@ export async function sealAsync(plainText: string, passphrase: string = getConfi
   return pack(salt, await encryptAesCbc(key, iv, utf8Encode(plainText)));
 }
 
-/** Opens an envelope to its text; rejects on any fault. */
-export async function openAsync(envelope: string, passphrase: string = getConfig().passphrase): Promise<string> {
+/** Opens an envelope to its bytes; rejects on any fault. */
+export async function openBytesAsync(envelope: string, passphrase: string = getConfig().passphrase): Promise<Uint8Array> {
   const { key, iv, cipherText } = unpack(envelope, passphrase);
-  return utf8Decode(await decryptAesCbc(key, iv, cipherText));
+  return decryptAesCbc(key, iv, cipherText);
+}
+
+/** Opens an envelope to its text; rejects on any fault. */
+export async function openAsync(envelope: string, passphrase?: string): Promise<string> {
+  return utf8Decode(await openBytesAsync(envelope, passphrase));
 }
 
 /** Seals a parameter string and percent-encodes it as a query component (the value of `e`). */

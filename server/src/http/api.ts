@@ -3,7 +3,7 @@ import zlib from 'zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { seal } from '../../../src/net/envelope';
+import { seal, sealBytes } from '../../../src/net/envelope';
 import type {
   AuthMethod,
   WireAppVersion,
@@ -40,6 +40,11 @@ const sealedQuery = {
   required: ['e'],
 } as const;
 const plainQuery = { type: 'object', properties: { code: { type: 'string', maxLength: CODE_MAX } } } as const;
+/** The catalogue lists also take `z`, the packing the client can undo ("gzip"; others are ignored). */
+const listQuery = {
+  type: 'object',
+  properties: { code: { type: 'string', maxLength: CODE_MAX }, z: { type: 'string', maxLength: 16 } },
+} as const;
 
 const USER_FIELDS = {
   email: { type: 'string', maxLength: 254 },
@@ -103,23 +108,29 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   // Sealed once per catalogue: every rider gets the same envelope until the stamp changes, and
   // its compressed forms are made once too, not for every download.
+  // A client that asks with `z=gzip` gets the list's JSON packed before it is sealed: cipher text
+  // does not compress on the way, so this is the only packing the list gets. Others get the JSON.
   type SealedList = { identity: Buffer; br?: Buffer; gzip?: Buffer };
-  const sealedLists = new WeakMap<CatalogueIndex, { routes: SealedList; stops: SealedList }>();
-  const lists = () => {
+  type SealedLists = { routes: SealedList; stops: SealedList };
+  const sealedLists = new WeakMap<CatalogueIndex, { plain: SealedLists; packed: SealedLists }>();
+  const lists = (packed: boolean) => {
     const index = sources.index;
     let sealedOnce = sealedLists.get(index);
     if (!sealedOnce) {
       // Kept encoded: a few hundred kilobytes are not turned into bytes again for every rider.
-      const body = (json: string) => ({
-        identity: Buffer.from(`{"result":${JSON.stringify(seal(json, settings.passphrase))}}`),
-      });
-      sealedOnce = { routes: body(index.routeGroupsJson), stops: body(index.stopsJson) };
+      const body = (envelope: string) => ({ identity: Buffer.from(`{"result":${JSON.stringify(envelope)}}`) });
+      const plain = (json: string) => body(seal(json, settings.passphrase));
+      const gzipped = (json: string) => body(sealBytes(zlib.gzipSync(json, { level: 9 }), settings.passphrase));
+      sealedOnce = {
+        plain: { routes: plain(index.routeGroupsJson), stops: plain(index.stopsJson) },
+        packed: { routes: gzipped(index.routeGroupsJson), stops: gzipped(index.stopsJson) },
+      };
       sealedLists.set(index, sealedOnce);
     }
-    return sealedOnce;
+    return packed ? sealedOnce.packed : sealedOnce.plain;
   };
-  const sendList = (request: FastifyRequest, reply: FastifyReply, which: 'routes' | 'stops') => {
-    const list = lists()[which];
+  const sendList = (request: FastifyRequest<{ Querystring: { z?: string } }>, reply: FastifyReply, which: 'routes' | 'stops') => {
+    const list = lists(request.query.z === 'gzip')[which];
     const encoding = pickEncoding(request.headers['accept-encoding']);
     reply.type('application/json').header('Vary', 'Accept-Encoding');
     if (encoding === 'br') {
@@ -135,11 +146,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return reply.send(list.identity);
   };
 
-  app.get('/api/getAllRoutes', { schema: { querystring: plainQuery } }, async (request, reply) => {
+  app.get<{ Querystring: { z?: string } }>('/api/getAllRoutes', { schema: { querystring: listQuery } }, async (request, reply) => {
     return sendList(request, reply, 'routes');
   });
 
-  app.get('/api/getAllStops', { schema: { querystring: plainQuery } }, async (request, reply) => {
+  app.get<{ Querystring: { z?: string } }>('/api/getAllStops', { schema: { querystring: listQuery } }, async (request, reply) => {
     return sendList(request, reply, 'stops');
   });
 

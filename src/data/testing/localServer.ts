@@ -1,8 +1,9 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
+import { gzipSync } from 'zlib';
 
 import { setConfig } from '../../core/config';
-import { seal } from '../../net/envelope';
+import { seal, sealBytes } from '../../net/envelope';
 
 /** What the test server answers: a status (200 unless given) and the raw body text. */
 export type Answer = { status?: number; body: string };
@@ -64,6 +65,11 @@ export function withLocalServer(): { answers: Record<string, Answer>; server: Lo
 /** A sealed answer body: `{"result": envelope of the payload's JSON}`. */
 export function sealedBody(payload: unknown, passphrase?: string): string {
   return JSON.stringify({ result: seal(JSON.stringify(payload), passphrase) });
+}
+
+/** A sealed answer body of a server that packs its lists: the payload's JSON gzipped, then sealed. */
+export function packedBody(payload: unknown, pack: (json: Buffer) => Buffer = (json) => gzipSync(json, { level: 9 })): string {
+  return JSON.stringify({ result: sealBytes(new Uint8Array(pack(Buffer.from(JSON.stringify(payload))))) });
 }
 
 /** A port nothing listens on (a server opened and closed again). */

@@ -1,0 +1,9 @@
+import type { GunzipFacility } from './types';
+
+/** The platform's own streaming decompressor (browsers, Node 18 on). */
+export function streamGunzip(Decompressor: typeof DecompressionStream): GunzipFacility['gunzip'] {
+  return async (bytes) => {
+    const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new Decompressor('gzip'));
+    return new Uint8Array(await new Response(stream).arrayBuffer());
+  };
+}
