@@ -2,11 +2,9 @@ import { logWarning } from '../core/log';
 import { fetchRouteRows, fetchStopRows, getLastUpdate, STAMP_FIELDS, type CatalogueStamp } from '../net/catalogue';
 import type { SqlValue } from '../platform/db/types';
 import { getItem, setItem } from '../platform/keyvalue';
-import { openDatabase } from './database';
+import { openDatabase, secureDeleteAtOpen } from './database';
 import { insertRows } from './records';
-import { findRoutes, findStops } from './queries';
 import { ROUTE, STOP } from './schema';
-import type { Route, Stop } from './types';
 
 export const STAMP_KEY = '@dbLastUpdate';
 export const SENTINEL_ROUTE_ID = 2000001;
@@ -50,8 +48,7 @@ export async function replaceCatalogue(routes: readonly SqlValue[][], stops: rea
   await db.transaction(async (tx) => {
     // The catalogue is public: its freed pages need not be overwritten (SQLCipher's secure
     // delete, most of the write's time). The setting is put back for the rider's own records.
-    const [secure] = await tx.getAll('PRAGMA secure_delete');
-    const wasSecure = Number(secure?.secure_delete ?? 0) === 1;
+    const wasSecure = secureDeleteAtOpen(db) ?? Number((await tx.getAll('PRAGMA secure_delete'))[0]?.secure_delete ?? 0) === 1;
     if (wasSecure) await tx.run('PRAGMA secure_delete = OFF');
     try {
       await tx.run('DELETE FROM "Route"');
@@ -79,8 +76,18 @@ export async function initDB(early?: Promise<Lists | undefined>): Promise<'succe
   return 'success';
 }
 
-const lookUpSentinels = (): Promise<[Route[], Stop[]]> =>
-  findRoutes({ routeId: SENTINEL_ROUTE_ID }).then(async (routes) => [routes, await findStops({ stopId: SENTINEL_STOP_ID })]);
+/**
+ * Whether the sentinel route and the sentinel stop are both stored: the two lookups in one
+ * query, since on the web every query is five trips to the database's worker.
+ */
+async function lookUpSentinels(): Promise<boolean> {
+  const db = await openDatabase();
+  const [row] = await db.getAll(
+    'SELECT EXISTS (SELECT 1 FROM "Route" WHERE "routeId" = ?) AS route, EXISTS (SELECT 1 FROM "Stop" WHERE "stopId" = ?) AS stop',
+    [SENTINEL_ROUTE_ID, SENTINEL_STOP_ID],
+  );
+  return Number(row?.route) === 1 && Number(row?.stop) === 1;
+}
 
 /** Marks a promise's failure as seen: whoever takes it over still gets the failure. */
 function quiet<T>(promise: Promise<T>): Promise<T> {
@@ -89,7 +96,7 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
 }
 
 type EarlyCheck = {
-  sentinels: Promise<[Route[], Stop[]]>;
+  sentinels: Promise<boolean>;
   storedText: Promise<string | null>;
   serverStamp?: Promise<CatalogueStamp>;
   lists?: Promise<Lists | undefined>;
@@ -130,7 +137,7 @@ export async function runCatalogueCheck({ isConnected, setLoading, onUpdateCheck
   // requests to the check that follows when it is.
   const started = isConnected ? takeEarly() : undefined;
   try {
-    const [sentinelRoutes, sentinelStops] = await (started?.sentinels ?? lookUpSentinels());
+    const sentinelsStored = await (started?.sentinels ?? lookUpSentinels());
     const serverStampAsked = () => started?.serverStamp?.catch(() => getLastUpdate()) ?? getLastUpdate();
     const [storedText, serverStamp] = await Promise.all([
       started?.storedText ?? getItem(STAMP_KEY),
@@ -141,7 +148,7 @@ export async function runCatalogueCheck({ isConnected, setLoading, onUpdateCheck
       return;
     }
     const stored = storedText === null ? null : (JSON.parse(storedText) as unknown);
-    const isCurrent = stored !== null && sentinelRoutes.length > 0 && sentinelStops.length > 0 && isSameStamp(stored, serverStamp);
+    const isCurrent = stored !== null && sentinelsStored && isSameStamp(stored, serverStamp);
     if (!isCurrent) {
       await initDB(started?.lists);
       await setItem(STAMP_KEY, JSON.stringify(serverStamp));

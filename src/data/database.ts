@@ -40,6 +40,16 @@ function carriedRow(type: RecordTypeSpec, row: SqlRow): SqlValue[] | undefined {
   return out;
 }
 
+const secureDeleteOnOpen = new WeakMap<SqlDatabase, boolean>();
+
+/**
+ * Whether the connection overwrites freed pages, as read when it was opened; unknown for a
+ * connection opened elsewhere. Whoever changes the setting puts it back.
+ */
+export function secureDeleteAtOpen(db: SqlDatabase): boolean | undefined {
+  return secureDeleteOnOpen.get(db);
+}
+
 async function tableNames(db: SqlExecutor): Promise<string[]> {
   const rows = await db.getAll("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'");
   return rows.map((row) => String(row.name));
@@ -52,7 +62,12 @@ async function tableNames(db: SqlExecutor): Promise<string[]> {
  */
 export async function prepareSchema(db: SqlDatabase, types: readonly RecordTypeSpec[]): Promise<void> {
   const version = schemaVersion(types);
-  const [row] = await db.getAll('PRAGMA user_version');
+  // With the version, the connection's secure-delete setting, which the catalogue's replacement
+  // turns off and back on: one query instead of two (five trips each to the web's worker).
+  const [row] = await db.getAll(
+    'SELECT (SELECT user_version FROM pragma_user_version) AS user_version, (SELECT secure_delete FROM pragma_secure_delete) AS secure_delete',
+  );
+  secureDeleteOnOpen.set(db, Number(row?.secure_delete) === 1);
   if (Number(row?.user_version) === version) return;
   await db.transaction(async (tx) => {
     const existing = await tableNames(tx);

@@ -24,7 +24,9 @@ export function createExpoDriver(keyChoice: KeyChoice): SqlDriver {
       const db = await SQLite.openDatabaseAsync(name);
       try {
         if (passphrase !== null) await db.execAsync(keyPragma(passphrase));
-        await db.getFirstAsync('SELECT count(*) FROM sqlite_master');
+        // Reading the schema proves the key; as a statement without values it is one call to the
+        // engine (reading a row back would be four trips to the web's worker).
+        await db.execAsync('SELECT count(*) FROM sqlite_master');
       } catch (error) {
         await db.closeAsync().catch(() => undefined);
         if (isNotADatabase(error)) throw new DatabaseKeyError(error);
