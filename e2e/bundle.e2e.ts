@@ -37,4 +37,12 @@ describe('the web build', () => {
     expect(chunks.filter((f) => /\.js$/.test(f))).not.toEqual([]);
     expect(chunks.filter((f) => /(^|\/)index-[0-9a-f]+\.js$/.test(f))).toEqual([]);
   });
+
+  it('declares every icon font in the page, each at a font file of the build', () => {
+    const families = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'src', 'ui', 'iconFonts', 'families.json'), 'utf8')) as Record<string, string>;
+    const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+    const faces = [...html.matchAll(/@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)/g)].map((m) => [m[1], m[2]!]);
+    expect(faces.map(([family]) => family).sort()).toEqual(Object.values(families).sort());
+    for (const [, url] of faces) expect(fs.statSync(path.join(DIST, url!)).size).toBeGreaterThan(0);
+  });
 });

@@ -42,6 +42,22 @@ function findFiles(dir, name) {
   });
 }
 
+// The font loader takes a font as loaded when its face is declared in this style element: declared
+// in the page, the icons draw their glyphs in the first render rather than each asking the loader
+// for the font, waiting for it and drawing again. The browser fetches a font when a glyph needs it.
+const FONT_STYLE_ID = 'expo-generated-fonts';
+
+function iconFontFaces() {
+  const families = JSON.parse(fs.readFileSync(path.join(root, 'src', 'ui', 'iconFonts', 'families.json'), 'utf8'));
+  const faces = Object.entries(families).map(([file, family]) => {
+    const [font] = findFiles(path.join(out, 'assets'), new RegExp(`^${file}\\.[0-9a-f]+\\.ttf$`));
+    if (!font) throw new Error(`web build: no ${file} font in the export`);
+    const url = '/' + path.relative(out, font).split(path.sep).join('/');
+    return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:auto}`;
+  });
+  return `<style id="${FONT_STYLE_ID}">${faces.join('')}</style>`;
+}
+
 function linkManifest() {
   const page = path.join(out, 'index.html');
   const head = [
@@ -64,6 +80,7 @@ function linkManifest() {
   ];
   const preloads = early.map((href) => `<link rel="preload" href="${href}" as="fetch" crossorigin>`).join('');
   if (!html.includes(preloads)) html = html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />${preloads}`);
+  if (!html.includes(`id="${FONT_STYLE_ID}"`)) html = html.replace('</head>', `${iconFontFaces()}</head>`);
   fs.writeFileSync(page, html);
 }
 
