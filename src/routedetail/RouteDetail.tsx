@@ -1,5 +1,4 @@
 import { Ionicons } from '../ui/icons';
-import type BottomSheet from '@gorhom/bottom-sheet';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -34,6 +33,7 @@ import {
 import { StopListPanel } from './StopListPanel';
 import { useRouteDetail } from './useRouteDetail';
 import { fontSizeToFit, linesToFit } from '../ui/fitText';
+import type { SheetMethods } from '../ui/sheet';
 
 const FOCUSED_ICON = require('../assets/station/focused.png');
 const UNFOCUSED_ICON = require('../assets/station/unfocused.png');
@@ -84,7 +84,7 @@ export function RouteDetail() {
   const { variants, selectedVariant, variantKey, stops, shape, selectedStop, setSelectedStop, loading, rider } = detail;
 
   const mapRef = useRef<MapHandle>(null);
-  const sheetRef = useRef<BottomSheet>(null);
+  const sheetRef = useRef<SheetMethods>(null);
   const [tab, setTab] = useState(0);
   const [latitudeOffset, setLatitudeOffset] = useState<number>(INITIAL_LATITUDE_OFFSET);
   const [walkingPath, setWalkingPath] = useState<Coordinate[]>([]);
