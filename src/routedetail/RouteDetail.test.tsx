@@ -26,17 +26,8 @@ import { resetMap } from '../platform/map/fake';
 import { RouteDetail } from './RouteDetail';
 import { RouteNotice } from './RouteNotice';
 
-// The library's stand-in sheet, drawing the custom handle (the panel tabs) above the content.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const mock = require('@gorhom/bottom-sheet/mock');
-  const { createElement, Fragment } = jest.requireActual('react');
-  return {
-    __esModule: true,
-    ...mock,
-    default: ({ handleComponent, children }: { handleComponent?: () => unknown; children: unknown }) =>
-      createElement(Fragment, null, handleComponent ? createElement(handleComponent) : null, children),
-  };
-});
+// The web's own panel, which the tests draw in place of the phones' kit.
+jest.mock('../ui/sheet', () => jest.requireActual('../ui/sheet/LightSheet'));
 jest.mock('../data/queries', () => ({ findRoutes: jest.fn(), findStops: jest.fn(), findStopsInOrder: jest.fn() }));
 jest.mock('../data/favourites', () => ({
   getFavouriteList: jest.fn(),
