@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -28,15 +29,50 @@ export const DRAG_SLOP = 6;
 
 type PointerLike = Pick<PointerEvent, 'nativeEvent' | 'currentTarget'>;
 
-type Drag = { startY: number; startHeight: number; pointerId: number | undefined; moving: boolean };
+type Drag = {
+  startY: number;
+  startHeight: number;
+  pointerId: number | undefined;
+  target: unknown;
+  moving: boolean;
+  release: () => void;
+};
 
 function pointerY(event: PointerLike): number {
   return event.nativeEvent.clientY;
 }
 
-function capturePointer(event: PointerLike, pointerId: number | undefined) {
-  const target = event.currentTarget as { setPointerCapture?: (id: number) => void } | undefined;
+function capturePointer(element: unknown, pointerId: number | undefined) {
+  const target = element as { setPointerCapture?: (id: number) => void } | undefined;
   if (pointerId !== undefined && typeof target?.setPointerCapture === 'function') target.setPointerCapture(pointerId);
+}
+
+type PageEvents = {
+  addEventListener?: (type: string, listener: (event: PointerLike['nativeEvent']) => void, capture: boolean) => void;
+  removeEventListener?: (type: string, listener: (event: PointerLike['nativeEvent']) => void, capture: boolean) => void;
+};
+
+/** Follows a pointer's moves and release anywhere on the page, where there is one; stops on the call returned. */
+function followThroughPage(
+  onMove: (event: PointerLike['nativeEvent']) => void,
+  onEnd: (event: PointerLike['nativeEvent']) => void,
+): () => void {
+  const page = globalThis as PageEvents;
+  const { addEventListener: add, removeEventListener: remove } = page;
+  if (typeof add !== 'function' || typeof remove !== 'function') return () => undefined;
+  const listeners: [string, (event: PointerLike['nativeEvent']) => void][] = [
+    ['pointermove', onMove],
+    ['pointerup', onEnd],
+    ['pointercancel', onEnd],
+  ];
+  for (const [type, listener] of listeners) add.call(page, type, listener, true);
+  return () => {
+    for (const [type, listener] of listeners) remove.call(page, type, listener, true);
+  };
+}
+
+function clampHeight(height: number, points: readonly number[]): number {
+  return Math.min(points[points.length - 1] ?? height, Math.max(points[0] ?? height, height));
 }
 
 /** Whether the rider asked for less motion; read without drawing the sheet again. */
@@ -150,50 +186,58 @@ export const Sheet = forwardRef<SheetMethods, SheetProps>(function Sheet(
   }, []);
 
   const drag = useRef<Drag | null>(null);
-  const onPointerDown = useCallback(
-    (event: PointerLike) => {
-      if (points === null) return;
-      drag.current = {
-        startY: pointerY(event),
-        startHeight: points[restIndex] ?? 0,
-        pointerId: event.nativeEvent.pointerId,
-        moving: false,
-      };
-    },
-    [points, restIndex],
-  );
-  const onPointerMove = useCallback(
-    (event: PointerLike) => {
-      const current = drag.current;
-      if (current === null || points === null) return;
-      const dy = pointerY(event) - current.startY;
-      if (!current.moving) {
-        if (Math.abs(dy) < DRAG_SLOP) return;
-        current.moving = true;
-        capturePointer(event, current.pointerId);
-        if (settleTimer.current !== null) clearTimeout(settleTimer.current);
-        setGliding(false);
-      }
-      const lowest = points[0] ?? 0;
-      const highest = points[last] ?? lowest;
-      setDragHeight(Math.min(highest, Math.max(lowest, current.startHeight - dy)));
-    },
-    [points, last],
-  );
-  const onPointerEnd = useCallback(
-    (event: PointerLike) => {
-      const current = drag.current;
-      drag.current = null;
-      if (current === null || !current.moving || points === null) return;
-      const height = Math.min(
-        points[last] ?? 0,
-        Math.max(points[0] ?? 0, current.startHeight - (pointerY(event) - current.startY)),
-      );
-      setDragHeight(null);
-      settleAt(nearestSnapIndex(height, points), true);
-    },
-    [points, last, settleAt],
-  );
+  // The same pointer event can reach the sheet twice, through the page and through the handle.
+  const lastEvent = useRef<unknown>(null);
+  const fresh = (event: PointerLike) => {
+    if (event.nativeEvent === lastEvent.current) return false;
+    lastEvent.current = event.nativeEvent;
+    return true;
+  };
+  const onPointerMove = (event: PointerLike) => {
+    const current = drag.current;
+    if (current === null || points === null || !fresh(event)) return;
+    const dy = pointerY(event) - current.startY;
+    if (!current.moving) {
+      if (Math.abs(dy) < DRAG_SLOP) return;
+      current.moving = true;
+      // Held from here on, the pointer's release is the drag's and not a tap on a tab.
+      capturePointer(current.target, current.pointerId);
+      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+      setGliding(false);
+    }
+    setDragHeight(clampHeight(current.startHeight - dy, points));
+  };
+  const onPointerEnd = (event: PointerLike) => {
+    const current = drag.current;
+    if (current === null || !fresh(event)) return;
+    drag.current = null;
+    current.release();
+    if (!current.moving || points === null) return;
+    setDragHeight(null);
+    settleAt(nearestSnapIndex(clampHeight(current.startHeight - (pointerY(event) - current.startY), points), points), true);
+  };
+  const latest = useRef({ onPointerMove, onPointerEnd });
+  useLayoutEffect(() => {
+    latest.current = { onPointerMove, onPointerEnd };
+  });
+  const onPointerDown = (event: PointerLike) => {
+    if (points === null || !fresh(event)) return;
+    drag.current?.release();
+    drag.current = {
+      startY: pointerY(event),
+      startHeight: points[restIndex] ?? 0,
+      pointerId: event.nativeEvent.pointerId,
+      target: event.currentTarget,
+      moving: false,
+      // A pointer that leaves the handle before it has moved far enough to be held is followed
+      // through the page.
+      release: followThroughPage(
+        (nativeEvent) => latest.current.onPointerMove({ nativeEvent, currentTarget: event.currentTarget }),
+        (nativeEvent) => latest.current.onPointerEnd({ nativeEvent, currentTarget: event.currentTarget }),
+      ),
+    };
+  };
+  useEffect(() => () => drag.current?.release(), []);
 
   // Before the container is measured the sheet is drawn at its resting point's own height, which
   // the page lays out from a share as well as from points.
