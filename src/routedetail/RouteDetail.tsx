@@ -165,7 +165,12 @@ export function RouteDetail() {
   // no list to wait for.
   const [mapFor, setMapFor] = useState<unknown>(null);
   const mapShown = !loading && mapFor === stops;
-  const onMinutesShown = useCallback(() => setMapFor(stops), [stops]);
+  // Once they are on screen: drawn in the same turn as the minutes, the map would hold back their
+  // paint. A late call for stops no longer shown draws nothing.
+  const onMinutesShown = useCallback(
+    () => requestAnimationFrame(() => setTimeout(() => setMapFor(stops), 0)),
+    [stops],
+  );
   useEffect(() => {
     if (loading || mapFor === stops) return undefined;
     const timer = setTimeout(() => setMapFor(stops), stops.length === 0 || tab !== 0 ? 0 : MAP_AFTER_MS);
