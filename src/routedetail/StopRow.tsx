@@ -392,7 +392,28 @@ function ReminderBell({ stopKey, currentReminder, onPress }: BellProps) {
   );
 }
 
-export const StopRow = memo(StopRowView);
+// What a collapsed row draws and follows: its stop and the stop's arrivals. The route's other data
+// (fares, the rider's position, the shape, the reminder) arrives piece by piece as a route opens
+// and is only the selected row's, so it does not draw every collapsed row again.
+const COLLAPSED_ROW_PROPS = [
+  'stop',
+  'stopIndex',
+  'isSelected',
+  'routeId',
+  'routeSeq',
+  'isConnected',
+  'onStopSelected',
+] as const;
+
+function sameRow(before: StopRowProps, after: StopRowProps): boolean {
+  const keys =
+    before.isSelected || after.isSelected
+      ? (Object.keys({ ...before, ...after }) as (keyof StopRowProps)[])
+      : COLLAPSED_ROW_PROPS;
+  return keys.every((key) => Object.is(before[key], after[key]));
+}
+
+export const StopRow = memo(StopRowView, sameRow);
 
 const styles = StyleSheet.create({
   collapsed: {
