@@ -78,6 +78,7 @@ describe('snap points', () => {
     ['points stay points', [102, 300], 600, [102, 300]],
     ['shares of the container', ['10%', '40%', '70%'], 800, [80, 320, 560]],
     ['both in one list', [102, '30%', '60%'], 500, [102, 150, 300]],
+    ['above the container: held at its top', [84, 338, 591], 420, [84, 338, 420]],
   ])('%s', (_case, points, container, expected) => {
     expect(resolveSnapPoints(points, container)).toEqual(expected);
   });

@@ -283,7 +283,7 @@ export const SheetScrollView = ScrollView;
 export const SheetFlatList = FlatList;
 
 const styles = StyleSheet.create({
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%' },
   // A drag on the handle moves the sheet, not the page.
   handle: { touchAction: 'none' } as ViewStyle,
   content: { flex: 1 },

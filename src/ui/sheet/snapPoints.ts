@@ -1,11 +1,15 @@
 import type { SnapPoint } from './types';
 
-/** The snap points in points, in a container `containerHeight` points tall. */
+/**
+ * The snap points in points, in a container `containerHeight` points tall. A point above the
+ * container (a share of the window on a zoomed page, say) is held at its top, where the handle
+ * stays in sight.
+ */
 export function resolveSnapPoints(points: readonly SnapPoint[], containerHeight: number): number[] {
   return points.map((point) => {
-    if (typeof point === 'number') return point;
-    const share = parseFloat(point);
-    return point.trim().endsWith('%') ? (share / 100) * containerHeight : share;
+    const share = typeof point === 'number' ? point : parseFloat(point);
+    const height = typeof point === 'string' && point.trim().endsWith('%') ? (share / 100) * containerHeight : share;
+    return Math.min(height, containerHeight);
   });
 }
 
