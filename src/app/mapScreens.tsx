@@ -1,21 +1,19 @@
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { SearchRouteStop as SearchRouteStopScreen } from '../search/SearchRouteStop';
+import { GestureRoot } from '../platform/gestureroot';
 import { preloadBell } from '../routedetail/BellAnimation';
 import { RouteDetail as RouteDetailScreen } from '../routedetail/RouteDetail';
 
-// The two map screens load together, as one piece: the lower panel and its gesture and animation
-// kits, which both use, would otherwise be split out into a piece every first visit downloads.
-// Their lower panels recognise gestures under a root of their own (the web app's root is a plain
-// view; a root inside another is passive on phones).
+// The two map screens load together, as one piece: their lower panel would otherwise be split out
+// into a piece every first visit downloads. On phones the panels recognise gestures under a root
+// of their own (a root inside another is passive there); the web's panel needs none.
 
 function withGestureRoot<P extends object>(Screen: ComponentType<P>, name: string) {
   const Wrapped = (props: P) => (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <Screen {...props} />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
   Wrapped.displayName = name;
   return Wrapped;
@@ -28,5 +26,3 @@ export const RouteDetail = withGestureRoot(RouteDetailScreen, 'RouteDetail');
  */
 export const preloadParts = () => preloadBell();
 export const SearchRouteStop = withGestureRoot(SearchRouteStopScreen, 'SearchRouteStop');
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

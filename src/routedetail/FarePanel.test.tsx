@@ -7,7 +7,8 @@ import type { FareEntry } from '../net/fare';
 import { getOpenedPages, resetBrowser } from '../platform/browser/fake';
 import { FarePanel } from './FarePanel';
 
-jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
+// The web's own panel, which the tests draw in place of the phones' kit.
+jest.mock('../ui/sheet', () => jest.requireActual('../ui/sheet/LightSheet'));
 
 const stop = (i: number): Stop => ({
   stopId: 10 + i,

@@ -1,4 +1,3 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { Fragment, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import type { Stop } from '../data/types';
 import { useI18n } from '../i18n';
 import type { FareEntry } from '../net/fare';
 import { openLumoraBrowser } from '../platform/browser';
+import { SheetScrollView } from '../ui/sheet';
 import { calculateFare, groupFareTable } from './fareRules';
 import { StopPicker } from './StopPicker';
 
@@ -71,7 +71,7 @@ export function FarePanel({ fareData, stopList, fareFetchError, routeId }: Props
 
   const labelAbove = language !== 'zh';
   return (
-    <BottomSheetScrollView testID="routedetail-fare-panel" contentContainerStyle={styles.content}>
+    <SheetScrollView testID="routedetail-fare-panel" contentContainerStyle={styles.content}>
       <Text style={styles.heading}>{t('車費計算器')}</Text>
       <View style={styles.card}>
         <View style={styles.pickers}>
@@ -124,7 +124,7 @@ export function FarePanel({ fareData, stopList, fareFetchError, routeId }: Props
           ))}
         </View>
       </View>
-    </BottomSheetScrollView>
+    </SheetScrollView>
   );
 }
 

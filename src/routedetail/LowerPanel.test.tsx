@@ -1,37 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode, forwardRef, useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
 import { setLanguage } from '../i18n';
 import { LowerPanel, OPEN_SNAP_INDEX, snapPointsFor } from './LowerPanel';
 
-const mockSnaps: number[] = [];
-let mockSettle: (index: number) => void = () => undefined;
+// The web's own panel, which the tests draw in place of the phones' kit.
+jest.mock('../ui/sheet', () => jest.requireActual('../ui/sheet/LightSheet'));
 
-// A stand-in sheet: it draws the handle, records the snaps asked of it and settles when told.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const react = jest.requireActual('react') as {
-    forwardRef: typeof forwardRef;
-    useImperativeHandle: typeof useImperativeHandle;
-    createElement: (...args: unknown[]) => ReactNode;
-    Fragment: unknown;
-  };
-  return {
-    __esModule: true,
-    default: react.forwardRef(function FakeSheet(
-      props: { handleComponent: () => unknown; onChange: (index: number) => void; children: unknown },
-      ref,
-    ) {
-      react.useImperativeHandle(ref, () => ({ snapToIndex: (index: number) => mockSnaps.push(index) }));
-      mockSettle = props.onChange;
-      return react.createElement(react.Fragment, null, react.createElement(props.handleComponent), props.children);
-    }),
-  };
-});
-
-beforeEach(() => {
-  mockSnaps.length = 0;
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function panel(onSnapped = jest.fn()) {
   return (
@@ -51,25 +28,24 @@ describe.each([
     const onSnapped = jest.fn();
     await render(panel(onSnapped));
     const button = screen.getByTestId('routedetail-panel-size');
+    // Each press or action lets the panel come to rest; the points it settled at, in order.
+    const step = async (action: 'press' | 'increment' | 'decrement') => {
+      if (action === 'press') await fireEvent.press(button);
+      else await fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: action } });
+      await act(async () => jest.runOnlyPendingTimers());
+      return onSnapped.mock.calls.map(([index]) => index);
+    };
     expect(button).toHaveAccessibleName(collapse);
-    await fireEvent.press(button);
-    expect(mockSnaps).toEqual([0]);
-
-    await fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
-    expect(mockSnaps).toEqual([0, OPEN_SNAP_INDEX - 1]);
-
-    await fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
-    expect(mockSnaps).toEqual([0, OPEN_SNAP_INDEX - 1]);
-
-    await act(() => mockSettle(0));
-    expect(onSnapped).toHaveBeenLastCalledWith(0);
+    expect(await step('press')).toEqual([0]);
     expect(button).toHaveAccessibleName(expand);
-    await fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
-    expect(mockSnaps).toEqual([0, OPEN_SNAP_INDEX - 1]);
-    await fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
-    expect(mockSnaps).toEqual([0, OPEN_SNAP_INDEX - 1, 1]);
-    await fireEvent.press(button);
-    expect(mockSnaps).toEqual([0, OPEN_SNAP_INDEX - 1, 1, OPEN_SNAP_INDEX]);
+    expect(await step('decrement')).toEqual([0]);
+    expect(await step('increment')).toEqual([0, 1]);
+    expect(button).toHaveAccessibleName(expand);
+    expect(await step('increment')).toEqual([0, 1, OPEN_SNAP_INDEX]);
+    expect(button).toHaveAccessibleName(collapse);
+    expect(await step('increment')).toEqual([0, 1, OPEN_SNAP_INDEX]);
+    expect(await step('decrement')).toEqual([0, 1, OPEN_SNAP_INDEX, 1]);
+    expect(await step('press')).toEqual([0, 1, OPEN_SNAP_INDEX, 1, OPEN_SNAP_INDEX]);
   });
 });
 

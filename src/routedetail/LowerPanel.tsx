@@ -1,5 +1,4 @@
 import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
-import BottomSheet, { type BottomSheetHandleProps } from '@gorhom/bottom-sheet';
 import {
   createContext,
   forwardRef,
@@ -15,6 +14,7 @@ import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from
 
 import { COLOR_GREEN } from '../core/constants';
 import { useI18n } from '../i18n';
+import { Sheet, type SheetMethods } from '../ui/sheet';
 import { SHEET_IS_A_REGION } from '../ui/sheetAccessibility';
 import { useIsCompact } from './compactWidth';
 
@@ -120,7 +120,7 @@ const HandleState = createContext<HandleProps>({
   compact: false,
 });
 
-function PanelHandle(_props: BottomSheetHandleProps) {
+function PanelHandle() {
   const { selectedTab, onTabSelected, snapIndex, onSnapAsked, handleRef, compact } = use(HandleState);
   const { t } = useI18n();
   return (
@@ -154,11 +154,11 @@ function PanelHandle(_props: BottomSheetHandleProps) {
   );
 }
 
-export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
+export const LowerPanel = forwardRef<SheetMethods, Props>(function LowerPanel(
   { selectedTab, onTabSelected, onSnapped, handleRef, children },
   ref,
 ) {
-  const sheet = useRef<BottomSheet | null>(null);
+  const sheet = useRef<SheetMethods | null>(null);
   const compact = useIsCompact();
   const [snapIndex, setSnapIndex] = useState(OPEN_SNAP_INDEX);
   const onSnapAsked = useCallback((index: number) => sheet.current?.snapToIndex(index), []);
@@ -170,7 +170,7 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
     [onSnapped],
   );
   const setRefs = useCallback(
-    (instance: BottomSheet | null) => {
+    (instance: SheetMethods | null) => {
       sheet.current = instance;
       if (typeof ref === 'function') ref(instance);
       else if (ref) ref.current = instance;
@@ -192,7 +192,7 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
         pointerEvents="none"
         onLayout={(event) => setContainerHeight(event.nativeEvent.layout.height)}
       />
-      <BottomSheet
+      <Sheet
         ref={setRefs}
         index={OPEN_SNAP_INDEX}
         animateOnMount={false}
@@ -205,7 +205,7 @@ export const LowerPanel = forwardRef<BottomSheet, Props>(function LowerPanel(
         {...SHEET_IS_A_REGION}
       >
         {children}
-      </BottomSheet>
+      </Sheet>
     </HandleState>
   );
 });

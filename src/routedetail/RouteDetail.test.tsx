@@ -26,17 +26,8 @@ import { resetMap } from '../platform/map/fake';
 import { RouteDetail } from './RouteDetail';
 import { RouteNotice } from './RouteNotice';
 
-// The library's stand-in sheet, drawing the custom handle (the panel tabs) above the content.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const mock = require('@gorhom/bottom-sheet/mock');
-  const { createElement, Fragment } = jest.requireActual('react');
-  return {
-    __esModule: true,
-    ...mock,
-    default: ({ handleComponent, children }: { handleComponent?: () => unknown; children: unknown }) =>
-      createElement(Fragment, null, handleComponent ? createElement(handleComponent) : null, children),
-  };
-});
+// The web's own panel, which the tests draw in place of the phones' kit.
+jest.mock('../ui/sheet', () => jest.requireActual('../ui/sheet/LightSheet'));
 jest.mock('../data/queries', () => ({ findRoutes: jest.fn(), findStops: jest.fn(), findStopsInOrder: jest.fn() }));
 jest.mock('../data/favourites', () => ({
   getFavouriteList: jest.fn(),
@@ -222,7 +213,9 @@ describe('opening', () => {
       expect(screen.queryByTestId('map-marker-0')).toBeNull();
       await answer({ enabled: true, stop_id: 11, timestamp: '', eta: [{ diff: 4, remarks_tc: null, remarks_en: null }] });
       expect(screen.getByTestId('routedetail-arrival-0')).toHaveTextContent(/4/);
-      expect(screen.getByTestId('map-marker-0')).toBeTruthy();
+      // Not in the same turn: the minutes are painted before the map's work begins.
+      expect(screen.getByTestId('routedetail-map-waiting')).toBeTruthy();
+      expect(await screen.findByTestId('map-marker-0')).toBeTruthy();
       expect(screen.getByTestId('map-polyline-route')).toBeTruthy();
       expect(screen.queryByTestId('routedetail-map-waiting')).toBeNull();
     });
@@ -311,8 +304,8 @@ describe('opening', () => {
   it('offers no bell and draws no route line without a shape; markers stay', async () => {
     mocks.getRoutesWithIdAndSeq.mockRejectedValue(new Error());
     await open();
+    expect(await screen.findByTestId('map-marker-2')).toBeTruthy();
     expect(screen.queryByTestId('map-polyline-route')).toBeNull();
-    expect(screen.getByTestId('map-marker-2')).toBeTruthy();
     expect(screen.queryByTestId('routedetail-bell')).toBeNull();
   });
 });
@@ -346,6 +339,7 @@ describe('switching direction', () => {
     await act(async () => answerFare(null));
     expect(screen.getByText('1: 山頂 往 中環')).toBeTruthy();
     expect(screen.queryByTestId('routedetail-fare-to-end')).toBeNull();
+    expect(await screen.findByTestId('map-marker-0')).toBeTruthy();
     expect(screen.queryByTestId('map-polyline-route')).toBeNull();
     await fireEvent.press(screen.getByTestId('routedetail-tab-1'));
     expect(screen.getByTestId('routedetail-fare-portal')).toBeTruthy();
@@ -439,7 +433,7 @@ describe('header', () => {
     await act(async () => setLanguage('en'));
     await settle();
     expect(screen.getByText('1: Central To The Peak')).toBeTruthy();
-    expect(screen.getByTestId('map-marker-0').props.accessibilityLabel).toBe('Central');
+    expect((await screen.findByTestId('map-marker-0')).props.accessibilityLabel).toBe('Central');
     expect(getLoggedEvents().filter((e) => e.name === 'routeDetail')).toHaveLength(2);
   });
 });
@@ -451,6 +445,7 @@ describe('walking path', () => {
     await fireEvent.press(screen.getByTestId('routedetail-go'));
     expect(screen.getByText('請允許應用程式使用位置資料')).toBeTruthy();
     expect(mocks.fetchOSRMRoute).not.toHaveBeenCalled();
+    expect(await screen.findByTestId('map-marker-0')).toBeTruthy();
     expect(screen.queryByTestId('map-polyline-walk')).toBeNull();
   });
 

@@ -1,5 +1,4 @@
 import { Ionicons } from '../ui/icons';
-import type BottomSheet from '@gorhom/bottom-sheet';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -34,6 +33,7 @@ import {
 import { StopListPanel } from './StopListPanel';
 import { useRouteDetail } from './useRouteDetail';
 import { fontSizeToFit, linesToFit } from '../ui/fitText';
+import type { SheetMethods } from '../ui/sheet';
 
 const FOCUSED_ICON = require('../assets/station/focused.png');
 const UNFOCUSED_ICON = require('../assets/station/unfocused.png');
@@ -84,7 +84,7 @@ export function RouteDetail() {
   const { variants, selectedVariant, variantKey, stops, shape, selectedStop, setSelectedStop, loading, rider } = detail;
 
   const mapRef = useRef<MapHandle>(null);
-  const sheetRef = useRef<BottomSheet>(null);
+  const sheetRef = useRef<SheetMethods>(null);
   const [tab, setTab] = useState(0);
   const [latitudeOffset, setLatitudeOffset] = useState<number>(INITIAL_LATITUDE_OFFSET);
   const [walkingPath, setWalkingPath] = useState<Coordinate[]>([]);
@@ -165,7 +165,12 @@ export function RouteDetail() {
   // no list to wait for.
   const [mapFor, setMapFor] = useState<unknown>(null);
   const mapShown = !loading && mapFor === stops;
-  const onMinutesShown = useCallback(() => setMapFor(stops), [stops]);
+  // Once they are on screen: drawn in the same turn as the minutes, the map would hold back their
+  // paint. A late call for stops no longer shown draws nothing.
+  const onMinutesShown = useCallback(
+    () => requestAnimationFrame(() => setTimeout(() => setMapFor(stops), 0)),
+    [stops],
+  );
   useEffect(() => {
     if (loading || mapFor === stops) return undefined;
     const timer = setTimeout(() => setMapFor(stops), stops.length === 0 || tab !== 0 ? 0 : MAP_AFTER_MS);

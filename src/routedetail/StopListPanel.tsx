@@ -1,6 +1,5 @@
-import { BottomSheetFlatList, BottomSheetScrollView, type BottomSheetFlatListMethods } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions, type FlatList } from 'react-native';
 
 import { useAppContext } from '../core/AppContext';
 import { COLOR_GREEN, ROUTE_DETAIL_TOP_OFFSET } from '../core/constants';
@@ -8,6 +7,7 @@ import type { Coordinate } from '../core/types';
 import type { Stop } from '../data/types';
 import { useI18n } from '../i18n';
 import type { FareEntry } from '../net/fare';
+import { SheetFlatList, SheetScrollView } from '../ui/sheet';
 import { rideAlong } from '../ui/shadeSide';
 import { FarePanel } from './FarePanel';
 import { useIsCompact } from './compactWidth';
@@ -53,7 +53,7 @@ export function StopListPanel(props: StopListPanelProps) {
   }
   if (selectedIndex === 2) {
     return (
-      <BottomSheetScrollView
+      <SheetScrollView
         testID="routedetail-timetable"
         // Only text inside: the list itself takes the focus so the keyboard can scroll it.
         focusable
@@ -61,7 +61,7 @@ export function StopListPanel(props: StopListPanelProps) {
         contentContainerStyle={styles.timetable}
       >
         <TimetablePanel schedule={props.schedule} />
-      </BottomSheetScrollView>
+      </SheetScrollView>
     );
   }
   return <StopList {...props} />;
@@ -90,7 +90,7 @@ function StopList({
     () => rowHeights(fontScale, selectedRowHeight, compact),
     [fontScale, selectedRowHeight, compact],
   );
-  const list = useRef<BottomSheetFlatListMethods>(null);
+  const list = useRef<FlatList<Stop>>(null);
   const rideToEnd = useMemo(
     () => (selectedStopIndex === null ? null : rideAlong(routeShape, stopListSrc, selectedStopIndex)),
     [routeShape, stopListSrc, selectedStopIndex],
@@ -138,7 +138,7 @@ function StopList({
   }
 
   return (
-    <BottomSheetFlatList
+    <SheetFlatList
       ref={list}
       testID="routedetail-stop-list"
       role="list"

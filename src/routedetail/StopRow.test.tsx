@@ -497,3 +497,29 @@ describe('names read out for the bell and the speaker', () => {
     expect(bell()).toBe(unset);
   });
 });
+
+describe('drawn again as the route data arrives', () => {
+  const FARES = [{ from_stop_id: 1, from_stop_seq: 1, to_stop_id: 9, to_stop_seq: 9, fare: 11.2 }];
+  const PEAK: Stop = { ...STOP, stopId: 20000009, nameTc: '山頂', nameEn: 'The Peak' };
+
+  it('a collapsed row follows its stop and its selection; the selected row follows the fares and position', async () => {
+    etaMock.mockResolvedValue(record(4));
+    // One set of callbacks throughout, as the route screen keeps them.
+    const same = props();
+    const row = (over: Partial<StopRowProps>) => <StopRow {...same} {...over} />;
+    const view = await render(row({ isSelected: false }));
+    await settle();
+    await view.rerender(row({ isSelected: false, stop: PEAK, fareData: FARES }));
+    expect(screen.getByTestId('routedetail-stop-row-2')).toHaveAccessibleName('山頂');
+
+    await view.rerender(row({ isSelected: true, stop: PEAK }));
+    await settle();
+    expect(screen.getByTestId('routedetail-selected-name')).toHaveTextContent('山頂');
+    expect(screen.queryByTestId('routedetail-fare-to-end')).toBeNull();
+    await view.rerender(
+      row({ isSelected: true, stop: PEAK, fareData: FARES, currentLoc: { latitude: 22.2786, longitude: 114.1742 } }),
+    );
+    expect(screen.getByTestId('routedetail-fare-to-end')).toHaveTextContent('$11.2 (全程)');
+    expect(screen.getByTestId('routedetail-distance')).toHaveTextContent('1.50公里');
+  });
+});

@@ -1,7 +1,7 @@
 import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
 
 import { COLOR_GREEN, COLOR_DEEP_GREY } from '../core/constants';
@@ -22,11 +22,12 @@ import { BellAnimation, type BellHandle } from './BellAnimation';
 import { BELL_RING, BELL_SET_STATE, BELL_UNSET, bellAction, bellTint } from './bellRules';
 import { fareToEnd } from './fareRules';
 import { rowHeights } from './rowOffsets';
+import { StopIcon } from './StopIcon';
 import { distanceMetres, lastUpdateTime, walkingDistanceText, type StopArrival } from './stopRowText';
 import { useStopArrivals } from './useStopArrivals';
 
-const FOCUSED_ICON = require('../assets/station/focused.png');
-const UNFOCUSED_ICON = require('../assets/station/unfocused.png');
+const FOCUSED_ICON = require('../assets/station/focused.png') as number;
+const UNFOCUSED_ICON = require('../assets/station/unfocused.png') as number;
 
 const BELL_SIZE = 34;
 const SPEECH = { language: 'zh-HK', rate: 0.5 };
@@ -82,7 +83,7 @@ function StopRowView(props: StopRowProps) {
           pressed && styles.pressed,
         ]}
       >
-        <Image source={UNFOCUSED_ICON} style={styles.smallIcon} resizeMode="contain" />
+        <StopIcon source={UNFOCUSED_ICON} />
         <Text style={styles.collapsedName} numberOfLines={3} ellipsizeMode="tail">
           {name}
         </Text>
@@ -257,7 +258,7 @@ function SelectedRow({
       onLayout={(event) => onSelectedRowLayout?.(event.nativeEvent.layout.height)}
     >
       <View style={styles.titleRow}>
-        <Image source={FOCUSED_ICON} style={styles.smallIcon} resizeMode="contain" />
+        <StopIcon source={FOCUSED_ICON} />
         <Text style={[styles.selectedName, compact && styles.selectedNameCompact]} testID="routedetail-selected-name">
           {name}
         </Text>
@@ -391,7 +392,28 @@ function ReminderBell({ stopKey, currentReminder, onPress }: BellProps) {
   );
 }
 
-export const StopRow = memo(StopRowView);
+// What a collapsed row draws and follows: its stop and the stop's arrivals. The route's other data
+// (fares, the rider's position, the shape, the reminder) arrives piece by piece as a route opens
+// and is only the selected row's, so it does not draw every collapsed row again.
+const COLLAPSED_ROW_PROPS = [
+  'stop',
+  'stopIndex',
+  'isSelected',
+  'routeId',
+  'routeSeq',
+  'isConnected',
+  'onStopSelected',
+] as const;
+
+function sameRow(before: StopRowProps, after: StopRowProps): boolean {
+  const keys =
+    before.isSelected || after.isSelected
+      ? (Object.keys({ ...before, ...after }) as (keyof StopRowProps)[])
+      : COLLAPSED_ROW_PROPS;
+  return keys.every((key) => Object.is(before[key], after[key]));
+}
+
+export const StopRow = memo(StopRowView, sameRow);
 
 const styles = StyleSheet.create({
   collapsed: {
@@ -404,7 +426,6 @@ const styles = StyleSheet.create({
   },
   collapsedCompact: { paddingHorizontal: 8 },
   pressed: { opacity: 0.2 },
-  smallIcon: { width: 20, height: 25, marginRight: 10 },
   collapsedName: { flex: 1, fontSize: 15, color: '#222' },
   selected: {
     paddingHorizontal: 16,

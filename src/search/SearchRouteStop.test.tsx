@@ -3,7 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type createElement as createElementType } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,16 +18,21 @@ import { getRoutesPassThroughStop } from '../net/stopRoutes';
 import { getRoutesSendUserToDestination } from '../net/trips';
 import { resetAppState, setAppState } from '../platform/appstate/fake';
 import { getMapCalls, resetMap } from '../platform/map/fake';
+import type * as LightSheet from '../ui/sheet/LightSheet';
+import type { SheetProps } from '../ui/sheet';
 import { SNAP_FRACTIONS, SearchRouteStop } from './SearchRouteStop';
 
-jest.mock('@gorhom/bottom-sheet', () => {
-  const mock = jest.requireActual('@gorhom/bottom-sheet/mock') as Record<string, unknown>;
+// The web's own panel, which the tests draw in place of the phones' kit; what the screen asks of
+// it is kept, and a rider's snap is played by calling its `onChange`.
+jest.mock('../ui/sheet', () => {
+  const light = jest.requireActual('../ui/sheet/LightSheet') as typeof LightSheet;
+  const { createElement } = jest.requireActual('react') as { createElement: typeof createElementType };
   const shown: { props?: { onChange?: (index: number) => void; snapPoints?: number[]; index?: number } } = {};
-  function BottomSheet(props: { children: unknown }) {
+  function Sheet(props: SheetProps) {
     shown.props = props as typeof shown.props;
-    return props.children;
+    return createElement(light.Sheet, props);
   }
-  return { __esModule: true, ...mock, default: BottomSheet, shownSheet: shown };
+  return { ...light, Sheet, shownSheet: shown };
 });
 jest.mock('../data/queries', () => ({ findRoutes: jest.fn() }));
 jest.mock('../net/eta', () => ({ ...jest.requireActual('../net/eta'), fetchGMBEta: jest.fn() }));
@@ -37,7 +42,7 @@ jest.mock('../net/stopRoutes', () => ({
 }));
 jest.mock('../net/trips', () => ({ ...jest.requireActual('../net/trips'), getRoutesSendUserToDestination: jest.fn() }));
 
-const { shownSheet } = jest.requireMock('@gorhom/bottom-sheet') as {
+const { shownSheet } = jest.requireMock('../ui/sheet') as {
   shownSheet: { props?: { onChange?: (index: number) => void; snapPoints?: number[]; index?: number } };
 };
 

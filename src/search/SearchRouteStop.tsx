@@ -1,4 +1,3 @@
-import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
@@ -10,6 +9,7 @@ import type { Route } from '../data/types';
 import { useI18n } from '../i18n';
 import type { TripOption } from '../net/trips';
 import { MapView, type MapHandle, type MapRegion } from '../platform/map';
+import { Sheet, SheetFlatList } from '../ui/sheet';
 import { SHEET_IS_A_REGION } from '../ui/sheetAccessibility';
 import { RouteStrip } from './RouteStrip';
 import { destinationTitle } from './routeStrip';
@@ -154,7 +154,7 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
           zoomLabels={zoomLabels}
         />
       ) : null}
-      <BottomSheet
+      <Sheet
         index={0}
         snapPoints={snapPoints}
         onChange={onSnap}
@@ -162,7 +162,7 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
         enableDynamicSizing={false}
         {...SHEET_IS_A_REGION}
       >
-        <BottomSheetFlatList
+        <SheetFlatList
           data={options}
           keyExtractor={(o: TripOption, i: number) => `${o.routeId}-${o.seq}-${o.origSeq}-${i}`}
           ListHeaderComponent={<RouteStrip destination={destination} onOpenRoute={openVariant} />}
@@ -182,7 +182,7 @@ function DestinationBody({ destinationLat, destinationLng, destinationName, navi
           contentContainerStyle={styles.sheetContent}
           testID="trip-list"
         />
-      </BottomSheet>
+      </Sheet>
     </View>
   );
 }

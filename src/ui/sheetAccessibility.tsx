@@ -1,4 +1,4 @@
-import type { BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
+import type { SheetBackgroundProps } from './sheet';
 import { StyleSheet, View } from 'react-native';
 
 /**
@@ -13,7 +13,7 @@ export const SHEET_IS_A_REGION = {
   backgroundComponent: SheetBackground,
 } as const;
 
-function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+function SheetBackground({ pointerEvents, style }: SheetBackgroundProps) {
   return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
 }
 

@@ -3,9 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { GestureRootFacility } from './types';
 
-// The web recognises the lower panels' gestures under their own root, inside the screens that
-// load on first use: keeps the gesture and animation kits (about 180 KB compressed) out of the
-// first visit.
+// The web recognises no gestures through the kit: its lower panels follow pointer events of their
+// own, which keeps the gesture and animation kits out of every web bundle.
 function GestureRoot({ children }: { children: ReactNode }) {
   return <View style={styles.root}>{children}</View>;
 }

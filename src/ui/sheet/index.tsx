@@ -1,0 +1,2 @@
+export { Sheet, SheetFlatList, SheetScrollView } from './LightSheet';
+export type { SheetBackgroundProps, SheetMethods, SheetProps } from './types';
