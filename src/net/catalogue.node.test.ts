@@ -1,9 +1,9 @@
+import { gzipSync } from 'zlib';
+
 import { toRow } from '../data/records';
 import { ROUTE, STOP } from '../data/schema';
 import { wireGroup, wireStop } from '../data/testing/catalogueFixture';
 import type { Route, Stop } from '../data/types';
-import { gzipSync } from 'zlib';
-
 import { listText, routeRows, sealedResult, stopRows } from './catalogue';
 
 // The rows are compared with what the plain records give through the table's own field order.

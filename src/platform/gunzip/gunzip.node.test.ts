@@ -7,8 +7,8 @@ import { streamGunzip } from './stream';
 const text = (n: number) => Buffer.from(JSON.stringify(Array.from({ length: n }, (_, i) => ({ stopId: 20000000 + i, nameTc: '中環站' + i }))));
 
 describe.each([
-  ['the stream decompressor (browsers)', streamGunzip(DecompressionStream)!],
-  ['plain script (phones)', scriptGunzip!],
+  ['the stream decompressor (browsers)', streamGunzip(DecompressionStream)],
+  ['plain script (phones)', scriptGunzip],
   ['Node', nodeGunzip.gunzip!],
 ])('gzip in %s', (_, gunzip) => {
   it.each([

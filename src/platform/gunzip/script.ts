@@ -1,6 +1,6 @@
 import { gunzipSync } from 'fflate';
 
-import type { GunzipFacility } from './types';
+import type { Gunzip } from './types';
 
 /** Plain-script decompression, for engines without a stream decompressor (Hermes). */
-export const scriptGunzip: GunzipFacility['gunzip'] = async (bytes) => gunzipSync(bytes);
+export const scriptGunzip: Gunzip = async (bytes) => gunzipSync(bytes);

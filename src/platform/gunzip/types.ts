@@ -1,5 +1,8 @@
+/** Unpacks a gzip stream; rejects on a damaged or cut one. */
+export type Gunzip = (bytes: Uint8Array) => Promise<Uint8Array>;
+
 /** Gzip decompression of the catalogue lists, where the platform has it. */
 export type GunzipFacility = {
-  /** Rejects on a damaged or cut stream; null where the platform has no decompressor. */
-  gunzip: ((bytes: Uint8Array) => Promise<Uint8Array>) | null;
+  /** Null where the platform has no decompressor. */
+  gunzip: Gunzip | null;
 };
