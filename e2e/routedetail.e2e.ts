@@ -29,29 +29,6 @@ async function openRoute(locale: string, path = ROUTE_1): Promise<{ page: Page; 
   return { page, external };
 }
 
-/**
- * Waits for `shown` with the page's clock stopped, letting it run in steps for at most `budget` ms
- * of page time: how long the app takes is read on its own clock, so a busy machine, which only
- * stretches real time, cannot fail it. The clock runs on again afterwards.
- */
-async function withinPageTime(page: Page, budget: number, shown: () => Promise<boolean>): Promise<void> {
-  const step = 250;
-  // The clock runs on while it is read: it is stopped a step ahead, and that step counts.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + step);
-  const end = Date.now() + LOAD_TIMEOUT;
-  let ran = step;
-  while (!(await shown())) {
-    if (Date.now() > end) throw new Error(`not shown after ${ran} ms of page time`);
-    if (ran < budget) {
-      await page.clock.runFor(step);
-      ran += step;
-    }
-    await page.waitForTimeout(100);
-  }
-  expect(ran).toBeLessThanOrEqual(budget);
-  await page.clock.resume();
-}
-
 const headerTitle = (page: Page) => page.getByTestId('routedetail-title').innerText();
 const bellTint = (page: Page) => page.getByTestId('routedetail-bell').getAttribute('data-tint');
 
@@ -185,7 +162,8 @@ describe('route detail', () => {
     expect(requests).toEqual([]);
 
     await context.setOffline(false);
-    await withinPageTime(page, 5000, async () => /即將到達\s+\d+\s*分鐘/.test(await row.innerText()));
+    await row.getByTestId('routedetail-arrivals').waitFor({ timeout: 5000 });
+    await soon(() => row.innerText()).toMatch(/即將到達\s+\d+\s*分鐘/);
     // And they stay: no empty answer is waiting to replace them.
     await page.clock.fastForward(5_000);
     await soon(() => row.getByTestId('routedetail-arrivals').count()).toBe(1);
@@ -205,7 +183,8 @@ describe('route detail', () => {
     expect(requests).toEqual([]);
 
     await context.setOffline(false);
-    await withinPageTime(page, 5000, async () => /即將到達\s+\d+\s*分鐘/.test(await row.innerText()));
+    await row.getByTestId('routedetail-arrivals').waitFor({ timeout: 5000 });
+    await soon(() => row.innerText()).toMatch(/即將到達\s+\d+\s*分鐘/);
     await shot(page, 'routedetail-zh-opened-offline');
     await page.getByTestId('routedetail-stop-row-5').click();
     await page.getByTestId('routedetail-stop-row-5').getByTestId('routedetail-arrivals').waitFor({ timeout: 5000 });
